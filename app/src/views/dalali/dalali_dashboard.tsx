@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+
+export function DalaliDashboard(_props: { userId: number }) {
+  return <PlaceholderScreen title="Dashboard" />;
+}
