@@ -1,0 +1,49 @@
+import {
+  asJsonObject,
+  equalsStringOne,
+  optionalString,
+  requiredString,
+  strictIntegerString,
+} from './json_fields';
+
+/** The layout shared by hotels, lodges and hostels; only the approval member's name differs. */
+export interface AccommodationFields {
+  id: number;
+  name: string;
+  location: string;
+  description: string;
+  thumbnailImage: string;
+  businessRegistrationNumber: string;
+  businessLicenceNumber: string;
+  emergencyContactNumber: string;
+  email: string;
+  numberOfRooms: number;
+  numberOfBeds: number;
+  ownerManagerContact: string;
+  approved: boolean;
+  ownerId: number;
+  paymentMethod: string | null;
+  paymentNumber: string | null;
+}
+
+export function readAccommodation(json: unknown, approvalKey: string): AccommodationFields {
+  const o = asJsonObject(json);
+  return {
+    id: strictIntegerString(o, 'id'),
+    name: requiredString(o, 'name'),
+    location: requiredString(o, 'location'),
+    description: requiredString(o, 'description'),
+    thumbnailImage: requiredString(o, 'thumbnail_image'),
+    businessRegistrationNumber: requiredString(o, 'business_registration_number'),
+    businessLicenceNumber: requiredString(o, 'business_licence_number'),
+    emergencyContactNumber: requiredString(o, 'emergency_contact_number'),
+    email: requiredString(o, 'email'),
+    numberOfRooms: strictIntegerString(o, 'number_of_rooms'),
+    numberOfBeds: strictIntegerString(o, 'number_of_beds'),
+    ownerManagerContact: requiredString(o, 'owner_manager_contact'),
+    approved: equalsStringOne(o, approvalKey),
+    ownerId: strictIntegerString(o, 'owner_id'),
+    paymentMethod: optionalString(o, 'payment_method'),
+    paymentNumber: optionalString(o, 'payment_number'),
+  };
+}

@@ -1,0 +1,651 @@
+// The backend client: one operation per endpoint, no state. Each operation has one
+// failure style: throw an AppException with a fixed text, return an empty result, or
+// return the error map {"status": "error", "message": text}.
+import { appConfig } from '../config';
+import { Booking } from '../models/booking';
+import { Hostel } from '../models/hostel';
+import { Hotel } from '../models/hotel';
+import {
+  decimalParse,
+  decodeList,
+  describeJson,
+  isJsonObject,
+  JsonFormatError,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json_fields';
+import { Lodge } from '../models/lodge';
+import { Motel } from '../models/motel';
+import { NotificationModel } from '../models/notification_model';
+import { pickedImageFileName, type PickedImage } from '../models/picked_image';
+import { Property } from '../models/property';
+import { UserProperty } from '../models/user_property';
+import { debugLog } from '../platform/debug_log';
+import { AppException, failureText } from './app_exception';
+import {
+  answerJson,
+  answerObject,
+  answerText,
+  apiUrl,
+  decimalId,
+  decodeJson,
+  FORM_CONTENT_TYPE,
+  formBody,
+  integerId,
+  JSON_CONTENT_TYPE,
+  JSON_UTF8_CONTENT_TYPE,
+  objectList,
+  send,
+  utf8Text,
+  type Answer,
+} from './http';
+
+/** The nine values of a registration, sent untrimmed. */
+export interface RegistrationFields {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  pincode: string;
+  /** Date of birth as "yyyy-MM-dd". */
+  dob: string;
+  password: string;
+  /** The confirmation exactly as typed. */
+  confirmPassword: string;
+  /** "user", "dalali", "hotelier" or "worker". */
+  role: string;
+}
+
+export interface PropertiesOverview {
+  for_sale: number;
+  for_rent: number;
+}
+
+/** The map that error-map operations return instead of throwing. */
+export interface ErrorMap extends JsonObject {
+  status: 'error';
+  message: string;
+}
+
+const OVERVIEW_FAILURE =
+  'An error occurred while loading properties overview. Please check your network connection or try again later.';
+
+function errorMap(message: string): ErrorMap {
+  return { status: 'error', message };
+}
+
+function isOk(answer: Answer): boolean {
+  return answer.status === 200;
+}
+
+function bearerHeaders(): Record<string, string> {
+  return {
+    'Content-Type': JSON_CONTENT_TYPE,
+    Authorization: `Bearer ${appConfig().apiBearerToken}`,
+  };
+}
+
+function messageBody(
+  senderId: number,
+  receiverId: number,
+  propertyId: number,
+  message: string,
+  messageType: string,
+  attachmentUrl: string | null,
+): string {
+  return JSON.stringify({
+    sender_id: integerId(senderId, 'sender id'),
+    receiver_id: integerId(receiverId, 'receiver id'),
+    property_id: integerId(propertyId, 'property id'),
+    message,
+    message_type: messageType,
+    attachment_url: attachmentUrl,
+  });
+}
+
+/** Stateless: every screen creates its own. */
+export class ApiService {
+  // ---- Accounts ----
+
+  /** The login answer as it is; the screen reads "success", "message", "token", "userId", ... */
+  async loginUser(email: string, password: string): Promise<JsonObject> {
+    const answer = await send('POST', apiUrl('/login.php'), {
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: formBody([
+        ['email', email],
+        ['password', password],
+      ]),
+    });
+    if (!isOk(answer)) throw new AppException('Failed to login');
+    return answerObject(answer);
+  }
+
+  /** The registration answer as it is; the screen reads "status" and "message". */
+  async registerUser(fields: RegistrationFields): Promise<JsonObject> {
+    const answer = await send('POST', apiUrl('/register_user.php'), {
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: formBody([
+        ['name', fields.name],
+        ['email', fields.email],
+        ['phonenum', fields.phone],
+        ['address', fields.address],
+        ['pincode', fields.pincode],
+        ['dob', fields.dob],
+        ['pass', fields.password],
+        ['cpass', fields.confirmPassword],
+        ['role', fields.role],
+        ['guest_register', ''],
+      ]),
+    });
+    if (!isOk(answer)) throw new AppException('Failed to register user');
+    return answerObject(answer);
+  }
+
+  /** The user-details answer; callers read its top-level "name". */
+  async fetchUserDetails(userId: number): Promise<JsonObject> {
+    try {
+      const answer = await send(
+        'GET',
+        apiUrl('/dalali/enquiries/fetch_user_details.php', [
+          ['user_id', decimalId(userId, 'user id')],
+        ]),
+      );
+      if (!isOk(answer)) throw new AppException('Failed to load user details');
+      return answerObject(answer);
+    } catch {
+      throw new AppException('Error fetching user details');
+    }
+  }
+
+  /** The user details object ("data"), or an empty map when none is available. */
+  async fetchSenderDetails(userId: number): Promise<JsonObject> {
+    try {
+      const answer = await send(
+        'GET',
+        apiUrl('/dalali/get_user_details.php', [['userId', decimalId(userId, 'user id')]]),
+        { headers: { 'Content-Type': JSON_CONTENT_TYPE } },
+      );
+      if (!isOk(answer)) {
+        throw new AppException(`Failed to fetch sender details: ${answer.reason}`);
+      }
+      const body = answerObject(answer);
+      if (body['success'] !== true) {
+        const message = body['message'];
+        throw new AppException(
+          typeof message === 'string' ? message : 'Failed to fetch sender details.',
+        );
+      }
+      const data = body['data'];
+      if (!isJsonObject(data)) {
+        throw new JsonFormatError('data', `expected a JSON object, got ${describeJson(data)}`);
+      }
+      return data;
+    } catch (error) {
+      debugLog(`Error fetching sender details: ${failureText(error)}`);
+      return {};
+    }
+  }
+
+  // ---- Properties and accommodations ----
+
+  /** The broker's own listings. */
+  async fetchProperties(userId: string): Promise<Property[]> {
+    const answer = await send('GET', apiUrl('/dalali/fetch_properties.php', [['user_id', userId]]));
+    if (!isOk(answer)) throw new AppException('Failed to load properties');
+    return decodeList(answerJson(answer), (json) => Property.fromJson(json));
+  }
+
+  /** Every property row, or only the rows of one broker when `userId` is given. */
+  async fetchPropertiesForUser(userId?: string | null): Promise<UserProperty[]> {
+    const query: [string, string][] = userId == null ? [] : [['user_id', userId]];
+    const answer = await send('GET', apiUrl('/properties.php', query));
+    if (!isOk(answer)) throw new AppException('Failed to load properties');
+    const body = answerJson(answer);
+    let rows: JsonValue;
+    if (Array.isArray(body)) {
+      rows = body;
+    } else if (isJsonObject(body) && Array.isArray(body['properties'])) {
+      rows = body['properties'];
+    } else {
+      throw new AppException('Unexpected response format');
+    }
+    return decodeList(rows, (json) => UserProperty.fromJson(json));
+  }
+
+  fetchHotels(): Promise<Hotel[]> {
+    return fetchRecords('/hotels.php', 'Failed to load hotels', (json) => Hotel.fromJson(json));
+  }
+
+  fetchMotels(): Promise<Motel[]> {
+    return fetchRecords('/motels.php', 'Failed to load motels', (json) => Motel.fromJson(json));
+  }
+
+  fetchLodges(): Promise<Lodge[]> {
+    return fetchRecords('/lodges.php', 'Failed to load lodges', (json) => Lodge.fromJson(json));
+  }
+
+  fetchHostels(): Promise<Hostel[]> {
+    return fetchRecords('/hostels.php', 'Failed to load hostels', (json) => Hostel.fromJson(json));
+  }
+
+  async fetchUserBookings(userId: string): Promise<Booking[]> {
+    const answer = await send('GET', apiUrl('/user_bookings.php', [['user_id', userId]]));
+    if (!isOk(answer)) throw new AppException('Failed to fetch bookings');
+    const body = answerObject(answer);
+    const status = body['status'];
+    if (typeof status !== 'boolean') {
+      throw new JsonFormatError('status', `expected a boolean, got ${describeJson(status)}`);
+    }
+    if (!status) throw new AppException(`Failed to fetch bookings: ${textForm(body['message'])}`);
+    return decodeList(body['data'], (json) => Booking.fromJson(json), 'data');
+  }
+
+  async fetchBookmarkedPropertiesForUser(userId: string): Promise<UserProperty[]> {
+    const answer = await send('GET', apiUrl('/bookmarked_properties.php', [['user_id', userId]]));
+    if (!isOk(answer)) throw new AppException('Failed to load bookmarked properties');
+    const body = answerJson(answer);
+    if (!isJsonObject(body) || !Array.isArray(body['bookmarked_properties'])) {
+      throw new AppException('Unexpected response format');
+    }
+    return decodeList(
+      body['bookmarked_properties'],
+      (json) => UserProperty.fromJson(json),
+      'bookmarked_properties',
+    );
+  }
+
+  /** The property as a map: "title", "description", "price", "user_id", "property_image", ... */
+  async fetchPropertyDetailForUser(propertyId: number): Promise<JsonObject> {
+    const answer = await send(
+      'GET',
+      apiUrl('/property_detail.php', [['property_id', decimalId(propertyId, 'property id')]]),
+    );
+    if (!isOk(answer)) throw new AppException('Failed to load property details');
+    return answerObject(answer);
+  }
+
+  /** The broker's counts of listings for sale and for rent. */
+  async fetchPropertiesOverview(userId: number): Promise<PropertiesOverview> {
+    try {
+      const answer = await send(
+        'GET',
+        apiUrl('/dalali/get_dalali_properties.php', [['user_id', decimalId(userId, 'user id')]]),
+      );
+      const text = answerText(answer);
+      debugLog(`Response body: ${text}`);
+      if (!isOk(answer)) {
+        throw new AppException(
+          `Failed to load properties overview: Server responded with status ${answer.status}`,
+        );
+      }
+      const body = decodeJson(text);
+      if (!isJsonObject(body)) {
+        throw new JsonFormatError('', `expected a JSON object, got ${describeJson(body)}`);
+      }
+      return {
+        for_sale: overviewCount(body, 'for_sale'),
+        for_rent: overviewCount(body, 'for_rent'),
+      };
+    } catch {
+      throw new AppException(OVERVIEW_FAILURE);
+    }
+  }
+
+  /** `fields` are sent as one JSON object in their order; the answer carries "property_id". */
+  async addProperty(fields: JsonObject): Promise<JsonObject> {
+    const answer = await send('POST', apiUrl('/dalali/add_property.php'), {
+      headers: bearerHeaders(),
+      body: JSON.stringify(fields),
+    });
+    if (!isOk(answer)) throw new AppException('Failed to add property');
+    return answerObject(answer);
+  }
+
+  /** Sends "property_id" first, then `fields` in their order (the size goes under "size"). */
+  async updateProperty(propertyId: string, fields: JsonObject): Promise<JsonObject> {
+    const body: JsonObject = { property_id: propertyId };
+    for (const [key, value] of Object.entries(fields)) {
+      // The given id names the property; a stray id among the fields must not replace it.
+      if (key !== 'property_id') body[key] = value;
+    }
+    const answer = await send('PUT', apiUrl('/dalali/update_property.php'), {
+      headers: bearerHeaders(),
+      body: JSON.stringify(body),
+    });
+    if (!isOk(answer)) throw new AppException('Failed to update property');
+    return answerObject(answer);
+  }
+
+  async deleteProperty(propertyId: string): Promise<JsonObject> {
+    const answer = await send('DELETE', apiUrl('/dalali/delete_property.php'), {
+      headers: bearerHeaders(),
+      body: JSON.stringify({ property_id: propertyId }),
+    });
+    if (!isOk(answer)) throw new AppException('Failed to delete property');
+    return answerObject(answer);
+  }
+
+  // ---- Media (error map) ----
+
+  /** Uploads one picked image as "media_file"; never throws. */
+  async uploadPropertyMedia(
+    propertyId: string,
+    image: PickedImage,
+  ): Promise<JsonObject | ErrorMap> {
+    try {
+      // Read the bytes first, so a file that cannot be read fails before anything is sent.
+      const bytes = await image.blob.arrayBuffer();
+      const form = new FormData();
+      form.append('property_id', propertyId);
+      form.append('media_type', 'image');
+      form.append('thumb', '0');
+      form.append(
+        'media_file',
+        new Blob([bytes], { type: 'application/octet-stream' }),
+        pickedImageFileName(image),
+      );
+      const answer = await send('POST', apiUrl('/dalali/upload_property_media.php'), {
+        body: form,
+      });
+      if (!isOk(answer)) return errorMap(`Failed to upload media: ${answer.status}`);
+      const text = answerText(answer);
+      debugLog(`Everything is going great ${text}`);
+      const body = decodeJson(text);
+      if (!isJsonObject(body)) {
+        throw new JsonFormatError('', `expected a JSON object, got ${describeJson(body)}`);
+      }
+      return body;
+    } catch (error) {
+      return errorMap(`Error occurred during media upload: ${failureText(error)}`);
+    }
+  }
+
+  /** Deletes a stored media file by its file name (not its whole URL); never throws. */
+  async deletePropertyMedia(mediaFileName: string): Promise<JsonObject | ErrorMap> {
+    try {
+      const answer = await send('POST', apiUrl('/dalali/delete_property_media.php'), {
+        body: formBody([['media_url', mediaFileName]]),
+      });
+      if (!isOk(answer)) return errorMap(`Failed to delete media: ${answer.status}`);
+      return answerObject(answer);
+    } catch (error) {
+      return errorMap(`Error occurred during media deletion: ${failureText(error)}`);
+    }
+  }
+
+  // ---- Messages ----
+
+  /** The thread of one property between a customer and a broker, in answer order. */
+  async fetchMessages(
+    propertyId: number,
+    senderId: number,
+    receiverId: number,
+  ): Promise<JsonObject[]> {
+    const answer = await send(
+      'GET',
+      apiUrl('/get_messages.php', [
+        ['property_id', decimalId(propertyId, 'property id')],
+        ['sender_id', decimalId(senderId, 'sender id')],
+        ['receiver_id', decimalId(receiverId, 'receiver id')],
+      ]),
+    );
+    if (!isOk(answer)) throw new AppException('Failed to load messages');
+    return objectList(answerJson(answer));
+  }
+
+  /** The thread that starts with a message; "reactions" is one kind text here. */
+  async fetchMessagesById(messageId: number, propertyId: number): Promise<JsonObject[]> {
+    const answer = await send(
+      'GET',
+      apiUrl('/dalali/fetch_messages_by_id.php', [
+        ['message_id', decimalId(messageId, 'message id')],
+        ['property_id', decimalId(propertyId, 'property id')],
+      ]),
+      { headers: { 'Content-Type': JSON_UTF8_CONTENT_TYPE } },
+    );
+    if (!isOk(answer)) throw new AppException('Failed to load messages');
+    return objectList(answerJson(answer));
+  }
+
+  /** The answer of a 200 reply is not read. */
+  async sendMessageForUser(
+    senderId: number,
+    receiverId: number,
+    propertyId: number,
+    message: string,
+    messageType: string,
+    attachmentUrl: string | null = null,
+  ): Promise<void> {
+    const answer = await send('POST', apiUrl('/send_message.php'), {
+      headers: { 'Content-Type': JSON_UTF8_CONTENT_TYPE },
+      body: messageBody(senderId, receiverId, propertyId, message, messageType, attachmentUrl),
+    });
+    if (!isOk(answer)) throw new AppException('Failed to send message');
+  }
+
+  async replyToUserMessage(
+    senderId: number,
+    receiverId: number,
+    propertyId: number,
+    message: string,
+    messageType: string,
+    attachmentUrl: string | null = null,
+  ): Promise<void> {
+    const answer = await send('POST', apiUrl('/dalali/reply_to_message.php'), {
+      headers: { 'Content-Type': JSON_UTF8_CONTENT_TYPE },
+      body: messageBody(senderId, receiverId, propertyId, message, messageType, attachmentUrl),
+    });
+    if (!isOk(answer)) throw new AppException('Failed to send message');
+  }
+
+  async deleteMessage(messageId: number): Promise<void> {
+    const answer = await send(
+      'DELETE',
+      apiUrl('/delete_message.php', [['message_id', decimalId(messageId, 'message id')]]),
+      { headers: { 'Content-Type': JSON_CONTENT_TYPE } },
+    );
+    if (!isOk(answer)) throw new AppException(`Failed to delete message (HTTP ${answer.status})`);
+    const body = answerJson(answer);
+    if (isJsonObject(body) && body['success'] === true) {
+      debugLog('Message deleted successfully');
+      return;
+    }
+    const error = isJsonObject(body) ? body['error'] : undefined;
+    throw new AppException(`Failed to delete message: ${textForm(error)}`);
+  }
+
+  /** `reaction`: "like", "love", "laugh", "sad" or "angry". */
+  async reactToMessage(messageId: number, reaction: string): Promise<void> {
+    const answer = await send('POST', apiUrl('/dalali/react_to_message.php'), {
+      headers: { 'Content-Type': JSON_UTF8_CONTENT_TYPE },
+      body: JSON.stringify({ message_id: integerId(messageId, 'message id'), reaction }),
+    });
+    if (!isOk(answer)) throw new AppException('Failed to send reaction');
+  }
+
+  async removeReactionFromMessage(messageId: number): Promise<void> {
+    const answer = await send('POST', apiUrl('/remove_reaction.php'), {
+      body: formBody([['message_id', decimalId(messageId, 'message id')]]),
+    });
+    if (!isOk(answer)) throw new AppException('Failed to remove reaction');
+  }
+
+  // ---- Enquiry lists ----
+
+  /** Every enquiry of the user. The body is read as UTF-8 whatever its header says. */
+  async fetchAllEnquiriesUser(userId: number): Promise<JsonObject[]> {
+    const answer = await send(
+      'GET',
+      apiUrl('/user/get_all_enquiries.php', [['user_id', decimalId(userId, 'user id')]]),
+    );
+    if (!isOk(answer)) {
+      throw new AppException(`Failed to load all enquiries (HTTP ${answer.status})`);
+    }
+    const body = decodeJson(utf8Text(answer));
+    if (Array.isArray(body)) return objectList(body);
+    if (isJsonObject(body)) {
+      const error = body['error'];
+      throw new AppException(
+        `API Error: ${error === undefined || error === null ? 'Unknown error' : textForm(error)}`,
+      );
+    }
+    throw new AppException('Unexpected API response format');
+  }
+
+  async fetchUnrepliedEnquiries(userId: number): Promise<JsonObject[]> {
+    const answer = await send(
+      'GET',
+      apiUrl('/dalali/get_unreplied_enquiries.php', [['user_id', decimalId(userId, 'user id')]]),
+    );
+    const text = answerText(answer);
+    debugLog(text);
+    if (!isOk(answer)) throw new AppException('Failed to load unreplied enquiries');
+    return objectList(decodeJson(text));
+  }
+
+  /**
+   * The number of the user's enquiries without a reply; 0 for an unsuccessful answer.
+   * Transport errors, an undecodable answer or a non-boolean "success" propagate.
+   */
+  async fetchUnrepliedMessageCount(userId: number): Promise<number> {
+    const answer = await send(
+      'GET',
+      apiUrl('/dalali/get_unreplied_count.php', [['userId', decimalId(userId, 'user id')]]),
+    );
+    const text = answerText(answer);
+    debugLog(String(answer.status));
+    debugLog(text);
+    if (!isOk(answer)) return 0;
+    const body = decodeJson(text);
+    if (!isJsonObject(body)) {
+      throw new JsonFormatError('', `expected a JSON object, got ${describeJson(body)}`);
+    }
+    const success = body['success'];
+    if (typeof success !== 'boolean') {
+      throw new JsonFormatError('success', `expected a boolean, got ${describeJson(success)}`);
+    }
+    if (!success) return 0;
+    const count = body['unreplied_count'];
+    if (count === undefined || count === null) return 0;
+    if (typeof count !== 'number' || !Number.isInteger(count)) {
+      throw new JsonFormatError(
+        'unreplied_count',
+        `expected an integer, got ${describeJson(count)}`,
+      );
+    }
+    return count;
+  }
+
+  // ---- Notifications ----
+
+  /** The unread notifications; an empty list on any failure. */
+  async fetchNotifications(userId: number): Promise<JsonObject[]> {
+    try {
+      const answer = await send(
+        'GET',
+        apiUrl('/dalali/fetch_unread_notifications.php', [
+          ['target_user_id', decimalId(userId, 'user id')],
+        ]),
+      );
+      if (!isOk(answer)) {
+        debugLog(answerText(answer));
+        return [];
+      }
+      const body = answerJson(answer);
+      if (!isJsonObject(body) || body['status'] !== 'success') return [];
+      return objectList(body['notifications'], 'notifications');
+    } catch (error) {
+      debugLog(failureText(error));
+      return [];
+    }
+  }
+
+  /** Every notification as records; an empty list on any failure. */
+  async fetchNotificationsAll(userId: number): Promise<NotificationModel[]> {
+    try {
+      const answer = await send(
+        'GET',
+        apiUrl('/dalali/fetch_notifications.php', [
+          ['target_user_id', decimalId(userId, 'user id')],
+        ]),
+      );
+      if (!isOk(answer)) throw new AppException('Failed to fetch notifications');
+      const body = answerObject(answer);
+      return decodeList(
+        body['notifications'],
+        (json) => NotificationModel.fromJson(json),
+        'notifications',
+      );
+    } catch (error) {
+      debugLog(`Error fetching notifications: ${failureText(error)}`);
+      return [];
+    }
+  }
+
+  /** Never fails; the outcome goes to the debug log only. */
+  async markNotificationAsRead(notificationId: number): Promise<void> {
+    try {
+      const answer = await send(
+        'GET',
+        apiUrl('/dalali/mark_notification_read.php', [
+          ['notificationId', decimalId(notificationId, 'notification id')],
+        ]),
+        { headers: { 'Content-Type': JSON_CONTENT_TYPE } },
+      );
+      if (!isOk(answer)) {
+        throw new AppException(`Failed to update notification status: ${answer.reason}`);
+      }
+      const body = answerObject(answer);
+      if (body['success'] !== true) {
+        const message = body['message'];
+        throw new AppException(
+          typeof message === 'string' ? message : 'Failed to update notification status.',
+        );
+      }
+      debugLog('Notification marked as read.');
+    } catch (error) {
+      debugLog(`Error marking notification as read: ${failureText(error)}`);
+    }
+  }
+
+  /** Tells the listing broker that a customer requested a property; never throws. */
+  async createNotification(
+    userId: number,
+    targetUserId: number,
+    propertyId: number,
+  ): Promise<JsonObject | ErrorMap> {
+    try {
+      const answer = await send('POST', apiUrl('/create_notification.php'), {
+        headers: { 'Content-Type': JSON_CONTENT_TYPE },
+        body: JSON.stringify({
+          user_id: integerId(userId, 'user id'),
+          target_user_id: integerId(targetUserId, 'target user id'),
+          property_id: integerId(propertyId, 'property id'),
+          message: 'Property Requested!',
+        }),
+      });
+      if (!isOk(answer)) return errorMap('Failed to create notification');
+      return answerObject(answer);
+    } catch (error) {
+      return errorMap(failureText(error));
+    }
+  }
+}
+
+async function fetchRecords<T>(
+  path: string,
+  failure: string,
+  fromJson: (json: unknown) => T,
+): Promise<T[]> {
+  const answer = await send('GET', apiUrl(path));
+  if (!isOk(answer)) throw new AppException(failure);
+  return decodeList(answerJson(answer), fromJson);
+}
+
+function overviewCount(body: JsonObject, key: string): number {
+  const value = body[key];
+  if (value === undefined) return 0;
+  if (typeof value === 'object' && value !== null) return 0;
+  return decimalParse(textForm(value));
+}

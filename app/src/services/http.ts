@@ -1,0 +1,157 @@
+// Shared request plumbing of the backend client: addresses, the session header, body
+// decoding. Nothing here touches browser globals at module load, so the client also
+// runs in Node (the server's contract tests).
+import { appConfig } from '../config';
+import { debugLog } from '../platform/debug_log';
+import { secureStore } from '../platform/secure_store';
+import {
+  asJsonObject,
+  describeJson,
+  isJsonObject,
+  JsonFormatError,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json_fields';
+
+export const SESSION_TOKEN_HEADER = 'X-Session-Token';
+
+export type Query = ReadonlyArray<readonly [key: string, value: string]>;
+
+function withQuery(base: string, path: string, query: Query): string {
+  if (query.length === 0) return base + path;
+  const pairs = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+  return `${base}${path}?${pairs.join('&')}`;
+}
+
+/** `apiBaseUrl` + path + query, each value percent-encoded as a query component. */
+export function apiUrl(path: string, query: Query = []): string {
+  return withQuery(appConfig().apiBaseUrl, path, query);
+}
+
+/** The address screens build for the requests they make themselves: origin + "/api" + path. */
+export function screenApiUrl(path: string, query: Query = []): string {
+  return withQuery(`${appConfig().serviceOrigin}/api`, path, query);
+}
+
+/** An id as it goes into a URL or JSON body: a decimal integer. */
+export function decimalId(value: number, what: string): string {
+  return String(integerId(value, what));
+}
+
+export function integerId(value: number, what: string): number {
+  if (!Number.isSafeInteger(value)) {
+    throw new TypeError(`${what} must be an integer, got ${String(value)}`);
+  }
+  return value;
+}
+
+export interface Answer {
+  readonly status: number;
+  /** The HTTP reason phrase; the status code when the transport gives none. */
+  readonly reason: string;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+export interface RequestOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string | URLSearchParams | FormData;
+}
+
+async function storedSessionToken(): Promise<string | null> {
+  try {
+    const token = await secureStore().getString('token');
+    return token === null || token === '' ? null : token;
+  } catch (error) {
+    // Public data stays readable when the credential store cannot be read.
+    debugLog('Could not read the session token:', error);
+    return null;
+  }
+}
+
+/**
+ * Sends one request and reads the whole answer. Transport errors propagate with their own
+ * text. The stored session token, when there is one, goes along as X-Session-Token.
+ */
+export async function send(
+  method: string,
+  url: string,
+  options: RequestOptions = {},
+): Promise<Answer> {
+  const headers = new Headers(options.headers);
+  const token = await storedSessionToken();
+  if (token !== null) headers.set(SESSION_TOKEN_HEADER, token);
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: options.body ?? null,
+    credentials: 'omit',
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return {
+    status: response.status,
+    reason: response.statusText === '' ? String(response.status) : response.statusText,
+    contentType: response.headers.get('Content-Type'),
+    bytes,
+  };
+}
+
+function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match?.[1] ?? null;
+}
+
+/** The answer text, decoded with the character set the answer names (UTF-8 when none or unknown). */
+export function answerText(answer: Answer): string {
+  const charset = charsetOf(answer.contentType);
+  if (charset !== null) {
+    try {
+      return new TextDecoder(charset).decode(answer.bytes);
+    } catch {
+      // An unknown label falls through to UTF-8.
+    }
+  }
+  return utf8Text(answer);
+}
+
+/** The answer's raw bytes decoded as UTF-8, whatever the header says. */
+export function utf8Text(answer: Answer): string {
+  return new TextDecoder('utf-8').decode(answer.bytes);
+}
+
+/** JSON decoding; a body that is not JSON fails with the platform's SyntaxError. */
+export function decodeJson(text: string): JsonValue {
+  return JSON.parse(text) as JsonValue;
+}
+
+export function answerJson(answer: Answer): JsonValue {
+  return decodeJson(answerText(answer));
+}
+
+export function answerObject(answer: Answer): JsonObject {
+  return asJsonObject(answerJson(answer), '');
+}
+
+/** A JSON list of objects, returned in answer order; anything else fails as a whole. */
+export function objectList(value: JsonValue | undefined, what = ''): JsonObject[] {
+  if (!Array.isArray(value)) {
+    throw new JsonFormatError(what, `expected a list, got ${describeJson(value)}`);
+  }
+  return value.map((element, index) => {
+    if (isJsonObject(element)) return element;
+    const context = what === '' ? `element ${index}` : `${what}[${index}]`;
+    throw new JsonFormatError('', `expected a JSON object, got ${describeJson(element)}`, context);
+  });
+}
+
+export const JSON_CONTENT_TYPE = 'application/json';
+export const JSON_UTF8_CONTENT_TYPE = 'application/json; charset=UTF-8';
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** A form body; fetch gives it the default form content type (UTF-8). */
+export function formBody(fields: ReadonlyArray<readonly [string, string]>): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [key, value] of fields) body.append(key, value);
+  return body;
+}
