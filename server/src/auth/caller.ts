@@ -1,0 +1,70 @@
+// Who is calling. installCaller(app) derives request.caller from the X-Session-Token header
+// (null when absent, unknown or expired: the request is then anonymous and reads public data only).
+// Helpers for handlers, each throwing a Refusal that the error handler answers in the route's style:
+//   requireCaller(request)           -> Caller, or 401
+//   assertSameUser(request, userId)  -> Caller whose id equals userId (number or decimal text), or 401/403
+//   requireRole(caller, ...roles)    -> 403 unless the caller has one of the roles
+//   requireBearer(request, token)    -> 401 unless Authorization is "Bearer <token>"
+import { timingSafeEqual, createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Refusal } from '../errors.js';
+import type { SessionsRepository, SessionUser } from '../repositories/sessions.js';
+
+export type Caller = SessionUser;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+export const SESSION_HEADER = 'x-session-token';
+export const SIGN_IN_MESSAGE = 'Please sign in to continue.';
+export const NOT_YOURS_MESSAGE = 'You are not allowed to do this for another user.';
+
+export function installCaller(app: FastifyInstance, sessions: SessionsRepository): void {
+  app.decorateRequest('caller', null);
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.headers[SESSION_HEADER];
+    const token = Array.isArray(raw) ? raw[0] : raw;
+    request.caller = token && token.length <= 200 ? (sessions.findUser(token) ?? null) : null;
+    done();
+  });
+}
+
+export function requireCaller(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Refusal(401, SIGN_IN_MESSAGE);
+  return request.caller;
+}
+
+/** Parses a user id given as a JSON number or decimal text; null when it is neither. */
+export function parseUserId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) {
+    const n = Number(value);
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+export function assertSameUser(request: FastifyRequest, userId: unknown): Caller {
+  const caller = requireCaller(request);
+  if (parseUserId(userId) !== caller.id) throw new Refusal(403, NOT_YOURS_MESSAGE);
+  return caller;
+}
+
+export function requireRole(caller: Caller, ...roles: string[]): Caller {
+  if (!roles.includes(caller.role)) throw new Refusal(403, 'Your account type cannot do this.');
+  return caller;
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+
+export function requireBearer(request: FastifyRequest, expectedToken: string): void {
+  const header = request.headers.authorization ?? '';
+  const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
+  // Compare digests so the comparison takes the same time whatever the lengths.
+  if (given === '' || !timingSafeEqual(digest(given), digest(expectedToken))) {
+    throw new Refusal(401, 'Missing or invalid access token.');
+  }
+}

@@ -1,0 +1,261 @@
+// Accounts: login.php, register_user.php, dalali/get_user_details.php and
+// dalali/enquiries/fetch_user_details.php.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, verifyPassword, DUMMY_HASH } from '../auth/passwords.js';
+import { LoginThrottle } from '../auth/login_throttle.js';
+import { requireCaller, type Caller } from '../auth/caller.js';
+import { notFound, Refusal } from '../errors.js';
+import { SessionsRepository } from '../repositories/sessions.js';
+import {
+  PROFESSIONAL_LIST_FIELDS,
+  PROFESSIONAL_TEXT_FIELDS,
+  ROLES,
+  UsersRepository,
+  type UserRow,
+} from '../repositories/users.js';
+import { idParam, text } from './schemas.js';
+
+const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+interface RegisterBody {
+  name: string;
+  email: string;
+  phonenum: string;
+  address: string;
+  pincode: string;
+  dob: string;
+  pass: string;
+  cpass: string;
+  role: string;
+  guest_register?: string;
+}
+
+function validDate(dob: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dob);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === dob && d.getTime() <= Date.now() && Number(m[1]) >= 1900;
+}
+
+/** The registration refusal for these values, or null when they are acceptable. */
+export function registrationProblem(body: RegisterBody): string | null {
+  if (body.name.trim() === '') return 'Please enter your name.';
+  if (!EMAIL.test(body.email.trim())) return 'Please enter a valid email address.';
+  if (body.phonenum.trim() === '') return 'Please enter your phone number.';
+  if (!/^\+?[0-9 ()-]{6,20}$/.test(body.phonenum.trim()))
+    return 'Please enter a valid phone number.';
+  if (body.address.trim() === '') return 'Please enter your address.';
+  if (body.pincode.trim() === '') return 'Please enter your pincode.';
+  if (!validDate(body.dob.trim())) return 'Please enter a valid date of birth (YYYY-MM-DD).';
+  if (!(ROLES as readonly string[]).includes(body.role)) return 'Please choose a valid role.';
+  if (body.pass.length < 4) return 'Password must be at least 4 characters long.';
+  // The login screen trims the password it sends, so such a password could never sign in.
+  if (body.pass !== body.pass.trim()) return 'Password must not start or end with a space.';
+  if (body.pass !== body.cpass) return 'Passwords do not match.';
+  return null;
+}
+
+/** Whether `viewer` may see the e-mail, phone and address of `subject`. */
+export function canSeeContact(
+  app: FastifyInstance,
+  viewer: Caller | null,
+  subject: UserRow,
+): boolean {
+  if (!viewer) return false;
+  if (viewer.id === subject.id) return true;
+  if (subject.role === 'dalali') return true; // a broker's business contact
+  return (
+    viewer.role === 'dalali' &&
+    app.contactGrants.some((grant) => grant(app.db, viewer.id, subject.id))
+  );
+}
+
+function parseList(value: string | null): string[] | undefined {
+  if (value === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed)
+      ? parsed.filter((x): x is string => typeof x === 'string')
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The user details object, with only what `viewer` may see. */
+export function userDetails(
+  app: FastifyInstance,
+  viewer: Caller | null,
+  user: UserRow,
+): Record<string, unknown> {
+  const details: Record<string, unknown> = {
+    user_id: user.id,
+    name: user.name,
+    role: user.role,
+    profile_picture: user.profile_picture ?? '',
+  };
+  if (canSeeContact(app, viewer, user)) {
+    details.email = user.email;
+    details.phonenum = user.phonenum;
+    details.address = user.address;
+  }
+  if (user.role === 'dalali') {
+    for (const key of PROFESSIONAL_TEXT_FIELDS) {
+      const value = user[key];
+      if (value !== null) details[key] = value;
+    }
+    for (const key of PROFESSIONAL_LIST_FIELDS) {
+      const value = parseList(user[key]);
+      if (value !== undefined) details[key] = value;
+    }
+  }
+  return details;
+}
+
+export default function accountRoutes(app: FastifyInstance): Promise<void> {
+  const users = new UsersRepository(app.db);
+  const sessions = new SessionsRepository(app.db);
+  const throttle = new LoginThrottle(sessions, app.settings);
+
+  app.post<{ Body: LoginBody }>(
+    '/login.php',
+    {
+      config: { answerStyle: 'success' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: text(254), password: text(200) },
+        },
+      },
+    },
+    async (request) => {
+      const email = request.body.email.trim();
+      const password = request.body.password.trim();
+      if (email === '' || password === '')
+        return { success: false, message: 'Please enter your email and password.' };
+      if (throttle.isBlocked(email, request.ip)) {
+        return {
+          success: false,
+          message: 'Too many failed login attempts. Please wait a few minutes and try again.',
+        };
+      }
+      const user = users.findByEmail(email);
+      const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+      if (!user || !ok) {
+        throttle.recordFailure(email, request.ip);
+        return { success: false, message: 'Invalid email or password.' };
+      }
+      throttle.recordSuccess(email, request.ip);
+      sessions.purgeExpired();
+      const token = sessions.create(user.id, app.settings.sessionLifetimeMs);
+      return {
+        success: true,
+        message: 'Login successful',
+        token,
+        userId: user.id,
+        name: user.name,
+        email: user.email,
+        role: user.role,
+        phonenum: user.phonenum,
+        address: user.address,
+      };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/register_user.php',
+    {
+      config: { answerStyle: 'status' },
+      schema: {
+        body: {
+          type: 'object',
+          required: [
+            'name',
+            'email',
+            'phonenum',
+            'address',
+            'pincode',
+            'dob',
+            'pass',
+            'cpass',
+            'role',
+          ],
+          properties: {
+            name: text(100),
+            email: text(254),
+            phonenum: text(30),
+            address: text(200),
+            pincode: text(20),
+            dob: text(10),
+            pass: text(200),
+            cpass: text(200),
+            role: text(20),
+            guest_register: text(10),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const problem = registrationProblem(body);
+      if (problem) return { status: 'error', message: problem };
+      const email = body.email.trim();
+      if (users.findByEmail(email))
+        return { status: 'error', message: 'This email is already registered.' };
+      const id = users.create({
+        name: body.name.trim(),
+        email,
+        phonenum: body.phonenum.trim(),
+        address: body.address.trim(),
+        pincode: body.pincode.trim(),
+        dob: body.dob.trim(),
+        role: body.role,
+        passwordHash: await hashPassword(body.pass),
+      });
+      if (id === null) return { status: 'error', message: 'This email is already registered.' };
+      return { status: 'success', message: 'Registration successful', user_id: id };
+    },
+  );
+
+  const lookup = (request: FastifyRequest, id: string): UserRow => {
+    const user = users.findById(Number(id));
+    if (!user) throw notFound('User not found.');
+    // Without a session only a broker's public profile can be read.
+    if (user.role !== 'dalali') requireCaller(request);
+    return user;
+  };
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/dalali/get_user_details.php',
+    {
+      config: { answerStyle: 'success' },
+      schema: {
+        querystring: { type: 'object', required: ['userId'], properties: { userId: idParam } },
+      },
+    },
+    (request) => ({
+      success: true,
+      data: userDetails(app, request.caller, lookup(request, request.query.userId)),
+    }),
+  );
+
+  app.get<{ Querystring: { user_id: string } }>(
+    '/dalali/enquiries/fetch_user_details.php',
+    {
+      config: { answerStyle: 'plain' },
+      schema: {
+        querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
+      },
+    },
+    (request) => {
+      if (!request.caller) throw new Refusal(401, 'Please sign in to continue.');
+      return userDetails(app, request.caller, lookup(request, request.query.user_id));
+    },
+  );
+  return Promise.resolve();
+}

@@ -1,0 +1,6 @@
+// Placeholder plugin; the conversation endpoints are registered here.
+import type { FastifyInstance } from 'fastify';
+
+export default async function (app: FastifyInstance): Promise<void> {
+  await Promise.resolve(app);
+}
