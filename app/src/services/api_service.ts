@@ -35,6 +35,7 @@ import {
   integerId,
   JSON_CONTENT_TYPE,
   JSON_UTF8_CONTENT_TYPE,
+  multipartBody,
   objectList,
   send,
   utf8Text,
@@ -335,18 +336,23 @@ export class ApiService {
   ): Promise<JsonObject | ErrorMap> {
     try {
       // Read the bytes first, so a file that cannot be read fails before anything is sent.
-      const bytes = await image.blob.arrayBuffer();
-      const form = new FormData();
-      form.append('property_id', propertyId);
-      form.append('media_type', 'image');
-      form.append('thumb', '0');
-      form.append(
-        'media_file',
-        new Blob([bytes], { type: 'application/octet-stream' }),
-        pickedImageFileName(image),
+      const bytes = new Uint8Array(await image.blob.arrayBuffer());
+      const multipart = multipartBody(
+        [
+          ['property_id', propertyId],
+          ['media_type', 'image'],
+          ['thumb', '0'],
+        ],
+        {
+          field: 'media_file',
+          fileName: pickedImageFileName(image),
+          contentType: 'application/octet-stream',
+          bytes,
+        },
       );
       const answer = await send('POST', apiUrl('/dalali/upload_property_media.php'), {
-        body: form,
+        headers: { 'Content-Type': multipart.contentType },
+        body: multipart.body,
       });
       if (!isOk(answer)) return errorMap(`Failed to upload media: ${answer.status}`);
       const text = answerText(answer);

@@ -55,7 +55,7 @@ export interface Answer {
 
 export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: string | URLSearchParams | FormData;
+  readonly body?: string | URLSearchParams | Uint8Array<ArrayBuffer>;
 }
 
 async function storedSessionToken(): Promise<string | null> {
@@ -154,4 +154,54 @@ export function formBody(fields: ReadonlyArray<readonly [string, string]>): URLS
   const body = new URLSearchParams();
   for (const [key, value] of fields) body.append(key, value);
   return body;
+}
+
+export interface MultipartFile {
+  readonly field: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly bytes: Uint8Array;
+}
+
+// Quotes and line breaks in a part's name or file name are percent-escaped, as browsers do,
+// so a user's file name cannot break the part headers.
+function dispositionValue(text: string): string {
+  return text.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
+}
+
+/**
+ * A multipart/form-data body with text fields in order, then one file part. Built as bytes
+ * here (not with FormData) so that every runtime sends the same thing.
+ */
+export function multipartBody(
+  fields: ReadonlyArray<readonly [string, string]>,
+  file: MultipartFile,
+): { contentType: string; body: Uint8Array<ArrayBuffer> } {
+  const random = crypto.getRandomValues(new Uint8Array(12));
+  const boundary = `----AppFormBoundary${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  for (const [name, value] of fields) {
+    chunks.push(
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${dispositionValue(name)}"\r\n\r\n` +
+          `${value.replace(/\r?\n|\r/g, '\r\n')}\r\n`,
+      ),
+    );
+  }
+  chunks.push(
+    encoder.encode(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${dispositionValue(file.field)}"; ` +
+        `filename="${dispositionValue(file.fileName)}"\r\nContent-Type: ${file.contentType}\r\n\r\n`,
+    ),
+    file.bytes,
+    encoder.encode(`\r\n--${boundary}--\r\n`),
+  );
+  const body = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body };
 }
