@@ -1,7 +1,21 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { setConfigForTesting } from '../src/config';
+import { clearMessagesForTesting } from '../src/platform/messages';
+import { MemoryPreferencesStore, usePreferencesStoreForTesting } from '../src/platform/preferences';
+import { MemorySecureStore, useSecureStoreForTesting } from '../src/platform/secure_store';
+
+// Every test starts with empty in-memory stores, default settings and no messages.
+beforeEach(() => {
+  usePreferencesStoreForTesting(new MemoryPreferencesStore());
+  useSecureStoreForTesting(new MemorySecureStore());
+});
 
 afterEach(() => {
   cleanup();
+  clearMessagesForTesting();
+  usePreferencesStoreForTesting(null);
+  useSecureStoreForTesting(null);
+  setConfigForTesting(null);
 });

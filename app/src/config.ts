@@ -1,0 +1,143 @@
+import { debugLog, setDebugLogEnabled } from './platform/debug_log';
+
+// The app's settings. One build can point at any backend: a `config.json` served
+// beside the app wins, then build-time VITE_ variables, then defaults derived from
+// the page's own origin. No secret is compiled into the code.
+export interface AppConfig {
+  /** Scheme and host of the backend, no trailing slash. */
+  serviceOrigin: string;
+  /** `serviceOrigin` + "/api" unless set. */
+  apiBaseUrl: string;
+  /** `serviceOrigin` + "/images/users/" unless set. */
+  userImageBaseUrl: string;
+  /** Sent as "Bearer <token>" on the property-changing requests. */
+  apiBearerToken: string;
+  placeholderImageUrl: string;
+  peoplePlaceholderImageUrl: string;
+  /** Turns the debug log on in production builds. */
+  debugLog?: boolean;
+}
+
+type ConfigLayer = Partial<AppConfig>;
+
+const stringKeys = [
+  'serviceOrigin',
+  'apiBaseUrl',
+  'userImageBaseUrl',
+  'apiBearerToken',
+  'placeholderImageUrl',
+  'peoplePlaceholderImageUrl',
+] as const;
+
+function pageOrigin(): string {
+  const origin = globalThis.location?.origin;
+  return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080';
+}
+
+function trimSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Merges layers (highest priority first) and derives the unset URLs from `serviceOrigin`. */
+export function resolveConfig(layers: readonly ConfigLayer[], origin: string): AppConfig {
+  const pick = <K extends keyof AppConfig>(key: K): AppConfig[K] | undefined => {
+    for (const layer of layers) {
+      const value = layer[key];
+      if (value !== undefined) return value;
+    }
+    return undefined;
+  };
+  const serviceOrigin = trimSlashes(pick('serviceOrigin') ?? origin);
+  return {
+    serviceOrigin,
+    apiBaseUrl: pick('apiBaseUrl') ?? `${serviceOrigin}/api`,
+    userImageBaseUrl: pick('userImageBaseUrl') ?? `${serviceOrigin}/images/users/`,
+    apiBearerToken: pick('apiBearerToken') ?? '',
+    placeholderImageUrl:
+      pick('placeholderImageUrl') ?? `${serviceOrigin}/placeholder/640/480/nature`,
+    peoplePlaceholderImageUrl:
+      pick('peoplePlaceholderImageUrl') ?? `${serviceOrigin}/placeholder/640/480/people`,
+    debugLog: pick('debugLog') ?? false,
+  };
+}
+
+/** Keeps the known members of a decoded config object that have the right type. */
+export function parseConfigLayer(json: unknown): ConfigLayer {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new Error('config.json must hold a JSON object');
+  }
+  const source = json as Record<string, unknown>;
+  const layer: ConfigLayer = {};
+  for (const key of stringKeys) {
+    const value = source[key];
+    if (value === undefined) continue;
+    if (typeof value === 'string') layer[key] = value;
+    else debugLog('config.json: ignoring non-text value of', key);
+  }
+  if (typeof source.debugLog === 'boolean') layer.debugLog = source.debugLog;
+  return layer;
+}
+
+function envLayer(): ConfigLayer {
+  const env = import.meta.env;
+  const layer: ConfigLayer = {};
+  const fromEnv: Record<(typeof stringKeys)[number], unknown> = {
+    serviceOrigin: env.VITE_SERVICE_ORIGIN,
+    apiBaseUrl: env.VITE_API_BASE_URL,
+    userImageBaseUrl: env.VITE_USER_IMAGE_BASE_URL,
+    apiBearerToken: env.VITE_API_BEARER_TOKEN,
+    placeholderImageUrl: env.VITE_PLACEHOLDER_IMAGE_URL,
+    peoplePlaceholderImageUrl: env.VITE_PEOPLE_PLACEHOLDER_IMAGE_URL,
+  };
+  for (const key of stringKeys) {
+    const value = fromEnv[key];
+    if (typeof value === 'string' && value !== '') layer[key] = value;
+  }
+  if (env.VITE_DEBUG_LOG === 'true') layer.debugLog = true;
+  return layer;
+}
+
+let fileLayer: ConfigLayer = {};
+let testLayer: ConfigLayer = {};
+let current: AppConfig | null = null;
+let loading: Promise<AppConfig> | null = null;
+
+function recompute(): AppConfig {
+  current = resolveConfig([testLayer, fileLayer, envLayer()], pageOrigin());
+  return current;
+}
+
+/** The current settings (synchronous; defaults until `loadConfig` has finished). */
+export function appConfig(): AppConfig {
+  return current ?? recompute();
+}
+
+/** Reads `config.json` beside the app once; a missing or bad file leaves the other layers. */
+export function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
+  loading ??= (async () => {
+    try {
+      const url = new URL('config.json', document.baseURI);
+      const response = await fetchImpl(url, { cache: 'no-store' });
+      if (response.ok) fileLayer = parseConfigLayer(await response.json());
+      else debugLog('config.json: status', response.status, '- using defaults');
+    } catch (error) {
+      debugLog('config.json could not be read - using defaults:', error);
+    }
+    const config = recompute();
+    if (config.debugLog) setDebugLogEnabled(true);
+    return config;
+  })();
+  return loading;
+}
+
+/** Overrides settings in tests; `null` drops every override and the loaded file. */
+export function setConfigForTesting(partial: Partial<AppConfig> | null): void {
+  if (partial === null) {
+    testLayer = {};
+    fileLayer = {};
+    loading = null;
+  } else {
+    testLayer = { ...testLayer, ...partial };
+  }
+  recompute();
+}

@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import { blue, grey } from '@mui/material/colors';
+
+// The application frame: the two themes and the phone-width column the app lives in.
+
+export const APP_COLUMN_ID = 'app-column';
+export const THEME_TRANSITION_MS = 200;
+
+/** Dialogs, drawers and menus open inside the column, not across a wide window. */
+function modalContainer(): HTMLElement {
+  return document.getElementById(APP_COLUMN_ID) ?? document.body;
+}
+
+const transition = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
+
+const shared = {
+  components: {
+    MuiModal: { defaultProps: { container: modalContainer } },
+    MuiPopover: { defaultProps: { container: modalContainer } },
+    MuiPopper: { defaultProps: { container: modalContainer } },
+    MuiPaper: { styleOverrides: { root: { transition } } },
+    MuiAppBar: { styleOverrides: { root: { transition } } },
+  },
+} as const;
+
+export const lightTheme: Theme = createTheme({
+  ...shared,
+  palette: { mode: 'light', primary: blue },
+});
+
+const deepIndigo = '#1A237E';
+const deepBlue = '#0D47A1';
+
+export const darkTheme: Theme = createTheme({
+  ...shared,
+  palette: {
+    mode: 'dark',
+    primary: { main: deepIndigo },
+    background: { default: deepBlue, paper: deepBlue },
+  },
+  components: {
+    ...shared.components,
+    MuiAppBar: {
+      defaultProps: { enableColorOnDark: true },
+      styleOverrides: { root: { transition, backgroundColor: deepIndigo, color: '#fff' } },
+    },
+    MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: deepBlue } } },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: { color: grey[500], '&.Mui-selected': { color: '#fff' } },
+      },
+    },
+  },
+});
+
+export function themeFor(isDarkMode: boolean): Theme {
+  return isDarkMode ? darkTheme : lightTheme;
+}
+
+/** The phone-width column; fixed-position children are placed relative to it. */
+export function AppColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      id={APP_COLUMN_ID}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        maxWidth: 480,
+        height: '100dvh',
+        mx: 'auto',
+        overflow: 'hidden',
+        // Makes the column the containing block of position: fixed descendants.
+        transform: 'translateZ(0)',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        boxShadow: '0 0 24px rgba(0, 0, 0, 0.25)',
+        transition,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Theme, baseline styles and column around the app (and around screens under test). */
+export function AppFrame({ isDarkMode, children }: { isDarkMode: boolean; children: ReactNode }) {
+  return (
+    <ThemeProvider theme={themeFor(isDarkMode)}>
+      <CssBaseline enableColorScheme />
+      <AppColumn>{children}</AppColumn>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,140 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
+
+// Snack bars (4 s each, one after another) and short toasts at the bottom. Messages
+// sent before `MessagesHost` mounts wait in the queue.
+export const SNACK_BAR_MS = 4000;
+export const TOAST_MS = 2000;
+
+interface Message {
+  id: number;
+  text: string;
+}
+
+class MessageQueue {
+  private items: Message[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): Message | undefined => this.items[0];
+
+  add(text: string): void {
+    this.items = [...this.items, { id: this.nextId++, text }];
+    this.emit();
+  }
+
+  /** Drops the shown message `id` (only if it is still the head of the queue). */
+  done(id: number): void {
+    if (this.items[0]?.id !== id) return;
+    this.items = this.items.slice(1);
+    this.emit();
+  }
+
+  clear(): void {
+    this.items = [];
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const snackBars = new MessageQueue();
+const toasts = new MessageQueue();
+
+export function showSnackBar(message: string): void {
+  snackBars.add(message);
+}
+
+export function showToast(message: string): void {
+  toasts.add(message);
+}
+
+/** Empties both queues (between tests). */
+export function clearMessagesForTesting(): void {
+  snackBars.clear();
+  toasts.clear();
+}
+
+function useHead(queue: MessageQueue): Message | undefined {
+  return useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+}
+
+function SnackBarSlot() {
+  const head = useHead(snackBars);
+  // `open` goes false first so the bar leaves before the next one enters.
+  const [closingId, setClosingId] = useState<number | null>(null);
+  const open = head !== undefined && closingId !== head.id;
+  return (
+    <Snackbar
+      key={head?.id}
+      open={open}
+      message={head?.text}
+      autoHideDuration={SNACK_BAR_MS}
+      onClose={(_event, reason) => {
+        if (reason === 'clickaway' || head === undefined) return;
+        setClosingId(head.id);
+      }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            if (head) snackBars.done(head.id);
+          },
+        },
+      }}
+    />
+  );
+}
+
+function ToastSlot() {
+  const head = useHead(toasts);
+  useEffect(() => {
+    if (!head) return undefined;
+    const timer = setTimeout(() => toasts.done(head.id), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [head]);
+  if (!head) return null;
+  return (
+    <Fade in key={head.id}>
+      <Box
+        role="status"
+        sx={{
+          position: 'fixed',
+          left: '50%',
+          bottom: 96,
+          transform: 'translateX(-50%)',
+          maxWidth: '80%',
+          px: 2,
+          py: 1,
+          borderRadius: 5,
+          bgcolor: 'rgba(60, 60, 60, 0.92)',
+          color: '#fff',
+          fontSize: 14,
+          textAlign: 'center',
+          zIndex: (theme) => theme.zIndex.snackbar,
+          pointerEvents: 'none',
+        }}
+      >
+        {head.text}
+      </Box>
+    </Fade>
+  );
+}
+
+/** Shows the queued messages; mount once at the root. */
+export function MessagesHost() {
+  return (
+    <>
+      <SnackBarSlot />
+      <ToastSlot />
+    </>
+  );
+}

@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../../test/render_screen';
+import { UnknownRouteError, useNavigator } from './navigator';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((n) => n + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function Picker() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pop('blue')}>
+      pick blue
+    </button>
+  );
+}
+
+function Opener() {
+  const navigator = useNavigator();
+  const [picked, setPicked] = useState('nothing');
+  const [error, setError] = useState('');
+  return (
+    <main>
+      <p>picked {picked}</p>
+      <p>{error}</p>
+      <button
+        type="button"
+        onClick={() => {
+          void navigator.push<string>(<Picker />).then((value) => setPicked(value ?? 'none'));
+        }}
+      >
+        open picker
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          navigator.pushNamed('/adminDashboard').catch((e: unknown) => setError(String(e)));
+        }}
+      >
+        open unknown
+      </button>
+      <Counter label="opener count" />
+    </main>
+  );
+}
+
+/** Waits for the browser history step that `pop` and `history.back` trigger. */
+async function settleHistory() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+describe('navigator', () => {
+  it('resolves push with the value the screen pops with', async () => {
+    const user = userEvent.setup();
+    renderScreen(<Opener />);
+    await user.click(screen.getByRole('button', { name: 'open picker' }));
+    await user.click(screen.getByRole('button', { name: 'pick blue' }));
+    expect(await screen.findByText('picked blue')).toBeVisible();
+    await settleHistory();
+    expect(screen.queryByRole('button', { name: 'pick blue' })).toBeNull();
+  });
+
+  it('keeps the state of the screen beneath and hides it while covered', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(<Counter label="first" />);
+    await user.click(screen.getByRole('button', { name: 'first 0' }));
+    act(() => void navigator.push(<Counter label="second" />));
+    expect(screen.getByText('first 1')).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'first 1' })).toBeNull();
+    act(() => navigator.pop());
+    expect(screen.getByRole('button', { name: 'first 1' })).toBeVisible();
+    await settleHistory();
+  });
+
+  it('replace puts a screen in place of the top and settles the replaced push', async () => {
+    const { navigator } = renderScreen(<Counter label="first" />);
+    let pushed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pushed = navigator.push(<Counter label="second" />);
+    });
+    act(() => navigator.replace(<Counter label="third" />));
+    await expect(pushed).resolves.toBeUndefined();
+    expect(screen.queryByText('second 0')).toBeNull();
+    expect(screen.getByRole('button', { name: 'third 0' })).toBeVisible();
+    expect(navigator.canPop()).toBe(true);
+  });
+
+  it('opens named routes and marks their containers with the route name', async () => {
+    const { navigator, container } = renderScreen(<Counter label="first" />, {
+      routes: { '/home': () => <Counter label="home" /> },
+    });
+    await act(() => navigator.replaceNamed('/home'));
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+    expect(container.ownerDocument.querySelector('[data-route="/home"]')).not.toBeNull();
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it.each([
+    ['pushNamed', (nav: ReturnType<typeof useNavigator>) => nav.pushNamed('/workerDashboard')],
+    ['replaceNamed', (nav: ReturnType<typeof useNavigator>) => nav.replaceNamed('/nowhere')],
+  ])('%s with an unknown name rejects and opens nothing', async (_name, open) => {
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(<Counter label="first" />);
+    let failure: unknown;
+    await act(() => open(navigator).catch((e: unknown) => (failure = e)));
+    expect(failure).toBeInstanceOf(UnknownRouteError);
+    expect(navigator.canPop()).toBe(false);
+    // the current screen is still usable
+    await user.click(screen.getByRole('button', { name: 'first 0' }));
+    expect(screen.getByRole('button', { name: 'first 1' })).toBeVisible();
+  });
+
+  it('lets the caller handle an unknown route and stay usable', async () => {
+    const user = userEvent.setup();
+    renderScreen(<Opener />);
+    await user.click(screen.getByRole('button', { name: 'open unknown' }));
+    expect(await screen.findByText(/UnknownRouteError.*\/adminDashboard/)).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'opener count 0' }));
+    expect(screen.getByRole('button', { name: 'opener count 1' })).toBeVisible();
+  });
+
+  it('browser back pops the top screen, resolving its push with undefined', async () => {
+    const { navigator } = renderScreen(<Counter label="first" />);
+    let pushed: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      pushed = navigator.push(<Counter label="second" />);
+    });
+    act(() => window.history.back());
+    await expect(pushed).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible());
+    expect(screen.queryByText('second 0')).toBeNull();
+  });
+
+  it('never pops the last screen, by pop or by browser back', async () => {
+    const { navigator } = renderScreen(<Counter label="only" />);
+    act(() => navigator.pop('ignored'));
+    act(() => window.history.back());
+    await settleHistory();
+    expect(screen.getByRole('button', { name: 'only 0' })).toBeVisible();
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('keeps stack and history in step when popping and pushing quickly', async () => {
+    const { navigator } = renderScreen(<Counter label="first" />);
+    act(() => void navigator.push(<Counter label="second" />));
+    act(() => navigator.pop());
+    act(() => void navigator.push(<Counter label="third" />));
+    await settleHistory();
+    // the history step of the pop must not take the newly pushed screen with it
+    expect(screen.getByRole('button', { name: 'third 0' })).toBeVisible();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible());
+    expect(navigator.canPop()).toBe(false);
+  });
+});

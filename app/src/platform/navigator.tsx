@@ -1,0 +1,283 @@
+import { createContext, useContext, useEffect, useMemo, useReducer } from 'react';
+import type { ReactElement, RefObject } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from './debug_log';
+
+// The navigation stack: a stack of mounted screens. Screens beneath the top stay
+// mounted (hidden and inert) and keep their state. The browser's history holds one
+// entry per screen above the first, so the browser's back (and Android's back button)
+// pops the top screen and never the last one.
+
+export type RouteTable = Record<string, () => ReactElement>;
+
+export class UnknownRouteError extends Error {
+  constructor(readonly routeName: string) {
+    super(`No route named "${routeName}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+export interface Navigator {
+  /** Opens `screen` on top; resolves with the value it pops with (undefined by back). */
+  push<T>(screen: ReactElement): Promise<T | undefined>;
+  /** Closes the top screen, handing `value` to its `push`; the last screen stays. */
+  pop(value?: unknown): void;
+  /** Puts `screen` in place of the top screen. */
+  replace(screen: ReactElement): void;
+  /** `push` by route name; rejects with `UnknownRouteError`, opening nothing. */
+  pushNamed<T>(name: string): Promise<T | undefined>;
+  /** `replace` by route name; rejects with `UnknownRouteError`, changing nothing. */
+  replaceNamed(name: string): Promise<void>;
+  canPop(): boolean;
+}
+
+interface Entry {
+  id: number;
+  /** Set for named routes: the screen is rebuilt from the current route table. */
+  routeName?: string;
+  /** The pushed screen, or the named route's screen when it was opened. */
+  element: ReactElement;
+  settle: (value: unknown) => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator must be used inside NavigatorHost');
+  return navigator;
+}
+
+interface HistoryLike {
+  pushState(data: unknown, unused: string): void;
+  back(): void;
+}
+
+export interface NavigatorHostProps {
+  routes: RouteTable;
+  initialRoute: string;
+  /** Receives the host's navigator (for tests and the app root). */
+  navigatorRef?: RefObject<Navigator | null>;
+}
+
+interface HistoryMark {
+  navigatorHost: string;
+  depth: number;
+}
+
+function isHistoryMark(state: unknown): state is HistoryMark {
+  if (typeof state !== 'object' || state === null) return false;
+  const mark = state as Partial<HistoryMark>;
+  return typeof mark.navigatorHost === 'string' && typeof mark.depth === 'number';
+}
+
+class StackController implements Navigator {
+  entries: Entry[] = [];
+  routes: RouteTable = {};
+  private nextId = 1;
+  /** Tells this host's history entries from those of an earlier page load. */
+  private readonly hostId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  /** History steps back that we asked for and whose popstate has not arrived yet. */
+  private pendingBacks = 0;
+  /** Entries to add to the history once those steps are done (a push right after a pop). */
+  private deferredMarks: HistoryMark[] = [];
+
+  constructor(
+    private readonly changed: () => void,
+    private readonly history: HistoryLike | null,
+  ) {}
+
+  start(initialRoute: string): void {
+    if (this.entries.length > 0) return;
+    const build = this.routes[initialRoute];
+    if (!build) debugLog('Navigator: unknown initial route', initialRoute);
+    this.entries = [
+      {
+        id: this.nextId++,
+        routeName: initialRoute,
+        element: build ? build() : <UnknownRouteScreen name={initialRoute} />,
+        settle: () => undefined,
+      },
+    ];
+  }
+
+  push<T>(screen: ReactElement): Promise<T | undefined> {
+    return this.open<T>(screen, undefined);
+  }
+
+  pushNamed<T>(name: string): Promise<T | undefined> {
+    const build = this.routes[name];
+    if (!build) return Promise.reject(new UnknownRouteError(name));
+    return this.open<T>(build(), name);
+  }
+
+  replace(screen: ReactElement): void {
+    this.swapTop(screen, undefined);
+  }
+
+  replaceNamed(name: string): Promise<void> {
+    const build = this.routes[name];
+    if (!build) return Promise.reject(new UnknownRouteError(name));
+    this.swapTop(build(), name);
+    return Promise.resolve();
+  }
+
+  pop(value?: unknown): void {
+    if (!this.removeTop(value) || !this.history) return;
+    // The history steps back too, unless the popped screen's entry was not added yet.
+    if (this.deferredMarks.length > 0) {
+      this.deferredMarks.pop();
+    } else {
+      this.pendingBacks += 1;
+      this.history.back();
+    }
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** The browser moved to the history entry with `state`: pop down to its depth. */
+  onHistoryMove(state: unknown): void {
+    if (this.pendingBacks > 0) {
+      this.pendingBacks -= 1;
+      if (this.pendingBacks === 0) {
+        for (const mark of this.deferredMarks) this.history?.pushState(mark, '');
+        this.deferredMarks = [];
+      }
+      return;
+    }
+    const depth = isHistoryMark(state) && state.navigatorHost === this.hostId ? state.depth : 1;
+    while (this.entries.length > Math.max(1, depth)) this.removeTop(undefined);
+  }
+
+  private open<T>(element: ReactElement, routeName: string | undefined): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        {
+          id: this.nextId++,
+          element,
+          settle: (value) => resolve(value as T | undefined),
+          ...(routeName === undefined ? {} : { routeName }),
+        },
+      ];
+      const mark: HistoryMark = { navigatorHost: this.hostId, depth: this.entries.length };
+      if (this.pendingBacks > 0) this.deferredMarks.push(mark);
+      else this.history?.pushState(mark, '');
+      this.changed();
+    });
+  }
+
+  private swapTop(element: ReactElement, routeName: string | undefined): void {
+    const top = this.entries.at(-1);
+    const entry: Entry = {
+      id: this.nextId++,
+      element,
+      settle: () => undefined,
+      ...(routeName === undefined ? {} : { routeName }),
+    };
+    this.entries = [...this.entries.slice(0, -1), entry];
+    this.changed();
+    // Whoever awaited the replaced screen's `push` gets undefined now.
+    top?.settle(undefined);
+  }
+
+  private removeTop(value: unknown): boolean {
+    if (this.entries.length <= 1) {
+      debugLog('Navigator: the last screen is not popped');
+      return false;
+    }
+    const top = this.entries.at(-1);
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    top?.settle(value);
+    return true;
+  }
+}
+
+function UnknownRouteScreen({ name }: { name: string }) {
+  return (
+    <main style={{ padding: 16 }}>
+      <p>Page not found: {name}</p>
+    </main>
+  );
+}
+
+const screenStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
+/** Renders the stack: the top screen visible, the ones beneath hidden and inert. */
+export function NavigatorHost({ routes, initialRoute, navigatorRef }: NavigatorHostProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const controller = useMemo(
+    () => new StackController(redraw, typeof window === 'undefined' ? null : window.history),
+    [],
+  );
+  // The route table is rebuilt by the app on every redraw; named screens see the
+  // current one, so their arguments (the theme flag) follow it.
+  // eslint-disable-next-line react-hooks/immutability
+  controller.routes = routes;
+  controller.start(initialRoute);
+
+  useEffect(() => {
+    if (navigatorRef) navigatorRef.current = controller;
+  }, [controller, navigatorRef]);
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => controller.onHistoryMove(event.state);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [controller]);
+
+  useNativeBackButton(controller);
+
+  const entries = controller.entries;
+  return (
+    <NavigatorContext.Provider value={controller}>
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        const build = entry.routeName === undefined ? undefined : routes[entry.routeName];
+        return (
+          <div
+            key={entry.id}
+            data-route={entry.routeName}
+            data-screen-top={isTop ? 'true' : undefined}
+            hidden={!isTop}
+            inert={!isTop}
+            aria-hidden={!isTop}
+            style={{ ...screenStyle, visibility: isTop ? 'visible' : 'hidden' }}
+          >
+            {build ? build() : entry.element}
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Android's back button pops the top screen; on the first screen it leaves the app. */
+function useNativeBackButton(controller: StackController): void {
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return undefined;
+    let removed = false;
+    let remove: (() => Promise<void>) | null = null;
+    void import('@capacitor/app').then(async ({ App }) => {
+      const handle = await App.addListener('backButton', () => {
+        if (controller.canPop()) controller.pop();
+        else void App.exitApp();
+      });
+      remove = () => handle.remove();
+      if (removed) void remove();
+    });
+    return () => {
+      removed = true;
+      if (remove) void remove();
+    };
+  }, [controller]);
+}

@@ -1,0 +1,131 @@
+import { Preferences } from '@capacitor/preferences';
+import { debugLog } from './debug_log';
+
+// The plain key-value preferences store: strings, booleans and string lists.
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Raw text storage under which every value kind is encoded. */
+export interface TextStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// Booleans are kept as "true"/"false", lists as a JSON array of strings. A value
+// of another form reads as absent (and is logged) rather than failing every caller.
+export class EncodedPreferencesStore implements PreferencesStore {
+  constructor(private readonly storage: TextStorage) {}
+
+  getString(key: string): Promise<string | null> {
+    return this.storage.get(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.storage.set(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const text = await this.storage.get(key);
+    if (text === null) return null;
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+    debugLog('Preferences: value of', key, 'is not a boolean');
+    return null;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.storage.set(key, value ? 'true' : 'false');
+  }
+
+  async getStringList(key: string): Promise<string[] | null> {
+    const text = await this.storage.get(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
+        return value;
+      }
+    } catch {
+      // falls through to the log below
+    }
+    debugLog('Preferences: value of', key, 'is not a list of strings');
+    return null;
+  }
+
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.storage.set(key, JSON.stringify(value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.storage.remove(key);
+  }
+}
+
+/** The device store: native preferences on phones, localStorage ("CapacitorStorage." + key) on the web. */
+const capacitorStorage: TextStorage = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  set(key, value) {
+    return Preferences.set({ key, value });
+  },
+  remove(key) {
+    return Preferences.remove({ key });
+  },
+};
+
+/** In-memory fake with the same encoding as the device store. */
+export class MemoryPreferencesStore extends EncodedPreferencesStore {
+  readonly values: Map<string, string>;
+  /** When set, every operation rejects with this error. */
+  failure: Error | null = null;
+
+  constructor(initial: Record<string, string | boolean | string[]> = {}) {
+    const values = new Map<string, string>();
+    const check = (): void => {
+      if (this.failure) throw this.failure;
+    };
+    super({
+      get: (key) => Promise.resolve().then(() => (check(), values.get(key) ?? null)),
+      set: (key, value) => Promise.resolve().then(() => (check(), void values.set(key, value))),
+      remove: (key) => Promise.resolve().then(() => (check(), void values.delete(key))),
+    });
+    this.values = values;
+    for (const [key, value] of Object.entries(initial)) {
+      values.set(key, encodeValue(value));
+    }
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+}
+
+function encodeValue(value: string | boolean | string[]): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return JSON.stringify(value);
+}
+
+let deviceStore: PreferencesStore | null = null;
+let override: PreferencesStore | null = null;
+
+/** The process-wide preferences store. */
+export function preferencesStore(): PreferencesStore {
+  if (override) return override;
+  deviceStore ??= new EncodedPreferencesStore(capacitorStorage);
+  return deviceStore;
+}
+
+/** Replaces the process-wide store (a fake in tests); `null` restores the device store. */
+export function usePreferencesStoreForTesting(store: PreferencesStore | null): void {
+  override = store;
+}
