@@ -1,0 +1,149 @@
+import { debugLog } from '../platform/debug_log';
+import { preferencesStore } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+
+/** One saved account as read back: the decoded JSON object. */
+export type SessionEntry = Record<string, unknown>;
+
+/** The detail keys, in the order they are written and removed on a switch. */
+export const DETAIL_KEYS = [
+  'token',
+  'name',
+  'email',
+  'role',
+  'userId',
+  'phonenum',
+  'address',
+] as const;
+export type DetailKey = (typeof DETAIL_KEYS)[number];
+
+/** Keys kept in the secure store; every other key lives in the preferences store. */
+const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'userSessions']);
+const SESSIONS_KEY = 'userSessions';
+
+function isPlainObject(value: unknown): value is SessionEntry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Writes a detail key to the store it belongs in. */
+async function writeKey(key: string, value: string): Promise<void> {
+  if (SECURE_KEYS.has(key)) await secureStore().setString(key, value);
+  else await preferencesStore().setString(key, value);
+}
+
+async function removeKey(key: string): Promise<void> {
+  if (SECURE_KEYS.has(key)) await secureStore().remove(key);
+  else await preferencesStore().remove(key);
+}
+
+/**
+ * The signed-in user's details and the saved accounts. Holds no state: every
+ * operation works on the stores. "token" and "userSessions" live in the secure
+ * store, "userSessions" as one JSON array of the entries' JSON texts.
+ */
+export class UserPreferences {
+  async getUserId(): Promise<string | null> {
+    return preferencesStore().getString('userId');
+  }
+
+  /** The saved accounts, oldest sign-in first; elements that are not JSON objects are skipped. */
+  async getUserSessions(): Promise<SessionEntry[]> {
+    const entries: SessionEntry[] = [];
+    for (const text of await this.readSessionTexts()) {
+      const entry = decodeEntry(text);
+      if (entry) entries.push(entry);
+    }
+    return entries;
+  }
+
+  /** Puts the account last in the list, replacing any entry with the same "userId" text. */
+  async saveUserSession(
+    userId: string,
+    name: string,
+    email: string,
+    token: string,
+    role: string,
+  ): Promise<void> {
+    const kept = (await this.readSessionTexts()).filter((text) => {
+      const entry = decodeEntry(text);
+      return entry !== null && entry.userId !== userId;
+    });
+    kept.push(JSON.stringify({ userId, name, email, token, role }));
+    await secureStore().setString(SESSIONS_KEY, JSON.stringify(kept));
+  }
+
+  async saveUserDetails(
+    address: string,
+    email: string,
+    name: string,
+    phone: string,
+    role: string,
+    token: string,
+    userId: string,
+  ): Promise<void> {
+    await writeKey('token', token);
+    await writeKey('name', name);
+    await writeKey('email', email);
+    await writeKey('role', role);
+    await writeKey('userId', userId);
+    await writeKey('phonenum', phone);
+    await writeKey('address', address);
+    await this.saveUserSession(userId, name, email, token, role);
+  }
+
+  /**
+   * Makes a saved account the signed-in one. The entry is checked first: a member
+   * that is present but not text rejects the switch before anything is removed,
+   * so the current sign-in stays.
+   */
+  async switchToSession(entry: SessionEntry): Promise<void> {
+    const values = DETAIL_KEYS.map((key) => {
+      const value = entry[key];
+      if (value === undefined || value === null) return '';
+      if (typeof value !== 'string') {
+        throw new Error(`Saved account has a "${key}" that is not text`);
+      }
+      return value;
+    });
+    for (const key of DETAIL_KEYS) await removeKey(key);
+    for (const [index, key] of DETAIL_KEYS.entries()) await writeKey(key, values[index] ?? '');
+  }
+
+  /** The stored list's element texts; an unreadable list counts as empty. */
+  private async readSessionTexts(): Promise<string[]> {
+    const stored = await secureStore().getString(SESSIONS_KEY);
+    if (stored === null) return [];
+    try {
+      const list: unknown = JSON.parse(stored);
+      if (Array.isArray(list)) {
+        return list.filter((item): item is string => {
+          if (typeof item === 'string') return true;
+          debugLog('UserPreferences: dropping a saved account that is not text');
+          return false;
+        });
+      }
+    } catch {
+      // logged below
+    }
+    debugLog('UserPreferences: the saved accounts list is unreadable; starting a new one');
+    return [];
+  }
+}
+
+function decodeEntry(text: string): SessionEntry | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isPlainObject(value)) return value;
+  } catch {
+    // logged below
+  }
+  debugLog(
+    'UserPreferences: skipping a saved account that is not a JSON object:',
+    text.length,
+    'chars',
+  );
+  return null;
+}
+
+/** The shared instance used by every screen. */
+export const userPreferences = new UserPreferences();
