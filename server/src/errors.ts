@@ -80,7 +80,8 @@ export function describeValidation(
   items: readonly ValidationItem[],
   context: string | undefined,
 ): string {
-  const item = items[0];
+  // An anyOf failure is reported after its branches' errors; name the member once, as a whole.
+  const item = items.find((i) => i.keyword === 'anyOf') ?? items[0];
   if (!item) return 'The request is not valid.';
   const where = context === 'querystring' ? 'parameter' : 'field';
   const name = fieldName(item);
@@ -91,6 +92,10 @@ export function describeValidation(
       return `Missing required ${where}: ${missing}`;
     }
     case 'type':
+      if (name === '')
+        return context === 'querystring'
+          ? 'The query is not valid.'
+          : 'The request body must be a JSON object.';
       return `The ${where} ${name || '(body)'} must be ${String(item.params.type)}.`;
     case 'maxLength':
       return `The ${where} ${name} is too long (at most ${String(item.params.limit)} characters).`;

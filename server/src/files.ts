@@ -3,7 +3,10 @@
 // app's config.json. File names on disk are always chosen by the server; a requested name is
 // matched against SAFE_FILE_NAME before it is joined to a folder.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { ImageKind } from './images/sniff.js';
 import { drawPlaceholder } from './images/drawings.js';
 import type { Settings } from './settings.js';
 
@@ -18,6 +21,22 @@ export const userImagesDir = (settings: Settings): string =>
 
 export const mediaUrl = (origin: string, fileName: string): string =>
   `${origin}${MEDIA_PATH}${fileName}`;
+/** Shown for a listing that has no picture yet. */
+export const noPictureUrl = (origin: string): string => `${origin}/placeholder/480/320`;
+
+/** Writes uploaded bytes under a new random name and returns that name. */
+export function storeMedia(settings: Settings, bytes: Buffer, kind: ImageKind): string {
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  writeFileSync(path.join(mediaDir(settings), name), bytes, { flag: 'wx' });
+  return name;
+}
+
+/** Removes stored media files; names come from the database, and are checked once more. */
+export function removeMedia(settings: Settings, names: readonly string[]): void {
+  for (const name of names) {
+    if (SAFE_FILE_NAME.test(name)) rmSync(path.join(mediaDir(settings), name), { force: true });
+  }
+}
 
 export interface ClientConfig {
   serviceOrigin: string;

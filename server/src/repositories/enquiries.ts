@@ -36,8 +36,12 @@ export class EnquiriesRepository {
   private readonly all;
   private readonly awaiting;
   private readonly awaitingCount;
+  private readonly enquiryFrom;
 
   constructor(db: Db) {
+    this.enquiryFrom = db.prepare<[number, number], { found: number }>(
+      'SELECT 1 AS found FROM conversations WHERE broker_id = ? AND customer_id = ? LIMIT 1',
+    );
     this.all = db.prepare<{ user: number }, EnquiryRow>(
       `SELECT f.id AS message_id, f.sender_id, f.receiver_id, c.property_id, f.message, f.deleted_at, f.created_at,
          EXISTS (
@@ -57,6 +61,11 @@ export class EnquiriesRepository {
     this.awaitingCount = db.prepare<{ user: number }, { n: number }>(
       `SELECT COUNT(*) AS n ${AWAITING}`,
     );
+  }
+
+  /** Whether the customer has written to the broker about one of the broker's properties. */
+  hasEnquiry(brokerId: number, customerId: number): boolean {
+    return this.enquiryFrom.get(brokerId, customerId) !== undefined;
   }
 
   /** One row per conversation of the user, the most recently active first. */

@@ -1,6 +1,9 @@
 // Notifications raised for a broker (the target) by another user's action on a property.
 import type { Db } from '../db/index.js';
 
+/** What the app sends with a property request, and the default text of one. */
+export const REQUEST_MESSAGE = 'Property Requested!';
+
 export type NotificationStatus = 'unread' | 'read';
 
 export interface NotificationRow {
@@ -29,8 +32,12 @@ export class NotificationsRepository {
   private readonly unread;
   private readonly all;
   private readonly read;
+  private readonly requestFrom;
 
   constructor(db: Db) {
+    this.requestFrom = db.prepare<[number, number], { found: number }>(
+      'SELECT 1 AS found FROM notifications WHERE target_user_id = ? AND user_id = ? LIMIT 1',
+    );
     this.insert = db.prepare<[number, number, number, string, string]>(
       `INSERT INTO notifications (user_id, target_user_id, property_id, message, created_at) VALUES (?, ?, ?, ?, ?)`,
     );
@@ -73,6 +80,11 @@ export class NotificationsRepository {
     propertyId: number,
   ): NotificationRow | undefined {
     return this.pending.get(userId, targetUserId, propertyId);
+  }
+
+  /** Whether the user has raised a notification for the target (a property request). */
+  hasRequest(targetUserId: number, userId: number): boolean {
+    return this.requestFrom.get(targetUserId, userId) !== undefined;
   }
 
   /** Newest first. */

@@ -1,5 +1,54 @@
+// Public accommodation lists: hotels.php, motels.php, lodges.php, hostels.php. Every member is
+// sent as a JSON string (ids and counts as decimal text), payment members may be null, and the
+// approval flag is "1" or "0" under the kind's own name.
 import type { FastifyInstance } from 'fastify';
+import { mediaUrl, SAFE_FILE_NAME } from '../files.js';
+import {
+  AccommodationsRepository,
+  type AccommodationKind,
+  type AccommodationRow,
+} from '../repositories/accommodations.js';
 
-export default async function (app: FastifyInstance): Promise<void> {
-  await Promise.resolve(app);
+export function accommodationObject(
+  row: AccommodationRow,
+  origin: string,
+): Record<string, string | null> {
+  return {
+    id: String(row.id),
+    name: row.name,
+    location: row.location,
+    description: row.description,
+    thumbnail_image: SAFE_FILE_NAME.test(row.thumbnail_image)
+      ? mediaUrl(origin, row.thumbnail_image)
+      : row.thumbnail_image,
+    business_registration_number: row.business_registration_number,
+    business_licence_number: row.business_licence_number,
+    emergency_contact_number: row.emergency_contact_number,
+    email: row.email,
+    number_of_rooms: String(row.number_of_rooms),
+    number_of_beds: String(row.number_of_beds),
+    owner_manager_contact: row.owner_manager_contact,
+    [`${row.kind}_approved`]: row.approved === 1 ? '1' : '0',
+    owner_id: String(row.owner_id),
+    payment_method: row.payment_method,
+    payment_number: row.payment_number,
+  };
+}
+
+const PATHS: Record<AccommodationKind, string> = {
+  hotel: '/hotels.php',
+  motel: '/motels.php',
+  lodge: '/lodges.php',
+  hostel: '/hostels.php',
+};
+
+export default function accommodationRoutes(app: FastifyInstance): Promise<void> {
+  const accommodations = new AccommodationsRepository(app.db);
+  for (const [kind, url] of Object.entries(PATHS) as [AccommodationKind, string][]) {
+    app.get(url, { config: { answerStyle: 'plain' } }, (request) => {
+      const origin = app.originOf(request);
+      return accommodations.list(kind).map((row) => accommodationObject(row, origin));
+    });
+  }
+  return Promise.resolve();
 }

@@ -1,5 +1,55 @@
+// user_bookings.php: the signed-in customer's own bookings, {"status": true, "data": [...]}.
 import type { FastifyInstance } from 'fastify';
+import { assertSameUser } from '../auth/caller.js';
+import { BookingsRepository, type BookingRow } from '../repositories/bookings.js';
+import { AccommodationsRepository } from '../repositories/accommodations.js';
+import { utcTime } from '../time.js';
+import { idParam } from './schemas.js';
 
-export default async function (app: FastifyInstance): Promise<void> {
-  await Promise.resolve(app);
+export function bookingObject(
+  row: BookingRow,
+  hotelName: string | undefined,
+): Record<string, unknown> {
+  return {
+    id: row.id,
+    room_name: row.room_name,
+    price: row.price,
+    check_in: row.check_in,
+    check_out: row.check_out,
+    booking_status: row.booking_status,
+    booking_id: row.booking_id,
+    order_id: row.order_id,
+    datentime: utcTime(row.created_at),
+    hotel_id: String(row.hotel_id),
+    hotel_name: hotelName ?? '',
+    user_id: String(row.user_id),
+    total_pay: row.total_pay,
+  };
+}
+
+export default function bookingRoutes(app: FastifyInstance): Promise<void> {
+  const bookings = new BookingsRepository(app.db);
+  const accommodations = new AccommodationsRepository(app.db);
+
+  app.get<{ Querystring: { user_id: string } }>(
+    '/user_bookings.php',
+    {
+      config: { answerStyle: 'statusBool' },
+      schema: {
+        querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
+      },
+    },
+    (request) => {
+      const caller = assertSameUser(request, request.query.user_id);
+      const data = bookings
+        .listForUser(caller.id)
+        .map((row) => bookingObject(row, accommodations.findById(row.hotel_id)?.name));
+      return {
+        status: true,
+        message: data.length === 0 ? 'No bookings found' : 'Bookings found',
+        data,
+      };
+    },
+  );
+  return Promise.resolve();
 }

@@ -1,5 +1,252 @@
-import type { FastifyInstance } from 'fastify';
+// A broker's own listings: dalali/fetch_properties.php, dalali/get_dalali_properties.php and the
+// three property-changing endpoints (which also need the Authorization bearer token):
+// dalali/add_property.php, dalali/update_property.php, dalali/delete_property.php.
+// Only the listing's broker reads or changes it.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  assertSameUser,
+  requireBearer,
+  requireCaller,
+  requireRole,
+  type Caller,
+} from '../auth/caller.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
+import { removeMedia } from '../files.js';
+import {
+  PropertiesRepository,
+  type MediaRow,
+  type PropertyFields,
+  type PropertyRow,
+} from '../repositories/properties.js';
+import { idParam, idValue, text, toId } from './schemas.js';
+import { propertyObject } from './serialize.js';
 
-export default async function (app: FastifyInstance): Promise<void> {
-  await Promise.resolve(app);
+export const PROPERTY_STATUSES = ['For Sale', 'For Rent', 'Sold', 'Rented'];
+const MAX_PRICE = 1e13;
+
+const price = { type: 'number', minimum: 0, maximum: MAX_PRICE } as const;
+const rooms = { type: 'integer', minimum: 0, maximum: 1000 } as const;
+const size = { anyOf: [{ type: 'integer', minimum: 0, maximum: 1e9 }, text(50)] } as const;
+const flag = { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'boolean' }] } as const;
+
+interface AddBody {
+  user_id: string | number;
+  title: string;
+  description: string;
+  price: number;
+  property_size: string | number;
+  number_of_rooms: number;
+  status: string;
+  location: string;
+  featured?: number | boolean;
+}
+
+interface UpdateBody {
+  property_id: string | number;
+  title: string;
+  price: number;
+  size: string | number;
+  number_of_rooms: number;
+  description: string;
+  status: string;
+  location: string;
+  featured: number | boolean;
+}
+
+function checkedFields(input: {
+  title: string;
+  description: string;
+  price: number;
+  size: string | number;
+  rooms: number;
+  status: string;
+  location: string;
+  featured: number | boolean | undefined;
+}): PropertyFields {
+  const title = input.title.trim();
+  if (title === '') throw badRequest('Please enter a title.');
+  if (!PROPERTY_STATUSES.includes(input.status))
+    throw badRequest('Please select a status (For Sale or For Rent).');
+  return {
+    title,
+    description: input.description.trim(),
+    price: input.price,
+    propertySize: String(input.size).trim(),
+    numberOfRooms: input.rooms,
+    status: input.status,
+    location: input.location.trim(),
+    featured: input.featured === 1 || input.featured === true,
+  };
+}
+
+export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void> {
+  const properties = new PropertiesRepository(app.db);
+
+  /** The caller's own listing, after the bearer token and session checks. */
+  const ownListing = (
+    request: FastifyRequest,
+    propertyId: string | number,
+  ): { caller: Caller; row: PropertyRow } => {
+    requireBearer(request, app.settings.apiBearerToken);
+    const caller = requireRole(requireCaller(request), 'dalali');
+    const row = properties.findById(toId(propertyId));
+    if (!row) throw notFound('Property not found.');
+    if (row.user_id !== caller.id) throw forbidden('You can only change your own properties.');
+    return { caller, row };
+  };
+
+  app.get<{ Querystring: { user_id: string } }>(
+    '/dalali/fetch_properties.php',
+    {
+      config: { answerStyle: 'status' },
+      schema: {
+        querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
+      },
+    },
+    (request) => {
+      const caller = assertSameUser(request, request.query.user_id);
+      const origin = app.originOf(request);
+      const media = new Map<number, MediaRow[]>();
+      for (const m of properties.mediaForOwner(caller.id))
+        media.set(m.property_id, [...(media.get(m.property_id) ?? []), m]);
+      return properties
+        .listByOwner(caller.id)
+        .map((row) => propertyObject(row, media.get(row.id) ?? [], origin));
+    },
+  );
+
+  app.get<{ Querystring: { user_id: string } }>(
+    '/dalali/get_dalali_properties.php',
+    {
+      config: { answerStyle: 'success' },
+      schema: {
+        querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
+      },
+    },
+    (request) => {
+      const caller = assertSameUser(request, request.query.user_id);
+      const counts = properties.overview(caller.id);
+      return { success: true, for_sale: counts.for_sale, for_rent: counts.for_rent };
+    },
+  );
+
+  app.post<{ Body: AddBody }>(
+    '/dalali/add_property.php',
+    {
+      config: { answerStyle: 'status' },
+      schema: {
+        body: {
+          type: 'object',
+          required: [
+            'user_id',
+            'title',
+            'description',
+            'price',
+            'property_size',
+            'number_of_rooms',
+            'status',
+            'location',
+          ],
+          properties: {
+            user_id: idValue,
+            title: text(150),
+            description: text(5000),
+            price,
+            property_size: size,
+            number_of_rooms: rooms,
+            status: text(40),
+            location: text(200),
+            featured: flag,
+          },
+        },
+      },
+    },
+    (request) => {
+      requireBearer(request, app.settings.apiBearerToken);
+      const caller = requireRole(assertSameUser(request, request.body.user_id), 'dalali');
+      const b = request.body;
+      const fields = checkedFields({
+        title: b.title,
+        description: b.description,
+        price: b.price,
+        size: b.property_size,
+        rooms: b.number_of_rooms,
+        status: b.status,
+        location: b.location,
+        featured: b.featured,
+      });
+      const id = properties.create(caller.id, fields);
+      app.feedChanged();
+      return { status: 'success', message: 'Property added successfully', property_id: id };
+    },
+  );
+
+  app.put<{ Body: UpdateBody }>(
+    '/dalali/update_property.php',
+    {
+      config: { answerStyle: 'status' },
+      schema: {
+        body: {
+          type: 'object',
+          required: [
+            'property_id',
+            'title',
+            'price',
+            'size',
+            'number_of_rooms',
+            'description',
+            'status',
+            'location',
+            'featured',
+          ],
+          properties: {
+            property_id: idValue,
+            title: text(150),
+            price,
+            size,
+            number_of_rooms: rooms,
+            description: text(5000),
+            status: text(40),
+            location: text(200),
+            featured: flag,
+          },
+        },
+      },
+    },
+    (request) => {
+      const b = request.body;
+      const { row } = ownListing(request, b.property_id);
+      const fields = checkedFields({
+        title: b.title,
+        description: b.description,
+        price: b.price,
+        size: b.size,
+        rooms: b.number_of_rooms,
+        status: b.status,
+        location: b.location,
+        featured: b.featured,
+      });
+      properties.update(row.id, fields);
+      app.feedChanged();
+      return { status: 'success', message: 'Property updated successfully' };
+    },
+  );
+
+  app.delete<{ Body: { property_id: string | number } }>(
+    '/dalali/delete_property.php',
+    {
+      config: { answerStyle: 'status' },
+      schema: {
+        body: { type: 'object', required: ['property_id'], properties: { property_id: idValue } },
+      },
+    },
+    (request) => {
+      const { row } = ownListing(request, request.body.property_id);
+      const files = properties.delete(row.id);
+      app.feedChanged();
+      removeMedia(app.settings, files);
+      return { status: 'success', message: 'Property deleted successfully' };
+    },
+  );
+  return Promise.resolve();
 }

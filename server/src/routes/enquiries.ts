@@ -1,6 +1,73 @@
-// Placeholder plugin; the conversation endpoints are registered here.
+// Enquiries: user/get_all_enquiries.php, dalali/get_unreplied_enquiries.php and
+// dalali/get_unreplied_count.php, each for the calling user only.
+//
+// An enquiry is a conversation seen through its first message. A conversation waits for a user's
+// reply while its latest remaining message is addressed to them; that is what the unreplied list
+// and count show (for a broker: customers waiting for an answer; for a customer: new replies).
 import type { FastifyInstance } from 'fastify';
+import { assertSameUser } from '../auth/caller.js';
+import { clientConfig, mediaUrl } from '../files.js';
+import { EnquiriesRepository } from '../repositories/enquiries.js';
+import { appTime } from '../time.js';
+import { DELETED_TEXT } from './messages.js';
+import { idParam } from './schemas.js';
 
-export default async function (app: FastifyInstance): Promise<void> {
-  await Promise.resolve(app);
+const userQuery = (key: string) => ({
+  querystring: { type: 'object', required: [key], properties: { [key]: idParam } },
+});
+
+export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
+  const enquiries = new EnquiriesRepository(app.db);
+
+  // A broker sees the contact details of a customer who wrote to them.
+  app.contactGrants.push((_db, viewerId, subjectId) => enquiries.hasEnquiry(viewerId, subjectId));
+
+  app.get<{ Querystring: { user_id: string } }>(
+    '/user/get_all_enquiries.php',
+    { config: { answerStyle: 'error' }, schema: userQuery('user_id') },
+    (request, reply) => {
+      const caller = assertSameUser(request, request.query.user_id);
+      const origin = app.originOf(request);
+      const placeholder = clientConfig(origin, app.settings).placeholderImageUrl;
+      const rows = enquiries.allFor(caller.id).map((row) => ({
+        message_id: row.message_id,
+        sender_id: row.sender_id,
+        receiver_id: row.receiver_id,
+        property_id: row.property_id,
+        message: row.deleted_at === null ? row.message : DELETED_TEXT,
+        replied: row.replied === 0 ? 0 : 1,
+        property_image: row.media_file === null ? placeholder : mediaUrl(origin, row.media_file),
+        created_at: appTime(row.created_at),
+      }));
+      // The app decodes these bytes as UTF-8 whatever the header says; say so all the same.
+      return reply.type('application/json; charset=utf-8').send(rows);
+    },
+  );
+
+  app.get<{ Querystring: { user_id: string } }>(
+    '/dalali/get_unreplied_enquiries.php',
+    { config: { answerStyle: 'plain' }, schema: userQuery('user_id') },
+    (request) => {
+      const caller = assertSameUser(request, request.query.user_id);
+      // Ids go out as decimal text: that is how the dashboard reads them.
+      return enquiries.awaitingReply(caller.id).map((row) => ({
+        message_id: String(row.message_id),
+        sender_id: String(row.sender_id),
+        property_id: String(row.property_id),
+        message: row.message,
+        created_at: appTime(row.created_at),
+      }));
+    },
+  );
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/dalali/get_unreplied_count.php',
+    { config: { answerStyle: 'success' }, schema: userQuery('userId') },
+    (request) => {
+      const caller = assertSameUser(request, request.query.userId);
+      return { success: true, unreplied_count: enquiries.countAwaitingReply(caller.id) };
+    },
+  );
+
+  return Promise.resolve();
 }

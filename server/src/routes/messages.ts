@@ -1,6 +1,293 @@
-// Placeholder plugin; the conversation endpoints are registered here.
+// Conversations: get_messages.php, dalali/fetch_messages_by_id.php, send_message.php,
+// dalali/reply_to_message.php, delete_message.php, dalali/react_to_message.php and
+// remove_reaction.php.
+//
+// A conversation belongs to one property, one customer and the broker who listed the property;
+// only those two read it or write to it. A customer opens it with a first message to the listing
+// broker; the broker can only answer customers who wrote first. Deleting a message leaves a
+// tombstone in its place, so a thread keeps its first record (the app derives the receiver of a
+// reply and the thread's id from it).
 import type { FastifyInstance } from 'fastify';
+import { assertSameUser, requireCaller, type Caller } from '../auth/caller.js';
+import { badRequest, forbidden, notFound, Refusal } from '../errors.js';
+import {
+  MessagesRepository,
+  REACTION_KINDS,
+  type ConversationRow,
+  type MessageRow,
+  type ReactionRow,
+} from '../repositories/messages.js';
+import { appTime, nowIso } from '../time.js';
+import { idParam, idValue, text, toId } from './schemas.js';
 
-export default async function (app: FastifyInstance): Promise<void> {
-  await Promise.resolve(app);
+export const DELETED_TEXT = 'This message was deleted';
+export const MAX_MESSAGE_LENGTH = 5000;
+export const MAX_URL_LENGTH = 2048;
+
+const NOT_PARTICIPANT = 'You are not part of this conversation.';
+
+interface SendBody {
+  sender_id: number | string;
+  receiver_id: number | string;
+  property_id: number | string;
+  message: string;
+  message_type?: string;
+  attachment_url?: string | null;
+}
+
+const sendSchema = {
+  body: {
+    type: 'object',
+    required: ['sender_id', 'receiver_id', 'property_id', 'message'],
+    properties: {
+      sender_id: idValue,
+      receiver_id: idValue,
+      property_id: idValue,
+      message: text(MAX_MESSAGE_LENGTH),
+      message_type: { type: 'string', pattern: '^[a-z_]{1,20}$' },
+      attachment_url: { anyOf: [{ type: 'null' }, text(MAX_URL_LENGTH)] },
+    },
+  },
+} as const;
+
+/** The JSON members every message answer shares; `reactions` is added per endpoint. */
+function messageJson(row: MessageRow, propertyId: number): Record<string, unknown> {
+  const deleted = row.deleted_at !== null;
+  return {
+    message_id: row.id,
+    sender_id: row.sender_id,
+    receiver_id: row.receiver_id,
+    property_id: propertyId,
+    message: deleted ? DELETED_TEXT : row.message,
+    message_type: deleted ? 'deleted' : row.message_type,
+    attachment_url: deleted ? null : row.attachment_url,
+    created_at: appTime(row.created_at),
+    deleted,
+  };
+}
+
+function reactionsByMessage(rows: readonly ReactionRow[]): Map<number, ReactionRow[]> {
+  const byMessage = new Map<number, ReactionRow[]>();
+  for (const row of rows) {
+    const list = byMessage.get(row.message_id);
+    if (list) list.push(row);
+    else byMessage.set(row.message_id, [row]);
+  }
+  return byMessage;
+}
+
+const takesPart = (conversation: ConversationRow, userId: number): boolean =>
+  conversation.customer_id === userId || conversation.broker_id === userId;
+
+export default function messageRoutes(app: FastifyInstance): Promise<void> {
+  const messages = new MessagesRepository(app.db);
+
+  /** The message and its conversation, refused unless the caller takes part in it. */
+  const messageOfParticipant = (
+    caller: Caller,
+    messageId: number,
+  ): { message: MessageRow; conversation: ConversationRow } => {
+    const message = messages.findMessage(messageId);
+    const conversation = message && messages.findConversationById(message.conversation_id);
+    if (!message || !conversation) throw notFound('Message not found.');
+    if (!takesPart(conversation, caller.id)) throw forbidden(NOT_PARTICIPANT);
+    return { message, conversation };
+  };
+
+  const listingBroker = (propertyId: number): number => {
+    const owner = messages.propertyOwner(propertyId);
+    if (owner === undefined) throw notFound('Property not found.');
+    return owner;
+  };
+
+  /**
+   * Checks that `sender` may write to `receiver` about the property and stores the message.
+   * With `open`, a customer's first message to the listing broker opens the conversation.
+   */
+  const store = (caller: Caller, body: SendBody, open: boolean): number => {
+    const propertyId = toId(body.property_id);
+    const receiverId = toId(body.receiver_id);
+    const attachmentUrl = body.attachment_url ?? null;
+    if (body.message === '' && (attachmentUrl === null || attachmentUrl === '')) {
+      throw badRequest('Please write a message.');
+    }
+    if (receiverId === caller.id) throw badRequest('You cannot send a message to yourself.');
+    const brokerId = listingBroker(propertyId);
+    const customerId = caller.id === brokerId ? receiverId : caller.id;
+    if (caller.id !== brokerId && receiverId !== brokerId) {
+      throw forbidden('Messages about this property go to the broker who listed it.');
+    }
+    const fields = {
+      senderId: caller.id,
+      receiverId,
+      message: body.message,
+      messageType: body.message_type ?? 'text',
+      attachmentUrl,
+      createdAt: nowIso(),
+    };
+    const conversation = messages.findConversation(propertyId, customerId);
+    if (conversation) return messages.append({ ...fields, conversationId: conversation.id });
+    if (caller.id === brokerId) {
+      throw forbidden('You can only answer customers who wrote to you about this property.');
+    }
+    if (!open) throw notFound('There is no conversation to reply to yet.');
+    return messages.send(propertyId, customerId, brokerId, fields);
+  };
+
+  app.get<{ Querystring: { property_id: string; sender_id: string; receiver_id: string } }>(
+    '/get_messages.php',
+    {
+      config: { answerStyle: 'plain' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['property_id', 'sender_id', 'receiver_id'],
+          properties: { property_id: idParam, sender_id: idParam, receiver_id: idParam },
+        },
+      },
+    },
+    (request) => {
+      const caller = assertSameUser(request, request.query.sender_id);
+      const propertyId = toId(request.query.property_id);
+      const otherId = toId(request.query.receiver_id);
+      const brokerId = listingBroker(propertyId);
+      if (caller.id !== brokerId && otherId !== brokerId) {
+        throw forbidden('Messages about this property go to the broker who listed it.');
+      }
+      const customerId = caller.id === brokerId ? otherId : caller.id;
+      const conversation = messages.findConversation(propertyId, customerId);
+      if (!conversation) return [];
+      const reactions = reactionsByMessage(messages.reactions(conversation.id));
+      return messages.thread(conversation.id).map((row) => ({
+        ...messageJson(row, propertyId),
+        reactions: (reactions.get(row.id) ?? []).map((r) => ({
+          reaction_type: r.reaction_type,
+          user_id: r.user_id,
+        })),
+      }));
+    },
+  );
+
+  app.get<{ Querystring: { message_id: string; property_id: string } }>(
+    '/dalali/fetch_messages_by_id.php',
+    {
+      config: { answerStyle: 'plain' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['message_id', 'property_id'],
+          properties: { message_id: idParam, property_id: idParam },
+        },
+      },
+    },
+    (request) => {
+      const caller = requireCaller(request);
+      const { conversation } = messageOfParticipant(caller, toId(request.query.message_id));
+      if (conversation.property_id !== toId(request.query.property_id)) {
+        throw notFound('Message not found for this property.');
+      }
+      const reactions = reactionsByMessage(messages.reactions(conversation.id));
+      // This answer carries one reaction per message: the latest one given.
+      return messages.thread(conversation.id).map((row) => ({
+        ...messageJson(row, conversation.property_id),
+        reactions: reactions.get(row.id)?.at(-1)?.reaction_type ?? null,
+      }));
+    },
+  );
+
+  for (const [url, open] of [
+    ['/send_message.php', true],
+    ['/dalali/reply_to_message.php', false],
+  ] as const) {
+    app.post<{ Body: SendBody }>(
+      url,
+      { config: { answerStyle: 'plain' }, schema: sendSchema },
+      (request) => {
+        const caller = assertSameUser(request, request.body.sender_id);
+        const messageId = store(caller, request.body, open);
+        return { status: 'success', success: true, message: 'Message sent', message_id: messageId };
+      },
+    );
+  }
+
+  app.delete<{ Querystring: { message_id: string } }>(
+    '/delete_message.php',
+    {
+      config: { answerStyle: 'error' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['message_id'],
+          properties: { message_id: idParam },
+        },
+      },
+    },
+    (request) => {
+      const caller = requireCaller(request);
+      const { message } = messageOfParticipant(caller, toId(request.query.message_id));
+      if (message.sender_id !== caller.id) {
+        throw forbidden('You can only delete your own messages.');
+      }
+      messages.markDeleted(message.id, nowIso());
+      return { success: true, message: 'Message deleted' };
+    },
+  );
+
+  /** A message that can still take reactions. */
+  const reactable = (caller: Caller, messageId: number): MessageRow => {
+    const { message } = messageOfParticipant(caller, messageId);
+    if (message.deleted_at !== null) throw new Refusal(409, 'This message was deleted.');
+    return message;
+  };
+
+  app.post<{ Body: { message_id: number | string; reaction: (typeof REACTION_KINDS)[number] } }>(
+    '/dalali/react_to_message.php',
+    {
+      config: { answerStyle: 'plain' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['message_id', 'reaction'],
+          properties: { message_id: idValue, reaction: { type: 'string', enum: REACTION_KINDS } },
+        },
+      },
+    },
+    (request) => {
+      const caller = requireCaller(request);
+      const message = reactable(caller, toId(request.body.message_id));
+      messages.setReaction(message.id, caller.id, request.body.reaction, nowIso());
+      return {
+        status: 'success',
+        success: true,
+        message: 'Reaction saved',
+        reaction: request.body.reaction,
+      };
+    },
+  );
+
+  app.post<{ Body: { message_id: string } }>(
+    '/remove_reaction.php',
+    {
+      config: { answerStyle: 'plain' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['message_id'],
+          properties: { message_id: idParam },
+        },
+      },
+    },
+    (request) => {
+      const caller = requireCaller(request);
+      const { message } = messageOfParticipant(caller, toId(request.body.message_id));
+      const removed = messages.removeReaction(message.id, caller.id);
+      return {
+        status: 'success',
+        success: true,
+        message: removed ? 'Reaction removed' : 'There was no reaction to remove',
+      };
+    },
+  );
+
+  return Promise.resolve();
 }

@@ -1,6 +1,156 @@
-// Placeholder plugin; the conversation endpoints are registered here.
+// Notifications: create_notification.php (a customer requests a property; its broker is told),
+// dalali/fetch_unread_notifications.php, dalali/fetch_notifications.php and
+// dalali/mark_notification_read.php. Only the notified user reads or marks them.
 import type { FastifyInstance } from 'fastify';
+import { assertSameUser, requireCaller } from '../auth/caller.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
+import { NotificationsRepository, REQUEST_MESSAGE } from '../repositories/notifications.js';
+import { PropertiesRepository } from '../repositories/properties.js';
+import { appTime, nowIso, utcTime } from '../time.js';
+import { idParam, idValue, text, toId } from './schemas.js';
 
-export default async function (app: FastifyInstance): Promise<void> {
-  await Promise.resolve(app);
+interface CreateBody {
+  user_id: number | string;
+  target_user_id: number | string;
+  property_id: number | string;
+  message?: string;
+}
+
+const targetQuery = {
+  querystring: {
+    type: 'object',
+    required: ['target_user_id'],
+    properties: { target_user_id: idParam },
+  },
+} as const;
+
+export default function notificationRoutes(app: FastifyInstance): Promise<void> {
+  const notifications = new NotificationsRepository(app.db);
+  const properties = new PropertiesRepository(app.db);
+
+  // A broker sees the contact details of a customer who requested one of their properties.
+  app.contactGrants.push((_db, viewerId, subjectId) =>
+    notifications.hasRequest(viewerId, subjectId),
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/create_notification.php',
+    {
+      config: { answerStyle: 'status' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'target_user_id', 'property_id'],
+          properties: {
+            user_id: idValue,
+            target_user_id: idValue,
+            property_id: idValue,
+            message: text(200),
+          },
+        },
+      },
+    },
+    (request) => {
+      const caller = assertSameUser(request, request.body.user_id);
+      const propertyId = toId(request.body.property_id);
+      const targetId = toId(request.body.target_user_id);
+      // The app shows "message" of a 200 answer, so the refusals a customer can meet say why.
+      const brokerId = properties.findById(propertyId)?.user_id;
+      if (brokerId === undefined) {
+        return { status: 'error', message: 'This property is no longer listed.' };
+      }
+      if (brokerId === caller.id) {
+        return { status: 'error', message: 'You cannot request your own property.' };
+      }
+      if (targetId !== brokerId) {
+        throw badRequest('A property request goes to the broker who listed the property.');
+      }
+      const waiting = notifications.findUnreadRequest(caller.id, brokerId, propertyId);
+      if (waiting) {
+        return {
+          status: 'success',
+          message: 'You have already requested this property. The broker will contact you.',
+          notification_id: waiting.id,
+        };
+      }
+      const message = request.body.message?.trim() ? request.body.message : REQUEST_MESSAGE;
+      const id = notifications.create({
+        userId: caller.id,
+        targetUserId: brokerId,
+        propertyId,
+        message,
+        createdAt: nowIso(),
+      });
+      return {
+        status: 'success',
+        message: 'Property request sent. The broker will contact you.',
+        notification_id: id,
+      };
+    },
+  );
+
+  app.get<{ Querystring: { target_user_id: string } }>(
+    '/dalali/fetch_unread_notifications.php',
+    { config: { answerStyle: 'status' }, schema: targetQuery },
+    (request) => {
+      const caller = assertSameUser(request, request.query.target_user_id);
+      // Ids as decimal text and times in UTC with "Z": the dashboard reads them so.
+      return {
+        status: 'success',
+        notifications: notifications.unreadFor(caller.id).map((row) => ({
+          notification_id: String(row.id),
+          user_id: String(row.user_id),
+          property_id: String(row.property_id),
+          message: row.message,
+          status: row.status,
+          created_at: utcTime(row.created_at),
+        })),
+      };
+    },
+  );
+
+  app.get<{ Querystring: { target_user_id: string } }>(
+    '/dalali/fetch_notifications.php',
+    { config: { answerStyle: 'status' }, schema: targetQuery },
+    (request) => {
+      const caller = assertSameUser(request, request.query.target_user_id);
+      return {
+        status: 'success',
+        notifications: notifications.allFor(caller.id).map((row) => ({
+          notification_id: row.id,
+          user_id: row.user_id,
+          property_id: row.property_id,
+          message: row.message,
+          status: row.status,
+          created_at: appTime(row.created_at),
+        })),
+      };
+    },
+  );
+
+  app.get<{ Querystring: { notificationId: string } }>(
+    '/dalali/mark_notification_read.php',
+    {
+      config: { answerStyle: 'success' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['notificationId'],
+          properties: { notificationId: idParam },
+        },
+      },
+    },
+    (request) => {
+      const caller = requireCaller(request);
+      const notification = notifications.findById(toId(request.query.notificationId));
+      if (!notification) throw notFound('Notification not found.');
+      if (notification.target_user_id !== caller.id) {
+        throw forbidden('This notification is not yours.');
+      }
+      notifications.markRead(notification.id, nowIso());
+      return { success: true, message: 'Notification marked as read.' };
+    },
+  );
+
+  return Promise.resolve();
 }

@@ -1,5 +1,88 @@
+// Public listing reads: properties.php (the customer feed, optionally one broker's listings) and
+// property_detail.php. The whole-feed answer is kept serialized per origin and rebuilt after
+// any listing or media change (app.feedChanged()).
 import type { FastifyInstance } from 'fastify';
+import { mediaUrl, noPictureUrl } from '../files.js';
+import { notFound } from '../errors.js';
+import { PropertiesRepository } from '../repositories/properties.js';
+import { appTime } from '../time.js';
+import { idParam } from './schemas.js';
+import { userPropertyRow } from './serialize.js';
 
-export default async function (app: FastifyInstance): Promise<void> {
-  await Promise.resolve(app);
+const MAX_CACHED_ORIGINS = 8;
+
+export default function propertyRoutes(app: FastifyInstance): Promise<void> {
+  const properties = new PropertiesRepository(app.db);
+  let cachedVersion = -1;
+  const cache = new Map<string, string>();
+
+  const feedText = (origin: string): string => {
+    if (cachedVersion !== app.feedVersion()) {
+      cache.clear();
+      cachedVersion = app.feedVersion();
+    }
+    let text = cache.get(origin);
+    if (text === undefined) {
+      text = JSON.stringify(properties.feedRows().map((row) => userPropertyRow(row, origin)));
+      if (cache.size >= MAX_CACHED_ORIGINS) cache.clear();
+      cache.set(origin, text);
+    }
+    return text;
+  };
+
+  app.get<{ Querystring: { user_id?: string } }>(
+    '/properties.php',
+    {
+      config: { answerStyle: 'plain' },
+      schema: { querystring: { type: 'object', properties: { user_id: idParam } } },
+    },
+    (request, reply) => {
+      const origin = app.originOf(request);
+      reply.type('application/json; charset=utf-8');
+      const { user_id: userId } = request.query;
+      if (userId === undefined) return reply.send(feedText(origin));
+      return reply.send(
+        properties.feedRows(Number(userId)).map((row) => userPropertyRow(row, origin)),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { property_id: string } }>(
+    '/property_detail.php',
+    {
+      config: { answerStyle: 'plain' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['property_id'],
+          properties: { property_id: idParam },
+        },
+      },
+    },
+    (request) => {
+      const row = properties.findById(Number(request.query.property_id));
+      if (!row) throw notFound('Property not found.');
+      const origin = app.originOf(request);
+      const images = properties
+        .mediaOf(row.id)
+        .filter((m) => m.media_type === 'image')
+        .map((m) => mediaUrl(origin, m.file_name));
+      return {
+        property_id: row.id,
+        user_id: row.user_id,
+        title: row.title,
+        description: row.description,
+        price: row.price,
+        property_size: row.property_size,
+        number_of_rooms: row.number_of_rooms,
+        status: row.status,
+        location: row.location,
+        featured: row.featured,
+        created_at: appTime(row.created_at),
+        updated_at: appTime(row.updated_at),
+        property_image: images.length > 0 ? images : [noPictureUrl(origin)],
+      };
+    },
+  );
+  return Promise.resolve();
 }

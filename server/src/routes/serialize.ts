@@ -1,0 +1,58 @@
+// Answer shapes shared by several endpoints.
+import { mediaUrl, noPictureUrl } from '../files.js';
+import type { FeedRow, MediaRow, PropertyRow } from '../repositories/properties.js';
+import { appTime } from '../time.js';
+
+/** Text form of a stored number: whole numbers without a fraction. */
+export const numberText = (n: number): string => (Number.isInteger(n) ? n.toFixed(0) : String(n));
+
+/** A row of the customer feed: every member a JSON string, one row per picture. */
+export function userPropertyRow(row: FeedRow, origin: string): Record<string, string> {
+  return {
+    property_id: String(row.id),
+    user_id: String(row.user_id),
+    title: row.title,
+    description: row.description,
+    price: numberText(row.price),
+    property_size: row.property_size,
+    number_of_rooms: String(row.number_of_rooms),
+    status: row.status,
+    location: row.location,
+    featured: String(row.featured),
+    created_at: appTime(row.created_at),
+    updated_at: appTime(row.updated_at),
+    property_image: row.file_name === null ? noPictureUrl(origin) : mediaUrl(origin, row.file_name),
+  };
+}
+
+export function mediaObject(media: MediaRow, origin: string): Record<string, unknown> {
+  return {
+    media_id: media.id,
+    media_url: mediaUrl(origin, media.file_name),
+    media_type: media.media_type,
+    thumb: media.thumb,
+  };
+}
+
+/** A broker's own listing with its media, as the broker screens read it. */
+export function propertyObject(
+  row: PropertyRow,
+  media: readonly MediaRow[],
+  origin: string,
+): Record<string, unknown> {
+  return {
+    property_id: row.id,
+    user_id: row.user_id,
+    title: row.title,
+    description: row.description,
+    price: row.price,
+    property_size: row.property_size,
+    number_of_rooms: row.number_of_rooms,
+    status: row.status,
+    location: row.location,
+    featured: row.featured,
+    created_at: appTime(row.created_at),
+    updated_at: appTime(row.updated_at),
+    media: media.map((m) => mediaObject(m, origin)),
+  };
+}
