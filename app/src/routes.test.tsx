@@ -130,7 +130,10 @@ describe('routes that read stored details first', () => {
     };
     await openRoute('/dalaliDashboard', prefs);
     expect(screen.getByRole('progressbar')).toBeVisible();
-    await act(async () => release());
+    await act(() => {
+      release();
+      return gate;
+    });
     expect(await builtWith('dashboard')).toEqual({ userId: 0 });
   });
 
