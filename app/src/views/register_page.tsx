@@ -1,0 +1,302 @@
+import type { KeyboardEvent } from 'react';
+import { lazy, Suspense, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../platform/navigator';
+import { useIsClosed } from '../platform/screen_lifecycle';
+import { showSnackBar } from '../platform/messages';
+import { debugLog } from '../platform/debug_log';
+import { ApiService } from '../services/api_service';
+import { failureText } from '../services/app_exception';
+import { LoginPage } from './login_page';
+
+export const firstBirthDate = new Date(1950, 0, 1);
+export const lastBirthDate = new Date(2101, 0, 1);
+
+interface DatePickerDialogProps {
+  onPicked: (date: Date) => void;
+  onDismissed: () => void;
+}
+
+// The calendar and its date library load only when the person first opens the picker.
+const DatePickerDialog = lazy(async () => {
+  const [{ StaticDatePicker }, { LocalizationProvider }, { AdapterDateFns }] = await Promise.all([
+    import('@mui/x-date-pickers/StaticDatePicker'),
+    import('@mui/x-date-pickers/LocalizationProvider'),
+    import('@mui/x-date-pickers/AdapterDateFns'),
+  ]);
+  function Picker({ onPicked, onDismissed }: DatePickerDialogProps) {
+    const [today] = useState(() => new Date());
+    return (
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <StaticDatePicker
+          displayStaticWrapperAs="mobile"
+          defaultValue={today}
+          minDate={firstBirthDate}
+          maxDate={lastBirthDate}
+          onAccept={(value) => {
+            if (value instanceof Date && !Number.isNaN(value.getTime())) onPicked(value);
+            else onDismissed();
+          }}
+          onCancel={onDismissed}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
+    );
+  }
+  return { default: Picker };
+});
+
+/** The date as four-digit year, two-digit month and two-digit day joined by "-". */
+export function formatDateOfBirth(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+const roles = [
+  { label: 'User', value: 'user' },
+  { label: 'Dalali', value: 'dalali' },
+  { label: 'Hotelier', value: 'hotelier' },
+  { label: 'Worker', value: 'worker' },
+] as const;
+
+type FieldName =
+  'name' | 'email' | 'phone' | 'address' | 'pincode' | 'dob' | 'password' | 'confirmPassword';
+
+type FormTexts = Record<FieldName, string>;
+type FormErrors = Partial<Record<FieldName, string>>;
+
+const emptyForm: FormTexts = {
+  name: '',
+  email: '',
+  phone: '',
+  address: '',
+  pincode: '',
+  dob: '',
+  password: '',
+  confirmPassword: '',
+};
+
+/** The checks run on submit; texts are taken exactly as typed, so a single blank passes. */
+function checkForm(texts: FormTexts): FormErrors {
+  const errors: FormErrors = {};
+  if (texts.name === '') errors.name = 'Please enter your name';
+  if (texts.email === '') errors.email = 'Please enter your email';
+  if (texts.phone === '') errors.phone = 'Please enter your phone number';
+  if (texts.address === '') errors.address = 'Please enter your address';
+  if (texts.pincode === '') errors.pincode = 'Please enter your pincode';
+  if (texts.dob === '') errors.dob = 'Please select your date of birth';
+  if (texts.password === '') errors.password = 'Please enter a password';
+  if (texts.confirmPassword === '') errors.confirmPassword = 'Please confirm your password';
+  else if (texts.confirmPassword !== texts.password)
+    errors.confirmPassword = 'Passwords do not match';
+  return errors;
+}
+
+function messageText(message: unknown): string {
+  if (message === undefined || message === null) return 'null';
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function RegisterPage() {
+  const navigator = useNavigator();
+  const isClosed = useIsClosed();
+  const [apiService] = useState(() => new ApiService());
+  const [texts, setTexts] = useState<FormTexts>(emptyForm);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [selectedRole, setSelectedRole] = useState('user');
+  const [isLoading, setIsLoading] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  function setText(field: FieldName, value: string) {
+    setTexts((current) => ({ ...current, [field]: value }));
+  }
+
+  async function register() {
+    const found = checkForm(texts);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setIsLoading(true);
+    try {
+      const answer: unknown = await apiService.registerUser({
+        name: texts.name,
+        email: texts.email,
+        phone: texts.phone,
+        address: texts.address,
+        pincode: texts.pincode,
+        dob: texts.dob,
+        password: texts.password,
+        confirmPassword: texts.confirmPassword,
+        role: selectedRole,
+      });
+      const record = isRecord(answer) ? answer : {};
+      if (record.status === 'success') {
+        // The account exists whether or not the screen is still open; say so either way.
+        showSnackBar('Registration Successful!');
+        if (isClosed()) return;
+        setTexts(emptyForm);
+        setErrors({});
+        navigator.replace(<LoginPage />);
+        return;
+      }
+      showSnackBar(`Error: ${messageText(record.message)}`);
+    } catch (error) {
+      debugLog('Registration failed: ', error);
+      showSnackBar(`Error: ${failureText(error)}`);
+    }
+    if (isClosed()) return;
+    setIsLoading(false);
+  }
+
+  function openDatePicker() {
+    setPickerOpen(true);
+  }
+
+  function onDateFieldKey(event: KeyboardEvent<HTMLInputElement>) {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      openDatePicker();
+    }
+  }
+
+  function textField(
+    field: FieldName,
+    label: string,
+    options: {
+      type?: string;
+      inputMode?: 'text' | 'email' | 'tel' | 'numeric';
+      autoComplete: string;
+      obscure?: boolean;
+    },
+  ) {
+    return (
+      <TextField
+        label={label}
+        value={texts[field]}
+        onChange={(event) => setText(field, event.target.value)}
+        error={errors[field] !== undefined}
+        helperText={errors[field]}
+        type={options.obscure ? 'password' : (options.type ?? 'text')}
+        autoComplete={options.autoComplete}
+        fullWidth
+        margin="dense"
+        slotProps={{
+          htmlInput: {
+            inputMode: options.inputMode,
+            ...(options.obscure || options.inputMode === 'email'
+              ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }
+              : {}),
+          },
+        }}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Register
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}
+      >
+        {textField('name', 'Name', { autoComplete: 'name' })}
+        {/* A text input with the e-mail keyboard: an e-mail input would drop a lone blank. */}
+        {textField('email', 'Email', { inputMode: 'email', autoComplete: 'email' })}
+        {textField('phone', 'Phone Number', { type: 'tel', inputMode: 'tel', autoComplete: 'tel' })}
+        {textField('address', 'Address', { autoComplete: 'street-address' })}
+        {textField('pincode', 'Pincode', { autoComplete: 'postal-code' })}
+        <TextField
+          label="Date of Birth"
+          value={texts.dob}
+          error={errors.dob !== undefined}
+          helperText={errors.dob}
+          autoComplete="bday"
+          fullWidth
+          margin="dense"
+          onClick={openDatePicker}
+          slotProps={{
+            htmlInput: { readOnly: true, onKeyDown: onDateFieldKey, 'aria-haspopup': 'dialog' },
+          }}
+        />
+        <TextField
+          select
+          label="Select Role"
+          value={selectedRole}
+          onChange={(event) => setSelectedRole(event.target.value)}
+          fullWidth
+          margin="dense"
+        >
+          {roles.map((role) => (
+            <MenuItem key={role.value} value={role.value}>
+              {role.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        {textField('password', 'Password', { obscure: true, autoComplete: 'new-password' })}
+        {textField('confirmPassword', 'Confirm Password', {
+          obscure: true,
+          autoComplete: 'new-password',
+        })}
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          {isLoading ? (
+            <CircularProgress aria-label="Registering" />
+          ) : (
+            <Button variant="contained" fullWidth onClick={() => void register()}>
+              Register
+            </Button>
+          )}
+        </Box>
+      </Box>
+      <Dialog open={pickerOpen} onClose={() => setPickerOpen(false)} aria-label="Date of Birth">
+        {pickerOpen && (
+          <Suspense
+            fallback={
+              <Box sx={{ p: 4 }}>
+                <CircularProgress />
+              </Box>
+            }
+          >
+            <DatePickerDialog
+              onPicked={(date) => {
+                setPickerOpen(false);
+                setText('dob', formatDateOfBirth(date));
+              }}
+              onDismissed={() => setPickerOpen(false)}
+            />
+          </Suspense>
+        )}
+      </Dialog>
+    </Box>
+  );
+}
