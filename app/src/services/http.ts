@@ -3,6 +3,7 @@
 // runs in Node (the server's contract tests).
 import { appConfig } from '../config';
 import { debugLog } from '../platform/debug_log';
+import { failureText } from './app_exception';
 import { secureStore } from '../platform/secure_store';
 import {
   asJsonObject,
@@ -64,7 +65,7 @@ async function storedSessionToken(): Promise<string | null> {
     return token === null || token === '' ? null : token;
   } catch (error) {
     // Public data stays readable when the credential store cannot be read.
-    debugLog('Could not read the session token:', error);
+    debugLog(`Could not read the session token: ${failureText(error)}`);
     return null;
   }
 }
