@@ -1,15 +1,100 @@
-import { StrictMode } from 'react';
+import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import CircularProgress from '@mui/material/CircularProgress';
+import { loadConfig } from './config';
+import { AppFrame } from './platform/app_frame';
+import { debugLog } from './platform/debug_log';
+import { MessagesHost } from './platform/messages';
+import { NavigatorHost } from './platform/navigator';
+import { preferencesStore } from './platform/preferences';
+import { useIsClosed } from './platform/screen_lifecycle';
+import { AppRoutes, routeForRole } from './routes';
+import { ThemePreferences } from './utils/theme_preferences';
+import { RealTimeUpdateService } from './services/real_time_update_service';
+import type { AccommodationSource } from './services/real_time_update_service';
+import { ApiService } from './services/api_service';
 
-function Placeholder() {
-  return <p>Hotel Booking App</p>;
+export interface MyAppProps {
+  /** Settles when the settings are known; the app waits for it as for its own reads. */
+  configReady?: Promise<unknown>;
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+/** The root: reads the theme flag and the stored role, then opens the first route. */
+export function MyApp({ configReady }: MyAppProps) {
+  const [isDarkMode, setIsDarkMode] = useState(false);
+  const [initialRoute, setInitialRoute] = useState<string | null>(null);
+  const [isLoaded, setIsLoaded] = useState(false);
+  const isClosed = useIsClosed();
+
+  useEffect(() => {
+    async function loadTheme() {
+      try {
+        const value = await ThemePreferences.loadThemePreference();
+        if (!isClosed()) setIsDarkMode(value);
+      } catch (error) {
+        debugLog('Error loading theme preference: ', error);
+      }
+    }
+    async function loadUserRole() {
+      try {
+        const role = await preferencesStore().getString('role');
+        if (!isClosed()) setInitialRoute(routeForRole(role, 'startup'));
+      } catch (error) {
+        debugLog('Error loading user role: ', error);
+      }
+    }
+    async function loadData() {
+      await Promise.all([loadTheme(), loadUserRole(), configReady?.catch(() => undefined)]);
+      if (!isClosed()) setIsLoaded(true);
+    }
+    void loadData();
+  }, [configReady, isClosed]);
+
+  // Takes effect at once; a failed save is not reported and the theme stays switched.
+  const toggleTheme = useCallback((value: boolean) => {
+    setIsDarkMode(value);
+    ThemePreferences.saveThemePreference(value).catch((error: unknown) =>
+      debugLog('Error saving theme preference: ', error),
+    );
+  }, []);
+
+  if (!isLoaded) {
+    return (
+      <div
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress aria-label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <AppFrame isDarkMode={isDarkMode}>
+      <NavigatorHost
+        routes={AppRoutes.getRoutes(isDarkMode, toggleTheme)}
+        initialRoute={initialRoute ?? '/login'}
+      />
+      <MessagesHost />
+    </AppFrame>
+  );
+}
+
+/** Starts the background refresh for the life of the process, then shows the app. */
+export function main(rootElement: HTMLElement, apiService: AccommodationSource): void {
+  new RealTimeUpdateService(apiService, 30000).startPolling();
+  document.documentElement.lang = 'en-US';
+  document.title = 'Hotel Booking App';
+  createRoot(rootElement).render(
     <StrictMode>
-      <Placeholder />
+      <MyApp configReady={loadConfig()} />
     </StrictMode>,
   );
 }
+
+const root = document.getElementById('root');
+if (root) main(root, new ApiService());
