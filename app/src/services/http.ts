@@ -3,7 +3,6 @@
 // runs in Node (the server's contract tests).
 import { appConfig } from '../config';
 import { debugLog } from '../platform/debug_log';
-import { failureText } from './app_exception';
 import { secureStore } from '../platform/secure_store';
 import {
   asJsonObject,
@@ -13,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/json_fields';
+import { failureText } from './app_exception';
 
 export const SESSION_TOKEN_HEADER = 'X-Session-Token';
 
