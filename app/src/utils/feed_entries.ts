@@ -1,5 +1,7 @@
 // Feed entries: the backend sends one row per property and image; a feed shows one entry per
 // property with the image URLs of all its rows. Shared by every list of customer property cards.
+import { debugLog } from '../platform/debug_log';
+import { AppException, failureText } from '../services/app_exception';
 
 /** The two members of a property row that grouping reads. */
 export interface FeedRow {
@@ -26,4 +28,19 @@ export function buildFeedEntries<T extends FeedRow>(rows: readonly T[]): FeedEnt
     else groups.set(row.propertyId, { property: row, images: [row.propertyImage] });
   }
   return Array.from(groups.values()).reverse();
+}
+
+/**
+ * Loads rows and builds their feed entries. Any failure is logged and becomes
+ * "Failed to fetch properties: " followed by the failure's text.
+ */
+export async function loadFeedEntries<T extends FeedRow>(
+  load: () => Promise<readonly T[]>,
+): Promise<FeedEntry<T>[]> {
+  try {
+    return buildFeedEntries(await load());
+  } catch (error) {
+    debugLog('Error fetching properties: ', failureText(error));
+    throw new AppException(`Failed to fetch properties: ${failureText(error)}`);
+  }
 }

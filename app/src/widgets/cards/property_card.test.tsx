@@ -1,0 +1,329 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConfigForTesting } from '../../config';
+import { MemoryPreferencesStore } from '../../platform/preferences';
+import { renderScreen } from '../../../test/render_screen';
+import { PropertyCard } from './property_card';
+import {
+  TEST_CONFIG,
+  USER_IMAGES,
+  json,
+  makeProperty,
+  networkFailure,
+  recordingBackend,
+} from './card_test_support';
+import type { Reply } from './card_test_support';
+
+const backend = recordingBackend();
+const IMAGES = ['https://img.test/0.jpg', 'https://img.test/1.jpg', 'https://img.test/2.jpg'];
+const OWNER_OK = json({ success: true, data: { name: 'Baraka', profile_picture: 'b.png' } });
+
+beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => backend.server.close());
+beforeEach(() => {
+  setConfigForTesting(TEST_CONFIG);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  backend.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function signedIn(userId = '5') {
+  return new MemoryPreferencesStore({ userId });
+}
+
+function answers(extra: Record<string, Reply> = {}) {
+  backend.answer({
+    '/dalali/get_user_details.php': OWNER_OK,
+    '/interactions/interaction_counts.php': json({ likes: '3', shares: 2, isLiked: false }),
+    ...extra,
+  });
+}
+
+function renderCard(images: string[] = IMAGES, prefs = signedIn()) {
+  const view = renderScreen(<PropertyCard property={makeProperty()} images={images} />, {
+    prefs,
+  });
+  return view;
+}
+
+function shownImage(): string | null {
+  const img = document.querySelector('img[aria-hidden="false"]');
+  return img?.getAttribute('src') ?? null;
+}
+
+function logged(): string[] {
+  return vi.mocked(console.debug).mock.calls.map((call) => call.map(String).join(''));
+}
+
+async function countsLoaded() {
+  await waitFor(() =>
+    expect(backend.requestsTo('/interactions/interaction_counts.php')).toHaveLength(1),
+  );
+  await screen.findByRole('button', { name: 'Like 3' });
+}
+
+describe('image carousel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    answers();
+  });
+
+  it('steps through three images every 3 s and wraps to the first', async () => {
+    renderCard();
+    const shown = [shownImage()];
+    for (let tick = 0; tick < 4; tick += 1) {
+      await act(() => vi.advanceTimersByTime(3000));
+      shown.push(shownImage());
+    }
+    expect(shown).toEqual([IMAGES[0], IMAGES[1], IMAGES[2], IMAGES[0], IMAGES[1]]);
+  });
+
+  it('the arrow steps at once and leaves the timer running', async () => {
+    renderCard();
+    await act(() => vi.advanceTimersByTime(6000));
+    expect(shownImage()).toBe(IMAGES[2]);
+    act(() => screen.getByRole('button', { name: 'Next image' }).click());
+    expect(shownImage()).toBe(IMAGES[0]);
+    await act(() => vi.advanceTimersByTime(3000));
+    expect(shownImage()).toBe(IMAGES[1]);
+  });
+
+  it('a single image has no arrow and never changes', async () => {
+    renderCard([IMAGES[1] ?? '']);
+    expect(screen.queryByRole('button', { name: 'Next image' })).toBeNull();
+    await act(() => vi.advanceTimersByTime(30_000));
+    expect(shownImage()).toBe(IMAGES[1]);
+  });
+
+  it('stops its timer when the card leaves the screen', () => {
+    const { unmount } = renderCard();
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows the error icon in place of an image that fails to load', async () => {
+    renderCard();
+    const img = document.querySelector('img[aria-hidden="false"]');
+    act(() => {
+      img?.dispatchEvent(new Event('error'));
+    });
+    expect(screen.getByRole('img', { name: 'Image not available' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTime(3000));
+    expect(shownImage()).toBe(IMAGES[1]);
+  });
+});
+
+describe('owner details', () => {
+  it('shows the broker picture, name, location and the name badge', async () => {
+    answers();
+    renderCard();
+    const profile = await screen.findByRole('button', { name: 'Open the profile of Baraka' });
+    expect(profile.querySelector('img')).toHaveAttribute('src', `${USER_IMAGES}b.png`);
+    expect(screen.getAllByText('Baraka')).toHaveLength(2);
+    expect(screen.getByText('Mikocheni')).toBeInTheDocument();
+    expect(backend.requestsTo('/dalali/get_user_details.php')[0]?.search.get('userId')).toBe('3');
+  });
+
+  it.each([
+    ['success false', json({ success: false, message: 'No such user' }), 'Error: No such user'],
+    ['status 500', json({}, 500), 'Error: Failed to load user details (Status: 500)'],
+    ['no network', networkFailure, 'Error: TypeError: Failed to fetch'],
+  ])('%s leaves the card without header and badge, and is logged', async (_name, reply, log) => {
+    answers({ '/dalali/get_user_details.php': reply });
+    renderCard();
+    await waitFor(() => expect(logged()).toContain(log));
+    expect(screen.queryByText('Baraka')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Open the profile/ })).toBeNull();
+  });
+
+  it('names a broker without a name "Unknown User"', async () => {
+    answers({ '/dalali/get_user_details.php': json({ success: true, data: {} }) });
+    renderCard();
+    expect(await screen.findAllByText('Unknown User')).toHaveLength(2);
+  });
+});
+
+describe('interaction counts', () => {
+  it.each([
+    ['the text 12', { likes: '12', shares: '4', isLiked: true }, 'Like 12', 'Share 4', 'true'],
+    ['the number 12', { likes: 12, shares: 0 }, 'Like 12', 'Share 0', 'false'],
+    ['letters', { likes: 'many', shares: 'x' }, 'Like 0', 'Share 0', 'false'],
+  ])('likes given as %s', async (_name, body, like, share, pressed) => {
+    answers({ '/interactions/interaction_counts.php': json(body) });
+    renderCard();
+    const likeButton = await screen.findByRole('button', { name: like });
+    expect(likeButton).toHaveAttribute('aria-pressed', pressed);
+    expect(screen.getByRole('button', { name: share })).toBeInTheDocument();
+    const request = backend.requestsTo('/interactions/interaction_counts.php')[0];
+    expect([request?.search.get('property_id'), request?.search.get('user_id')]).toEqual([
+      '17',
+      '5',
+    ]);
+  });
+
+  it('logs a failed counts request and keeps 0', async () => {
+    answers({ '/interactions/interaction_counts.php': json({}, 503) });
+    renderCard();
+    await waitFor(() =>
+      expect(logged()).toContain('Error: Failed to load interaction counts (Status: 503)'),
+    );
+    expect(screen.getByRole('button', { name: 'Like 0' })).toBeInTheDocument();
+  });
+
+  it('asks for no counts without a stored user id and sends actions with user_id null', async () => {
+    answers({ '/interactions/like.php': json({ success: true, liked: true }) });
+    renderCard(IMAGES, new MemoryPreferencesStore());
+    await screen.findByText('Sea view flat');
+    await userEvent.click(screen.getByRole('button', { name: 'Like 0' }));
+    await screen.findByRole('button', { name: 'Like 1' });
+    expect(backend.requestsTo('/interactions/interaction_counts.php')).toHaveLength(0);
+    expect(backend.requestsTo('/interactions/like.php')[0]?.body).toBe(
+      '{"user_id":null,"property_id":"17"}',
+    );
+  });
+});
+
+describe('like, share and bookmark answers', () => {
+  it.each([
+    ['like', 'Like 3', { success: true, liked: true }, 200, 'Like 4', 'Liked! 🎉', null],
+    ['like', 'Like 3', { success: true, liked: false }, 200, 'Like 2', 'Unliked! ❌', null],
+    ['like', 'Like 3', { success: false }, 200, 'Like 3', null, null],
+    ['like', 'Like 3', { success: true }, 200, 'Like 3', null, 'Error: TypeError: "liked"'],
+    ['like', 'Like 3', {}, 500, 'Like 3', null, 'Error: Failed to like property (Status: 500)'],
+    ['share', 'Share 2', { success: true }, 200, 'Share 3', 'Shared!', null],
+    ['share', 'Share 2', { success: 'true' }, 200, 'Share 2', null, null],
+    ['share', 'Share 2', {}, 404, 'Share 2', null, 'Error: Failed to share property (Status: 404)'],
+    [
+      'bookmark',
+      'Bookmark',
+      {},
+      500,
+      'Bookmark',
+      null,
+      'Error: Failed to bookmark property (Status: 500)',
+    ],
+  ])('%s answered %j with status %d', async (action, button, body, status, after, toast, log) => {
+    answers({ [`/interactions/${action}.php`]: json(body, status) });
+    renderCard();
+    await countsLoaded();
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(backend.requestsTo(`/interactions/${action}.php`)).toHaveLength(1));
+    const request = backend.requestsTo(`/interactions/${action}.php`)[0];
+    expect([request?.method, request?.contentType, request?.body]).toEqual([
+      'POST',
+      'application/json',
+      '{"user_id":"5","property_id":"17"}',
+    ]);
+    if (toast) expect(await screen.findByRole('status')).toHaveTextContent(toast);
+    if (log) await waitFor(() => expect(logged().some((line) => line.startsWith(log))).toBe(true));
+    expect(screen.getByRole('button', { name: after })).toBeInTheDocument();
+    if (!toast) expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('an unlike from a count of 0 stays at 0', async () => {
+    answers({
+      '/interactions/interaction_counts.php': json({ likes: 0, shares: 0, isLiked: true }),
+      '/interactions/like.php': json({ success: true, liked: false }),
+    });
+    renderCard();
+    await userEvent.click(await screen.findByRole('button', { name: 'Like 0', pressed: true }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Unliked! ❌');
+    expect(screen.getByRole('button', { name: 'Like 0' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('the heart fills after a like', async () => {
+    answers({ '/interactions/like.php': json({ success: true, liked: true }) });
+    renderCard();
+    await countsLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Like 3' }));
+    const liked = await screen.findByRole('button', { name: 'Like 4' });
+    expect(liked).toHaveAttribute('aria-pressed', 'true');
+    expect(within(liked).getByTestId('FavoriteIcon')).toBeInTheDocument();
+  });
+
+  it('the bookmark starts outlined and each success flips it', async () => {
+    answers({ '/interactions/bookmark.php': json({ success: true, bookmarked: true }) });
+    renderCard();
+    await countsLoaded();
+    const bookmark = screen.getByRole('button', { name: 'Bookmark' });
+    expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(bookmark);
+    await waitFor(() => expect(bookmark).toHaveAttribute('aria-pressed', 'true'));
+    expect(screen.getByRole('status')).toHaveTextContent('Bookmarked!');
+    await userEvent.click(bookmark);
+    await waitFor(() => expect(bookmark).toHaveAttribute('aria-pressed', 'false'));
+    // Toasts queue: the second shows once the first has gone.
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Removed Bookmark'), {
+      timeout: 4000,
+    });
+  });
+
+  it('comment shows its toast and sends nothing', async () => {
+    answers();
+    renderCard();
+    await countsLoaded();
+    const before = backend.seen.length;
+    await userEvent.click(screen.getByRole('button', { name: 'Comment 0' }));
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Comments section will be displayed',
+    );
+    expect(backend.seen).toHaveLength(before);
+  });
+
+  it('logs a network failure of an action and changes nothing', async () => {
+    answers({ '/interactions/share.php': networkFailure });
+    renderCard();
+    await countsLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Share 2' }));
+    await waitFor(() => expect(logged()).toContain('Error: TypeError: Failed to fetch'));
+    expect(screen.getByRole('button', { name: 'Share 2' })).toBeInTheDocument();
+  });
+});
+
+describe('texts and navigation', () => {
+  it('shows the title, the price and the age of the listing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Written 10:00 by the server's clock, read 20:00 here: 2 hours after the 8-hour shift.
+    vi.setSystemTime(new Date(2024, 0, 1, 20, 0, 0));
+    answers();
+    renderCard();
+    expect(screen.getByText('Sea view flat')).toBeInTheDocument();
+    expect(screen.getByText('Price: Tsh 1,500,000')).toBeInTheDocument();
+    expect(screen.getByText('2 hrs ago')).toBeInTheDocument();
+    await countsLoaded();
+  });
+
+  it('a tap on the card opens the property detail for its id', async () => {
+    answers({ '/property_detail.php': json({ property_image: [], title: 'Detail page' }) });
+    renderCard();
+    await countsLoaded();
+    await userEvent.click(screen.getByText('Price: Tsh 1,500,000'));
+    expect(await screen.findByText('Detail page')).toBeInTheDocument();
+    expect(backend.requestsTo('/property_detail.php')[0]?.search.get('property_id')).toBe('17');
+  });
+
+  it('a tap on the broker opens the broker profile, not the detail', async () => {
+    answers();
+    renderCard();
+    await userEvent.click(
+      await screen.findByRole('button', { name: 'Open the profile of Baraka' }),
+    );
+    expect(await screen.findByText('Broker Profile')).toBeInTheDocument();
+    expect(backend.requestsTo('/property_detail.php')).toHaveLength(0);
+  });
+
+  it('the action buttons do not open the detail', async () => {
+    answers({ '/interactions/share.php': json({ success: true }) });
+    renderCard();
+    await countsLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Share 2' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Next image' }));
+    await screen.findByRole('button', { name: 'Share 3' });
+    expect(backend.requestsTo('/property_detail.php')).toHaveLength(0);
+  });
+});
