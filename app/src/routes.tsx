@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -5,13 +6,28 @@ import Typography from '@mui/material/Typography';
 import type { RouteTable } from './platform/navigator';
 import { preferencesStore } from './platform/preferences';
 import { useFuture } from './platform/screen_lifecycle';
-import { HomePage } from './views/user/home_page';
-import { LoginPage } from './views/login_page';
 import { PropertyListScreen } from './views/user/property_list_screen';
-import { DalaliDashboard } from './views/dalali/dalali_dashboard';
-import { PropertyListPage } from './views/dalali/property_list_page';
-import { AddPropertyPage } from './views/dalali/add_property_page';
-import { PropertyManagementPage } from './views/dalali/property_management_page';
+
+// The customer feed is the usual first screen and ships in the first chunk; the
+// other named screens load when first opened.
+const HomePage = lazy(() =>
+  import('./views/user/home_page').then((m) => ({ default: m.HomePage })),
+);
+const LoginPage = lazy(() => import('./views/login_page').then((m) => ({ default: m.LoginPage })));
+const DalaliDashboard = lazy(() =>
+  import('./views/dalali/dalali_dashboard').then((m) => ({ default: m.DalaliDashboard })),
+);
+const PropertyListPage = lazy(() =>
+  import('./views/dalali/property_list_page').then((m) => ({ default: m.PropertyListPage })),
+);
+const AddPropertyPage = lazy(() =>
+  import('./views/dalali/add_property_page').then((m) => ({ default: m.AddPropertyPage })),
+);
+const PropertyManagementPage = lazy(() =>
+  import('./views/dalali/property_management_page').then((m) => ({
+    default: m.PropertyManagementPage,
+  })),
+);
 
 /** The signed-in user's stored details; a key that is not stored is undefined. */
 export interface UserDetails {
@@ -103,16 +119,23 @@ function Centred({ children }: { children: ReactElement }) {
   );
 }
 
+function Spinner() {
+  return (
+    <Centred>
+      <CircularProgress />
+    </Centred>
+  );
+}
+
+/** A centred progress indicator while a screen's code loads. */
+function Loading({ children }: { children: ReactElement }) {
+  return <Suspense fallback={<Spinner />}>{children}</Suspense>;
+}
+
 /** Reads the stored details, then builds the screen from them. */
 function WithUserDetails({ build }: { build: (details: UserDetails) => ReactElement }) {
   const details = useFuture(getUserDetails, []);
-  if (details.state === 'pending') {
-    return (
-      <Centred>
-        <CircularProgress />
-      </Centred>
-    );
-  }
+  if (details.state === 'pending') return <Spinner />;
   if (details.state === 'failed') {
     return (
       <Centred>
@@ -127,16 +150,36 @@ export const AppRoutes = {
   /** The named routes; rebuilt on every redraw so builders see the current theme flag. */
   getRoutes(isDarkMode: boolean, toggleTheme: (value: boolean) => void): RouteTable {
     return {
-      '/home': () => <HomePage isDarkMode={isDarkMode} toggleTheme={toggleTheme} />,
-      '/login': () => <LoginPage />,
+      '/home': () => (
+        <Loading>
+          <HomePage isDarkMode={isDarkMode} toggleTheme={toggleTheme} />
+        </Loading>
+      ),
+      '/login': () => (
+        <Loading>
+          <LoginPage />
+        </Loading>
+      ),
       '/dalaliDashboard': () => (
-        <WithUserDetails build={(d) => <DalaliDashboard userId={parseUserId(d.userId)} />} />
+        <Loading>
+          <WithUserDetails build={(d) => <DalaliDashboard userId={parseUserId(d.userId)} />} />
+        </Loading>
       ),
       '/propertyList': () => (
-        <WithUserDetails build={(d) => <PropertyListPage userId={parseUserId(d.userId)} />} />
+        <Loading>
+          <WithUserDetails build={(d) => <PropertyListPage userId={parseUserId(d.userId)} />} />
+        </Loading>
       ),
-      '/addProperty': () => <AddPropertyPage />,
-      '/propertyManagement': () => <PropertyManagementPage />,
+      '/addProperty': () => (
+        <Loading>
+          <AddPropertyPage />
+        </Loading>
+      ),
+      '/propertyManagement': () => (
+        <Loading>
+          <PropertyManagementPage />
+        </Loading>
+      ),
       '/propertyListScreen': () => (
         <WithUserDetails
           build={(d) => (
