@@ -140,3 +140,7 @@ export async function threadOf(
   if (res.statusCode !== 200) throw new Error(`thread fetch failed: ${res.statusCode} ${res.body}`);
   return res.json();
 }
+
+/** Asymmetric matchers, typed so they can stand in object literals. */
+export const matching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
+export const anyString = (): unknown => expect.any(String);
