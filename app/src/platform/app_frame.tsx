@@ -46,7 +46,10 @@ export const darkTheme: Theme = createTheme({
     ...shared.components,
     MuiAppBar: {
       defaultProps: { enableColorOnDark: true },
-      styleOverrides: { root: { transition, backgroundColor: deepIndigo, color: '#fff' } },
+      // no elevation overlay: the title bar shows exactly the deep indigo
+      styleOverrides: {
+        root: { transition, backgroundColor: deepIndigo, backgroundImage: 'none', color: '#fff' },
+      },
     },
     MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: deepBlue } } },
     MuiBottomNavigationAction: {
