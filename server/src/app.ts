@@ -157,6 +157,15 @@ export async function buildApp(
   );
   await app.register(registerFiles);
 
+  if (hasApp) {
+    app.get('/', (_request, reply) =>
+      reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html', settings.appDist),
+    );
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     const wantsPage =

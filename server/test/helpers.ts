@@ -6,11 +6,15 @@
 //   bearer(settings)                { authorization: 'Bearer <apiBearerToken>' }
 //   seededIds(app)                  SeedIds read back from the database
 //   DEMO                            the demo e-mails and password
-import { mkdtempSync, rmSync } from 'node:fs';
+//   fingerprint(app)                a snapshot of the core tables and stored media (compare to prove "nothing changed")
+//   multipart(fields, file?)        { payload, headers } for inject() of a multipart/form-data request
+//   form(fields)                    { payload, headers } for inject() of a form-urlencoded request
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import { mediaDir } from '../src/files.js';
 import type { SeedIds } from '../src/seed/index.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -112,3 +116,71 @@ export const authHeaders = (token: string): Record<string, string> => ({
 export const bearer = (settings: Settings): Record<string, string> => ({
   authorization: `Bearer ${settings.apiBearerToken}`,
 });
+
+const CORE_TABLES = [
+  'users',
+  'properties',
+  'property_media',
+  'property_likes',
+  'property_bookmarks',
+  'property_shares',
+  'accommodations',
+  'bookings',
+];
+
+/** Rows of the core tables (sessions and login failures excepted) and the stored media names. */
+export function fingerprint(app: FastifyInstance): string {
+  const tables = CORE_TABLES.map((table) => [
+    table,
+    app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+  ]);
+  return JSON.stringify({ tables, media: readdirSync(mediaDir(app.settings)).sort() });
+}
+
+export interface InjectBody {
+  payload: string | Buffer;
+  headers: Record<string, string>;
+}
+
+export function form(fields: Record<string, string>): InjectBody {
+  return {
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  };
+}
+
+export function multipart(
+  fields: Record<string, string>,
+  file?: { name: string; bytes: Buffer; field?: string; type?: string },
+): InjectBody {
+  const boundary = '----test' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'media_file'}"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+// Typed asymmetric matchers (the framework's return `any`).
+export const anyString: unknown = expect.any(String);
+export const anyNumber: unknown = expect.any(Number);
+export const matching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
+export const containing = (items: unknown[]): unknown => expect.arrayContaining(items);

@@ -1,0 +1,390 @@
+// Who may call what: every endpoint of the core API by caller (anonymous, the owner of the
+// object, another signed-in user). A refusal changes nothing.
+import type { InjectOptions } from 'fastify';
+import { drawPlaceholder } from '../src/images/drawings.js';
+import { PropertiesRepository } from '../src/repositories/properties.js';
+import { UsersRepository } from '../src/repositories/users.js';
+import { hashPasswordSync } from '../src/auth/passwords.js';
+import { storeMedia } from '../src/files.js';
+import {
+  authHeaders,
+  bearer,
+  DEMO,
+  fingerprint,
+  form,
+  loginAs,
+  makeTestApp,
+  multipart,
+  type TestApp,
+  anyString,
+} from './helpers.js';
+
+type Who = 'customer' | 'broker' | 'broker2';
+
+interface Ctx {
+  t: TestApp;
+  /** A new listing of broker@demo.tz with one picture; returns its id and the picture's file name. */
+  freshListing: () => { id: number; file: string };
+}
+
+interface Case {
+  name: string;
+  owner: Who;
+  other: Who;
+  /** Expected status for anonymous, owner, other caller. */
+  expect: [anonymous: number, owner: number, other: number];
+  request(ctx: Ctx): InjectOptions;
+}
+
+const png = drawPlaceholder(8, 8, 'nature');
+
+let t: TestApp;
+let tokens: Record<Who, string>;
+let ctx: Ctx;
+/** A customer with no requests or enquiries to any broker. */
+let loneCustomerId: number;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  tokens = {
+    customer: await loginAs(t.app, DEMO.customer),
+    broker: await loginAs(t.app, DEMO.broker),
+    broker2: await loginAs(t.app, DEMO.broker2),
+  };
+  loneCustomerId =
+    new UsersRepository(t.app.db).create({
+      name: 'Lone Customer',
+      email: 'lone@demo.tz',
+      phonenum: '+255 700 000 999',
+      address: 'Mbeya',
+      pincode: '1',
+      dob: '2000-01-01',
+      role: 'user',
+      passwordHash: hashPasswordSync('lone1234'),
+    }) ?? 0;
+  const properties = new PropertiesRepository(t.app.db);
+  ctx = {
+    t,
+    freshListing: () => {
+      const id = properties.create(t.ids.brokerId, {
+        title: 'Fixture',
+        description: '',
+        price: 1,
+        propertySize: '1',
+        numberOfRooms: 1,
+        status: 'For Sale',
+        location: 'Here',
+        featured: false,
+      });
+      const file = storeMedia(t.settings, png, 'png');
+      properties.addMedia(id, file, 'image', true);
+      return { id, file };
+    },
+  };
+});
+afterAll(() => t.close());
+
+const ids = () => t.ids;
+const withBearer = (): Record<string, string> => bearer(t.settings);
+
+const cases: Case[] = [
+  {
+    name: 'broker listings (fetch_properties)',
+    owner: 'broker',
+    other: 'broker2',
+    expect: [401, 200, 403],
+    request: () => ({ url: `/api/dalali/fetch_properties.php?user_id=${ids().brokerId}` }),
+  },
+  {
+    name: 'broker overview counts',
+    owner: 'broker',
+    other: 'broker2',
+    expect: [401, 200, 403],
+    request: () => ({ url: `/api/dalali/get_dalali_properties.php?user_id=${ids().brokerId}` }),
+  },
+  {
+    name: 'add a property for a user id',
+    owner: 'broker',
+    other: 'broker2',
+    expect: [401, 200, 403],
+    request: () => ({
+      method: 'POST',
+      url: '/api/dalali/add_property.php',
+      headers: withBearer(),
+      payload: {
+        user_id: String(ids().brokerId),
+        title: 'New',
+        description: 'D',
+        price: 10,
+        property_size: 50,
+        number_of_rooms: 1,
+        status: 'For Rent',
+        location: 'Dodoma',
+      },
+    }),
+  },
+  {
+    name: 'update a property',
+    owner: 'broker',
+    other: 'broker2',
+    expect: [401, 200, 403],
+    request: ({ freshListing }) => ({
+      method: 'PUT',
+      url: '/api/dalali/update_property.php',
+      headers: withBearer(),
+      payload: {
+        property_id: String(freshListing().id),
+        title: 'Changed',
+        price: 2.5,
+        size: '60 sqm',
+        number_of_rooms: 2,
+        description: 'Changed',
+        status: 'For Rent',
+        location: 'Tanga',
+        featured: 1,
+      },
+    }),
+  },
+  {
+    name: 'delete a property',
+    owner: 'broker',
+    other: 'broker2',
+    expect: [401, 200, 403],
+    request: ({ freshListing }) => ({
+      method: 'DELETE',
+      url: '/api/dalali/delete_property.php',
+      headers: withBearer(),
+      payload: { property_id: String(freshListing().id) },
+    }),
+  },
+  {
+    name: 'upload a picture to a property',
+    owner: 'broker',
+    other: 'broker2',
+    expect: [401, 200, 403],
+    request: ({ freshListing }) => {
+      const body = multipart(
+        { property_id: String(freshListing().id), media_type: 'image', thumb: '0' },
+        { name: 'p.png', bytes: png },
+      );
+      return { method: 'POST', url: '/api/dalali/upload_property_media.php', ...body };
+    },
+  },
+  {
+    name: 'delete a picture of a property',
+    owner: 'broker',
+    other: 'broker2',
+    expect: [401, 200, 403],
+    request: ({ freshListing }) => ({
+      method: 'POST',
+      url: '/api/dalali/delete_property_media.php',
+      ...form({ media_url: freshListing().file }),
+    }),
+  },
+  {
+    name: 'bookings of a user',
+    owner: 'customer',
+    other: 'broker',
+    expect: [401, 200, 403],
+    request: () => ({ url: `/api/user_bookings.php?user_id=${ids().customerId}` }),
+  },
+  {
+    name: 'bookmarks of a user',
+    owner: 'customer',
+    other: 'broker',
+    expect: [401, 200, 403],
+    request: () => ({ url: `/api/bookmarked_properties.php?user_id=${ids().customerId}` }),
+  },
+  {
+    name: 'interaction counts for a user',
+    owner: 'customer',
+    other: 'broker',
+    expect: [401, 200, 403],
+    request: () => ({
+      url: `/api/interactions/interaction_counts.php?property_id=${ids().propertyIds[0]}&user_id=${ids().customerId}`,
+    }),
+  },
+  ...(['like', 'bookmark', 'share'] as const).map((kind): Case => ({
+    name: `${kind} as a user`,
+    owner: 'customer',
+    other: 'broker',
+    expect: [401, 200, 403],
+    request: () => ({
+      method: 'POST',
+      url: `/api/interactions/${kind}.php`,
+      payload: { user_id: String(ids().customerId), property_id: String(ids().propertyIds[0]) },
+    }),
+  })),
+  {
+    name: "a customer's details (get_user_details)",
+    owner: 'customer',
+    other: 'broker',
+    expect: [401, 200, 200],
+    request: () => ({ url: `/api/dalali/get_user_details.php?userId=${ids().customerId}` }),
+  },
+  {
+    name: "a customer's name (fetch_user_details)",
+    owner: 'customer',
+    other: 'broker',
+    expect: [401, 200, 200],
+    request: () => ({
+      url: `/api/dalali/enquiries/fetch_user_details.php?user_id=${ids().customerId}`,
+    }),
+  },
+  {
+    name: "a broker's public profile",
+    owner: 'broker',
+    other: 'customer',
+    expect: [200, 200, 200],
+    request: () => ({ url: `/api/dalali/get_user_details.php?userId=${ids().brokerId}` }),
+  },
+  {
+    name: 'the feed',
+    owner: 'customer',
+    other: 'broker',
+    expect: [200, 200, 200],
+    request: () => ({ url: '/api/properties.php' }),
+  },
+  {
+    name: "one broker's listings in the feed",
+    owner: 'customer',
+    other: 'broker',
+    expect: [200, 200, 200],
+    request: () => ({ url: `/api/properties.php?user_id=${ids().brokerId}` }),
+  },
+  {
+    name: 'property detail',
+    owner: 'customer',
+    other: 'broker',
+    expect: [200, 200, 200],
+    request: () => ({ url: `/api/property_detail.php?property_id=${ids().propertyIds[0]}` }),
+  },
+  ...['hotels', 'motels', 'lodges', 'hostels'].map((kind): Case => ({
+    name: `${kind} list`,
+    owner: 'customer',
+    other: 'broker',
+    expect: [200, 200, 200],
+    request: () => ({ url: `/api/${kind}.php` }),
+  })),
+];
+
+describe.each(cases)('$name', (c) => {
+  const send = async (who: Who | null) => {
+    const options = c.request(ctx);
+    const headers = {
+      ...(options.headers as Record<string, string> | undefined),
+      ...(who ? authHeaders(tokens[who]) : {}),
+    };
+    const before = fingerprint(t.app);
+    const res = await t.app.inject({ ...options, headers });
+    return { res, changed: fingerprint(t.app) !== before };
+  };
+
+  it('answers each caller as expected, and a refusal changes nothing', async () => {
+    const [anonymous, owner, other] = c.expect;
+    for (const [who, status] of [
+      [null, anonymous],
+      [c.other, other],
+      [c.owner, owner],
+    ] as const) {
+      const { res, changed } = await send(who);
+      expect({ who, status: res.statusCode }).toEqual({ who, status });
+      if (status !== 200) {
+        const body = res.json<Record<string, unknown>>();
+        expect(typeof (body.message ?? body.error)).toBe('string');
+        expect(changed).toBe(false);
+      }
+    }
+  });
+});
+
+describe('bearer token on the property-changing endpoints', () => {
+  it.each([
+    ['none', {}],
+    ['wrong', { authorization: 'Bearer not-the-token' }],
+    ['not bearer', { authorization: 'Basic test-bearer-token' }],
+  ])('refuses the owner with %s token', async (_label, auth: Record<string, string>) => {
+    const { id } = ctx.freshListing();
+    const before = fingerprint(t.app);
+    const res = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/dalali/delete_property.php',
+      headers: { ...auth, ...authHeaders(tokens.broker) },
+      payload: { property_id: String(id) },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ status: 'error' });
+    expect(fingerprint(t.app)).toBe(before);
+  });
+});
+
+describe('contact details', () => {
+  it.each<[string, Who | null, 'customer' | 'lone' | 'broker', boolean]>([
+    ['the user themself', 'customer', 'customer', true],
+    ['a broker without a request or enquiry from the user', 'broker', 'lone', false],
+    ['a customer, of another customer', 'customer', 'lone', false],
+    ['a signed-in customer, of a broker (business contact)', 'customer', 'broker', true],
+    ['anyone signed out, of a broker', null, 'broker', false],
+  ])('%s', async (_label, viewer, subject, visible) => {
+    const subjectId = { customer: t.ids.customerId, lone: loneCustomerId, broker: t.ids.brokerId }[
+      subject
+    ];
+    const res = await t.app.inject({
+      url: `/api/dalali/get_user_details.php?userId=${subjectId}`,
+      headers: viewer ? authHeaders(tokens[viewer]) : {},
+    });
+    const data = res.json<{ data: Record<string, unknown> }>().data;
+    expect(data.name).toEqual(anyString);
+    for (const key of ['email', 'phonenum', 'address']) expect(key in data).toBe(visible);
+  });
+
+  it('a contact grant (a request or enquiry from the user) lets that broker see them', async () => {
+    const grant = (_db: unknown, viewerId: number, subjectId: number) =>
+      viewerId === t.ids.broker2Id && subjectId === loneCustomerId;
+    t.app.contactGrants.push(grant);
+    try {
+      const asBroker2 = await t.app.inject({
+        url: `/api/dalali/enquiries/fetch_user_details.php?user_id=${loneCustomerId}`,
+        headers: authHeaders(tokens.broker2),
+      });
+      expect(asBroker2.json()).toMatchObject({ email: 'lone@demo.tz' });
+      const asBroker = await t.app.inject({
+        url: `/api/dalali/enquiries/fetch_user_details.php?user_id=${loneCustomerId}`,
+        headers: authHeaders(tokens.broker),
+      });
+      expect(asBroker.json()).not.toHaveProperty('email');
+    } finally {
+      t.app.contactGrants.splice(t.app.contactGrants.indexOf(grant), 1);
+    }
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['an unknown token', 'x'.repeat(43)],
+    ['an over-long token', 'y'.repeat(5000)],
+  ])('%s reads as anonymous', async (_label, token) => {
+    const res = await t.app.inject({
+      url: `/api/user_bookings.php?user_id=${t.ids.customerId}`,
+      headers: authHeaders(token),
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ status: false, message: anyString });
+  });
+
+  it('an expired session reads as anonymous', async () => {
+    const token = await loginAs(t.app, DEMO.customer);
+    t.app.db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    const res = await t.app.inject({
+      url: `/api/user_bookings.php?user_id=${t.ids.customerId}`,
+      headers: authHeaders(token),
+    });
+    expect(res.statusCode).toBe(401);
+    // Other tests' sessions were expired too; sign them in again.
+    tokens = {
+      customer: await loginAs(t.app, DEMO.customer),
+      broker: await loginAs(t.app, DEMO.broker),
+      broker2: await loginAs(t.app, DEMO.broker2),
+    };
+  });
+});
