@@ -19,8 +19,8 @@ import { ApiService } from '../services/api_service';
 import { failureText } from '../services/app_exception';
 import { LoginPage } from './login_page';
 
-export const firstBirthDate = new Date(1950, 0, 1);
-export const lastBirthDate = new Date(2101, 0, 1);
+const firstBirthDate = new Date(1950, 0, 1);
+const lastBirthDate = new Date(2101, 0, 1);
 
 interface DatePickerDialogProps {
   onPicked: (date: Date) => void;
@@ -272,7 +272,12 @@ export function RegisterPage() {
           {isLoading ? (
             <CircularProgress aria-label="Registering" />
           ) : (
-            <Button variant="contained" fullWidth onClick={() => void register()}>
+            <Button
+              variant="contained"
+              fullWidth
+              onClick={() => void register()}
+              sx={{ textTransform: 'none', fontSize: 16 }}
+            >
               Register
             </Button>
           )}
