@@ -1,0 +1,192 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConfigForTesting } from '../../config';
+import { MemoryPreferencesStore } from '../../platform/preferences';
+import { renderScreen } from '../../../test/render_screen';
+import { TEST_CONFIG, json, recordingBackend } from '../../widgets/cards/card_test_support';
+import type { Reply } from '../../widgets/cards/card_test_support';
+import { PLACEHOLDER_IMAGE, PropertyDetail } from './property_detail';
+
+const backend = recordingBackend();
+const FULL = {
+  property_image: ['https://img.test/main.jpg', 'https://img.test/second.jpg'],
+  title: 'Sea view flat',
+  description: 'Two bedrooms, balcony',
+  price: '2500000.00',
+  status: 'Rent',
+  location: 'Mikocheni',
+  user_id: 3,
+};
+
+beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => backend.server.close());
+beforeEach(() => {
+  setConfigForTesting(TEST_CONFIG);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  backend.reset();
+  vi.restoreAllMocks();
+});
+
+function renderDetail(
+  detail: Reply,
+  prefs = new MemoryPreferencesStore({ userId: '5' }),
+  extra = {},
+) {
+  backend.answer({ '/property_detail.php': detail, ...extra });
+  return renderScreen(<PropertyDetail propertyId={17} />, { prefs });
+}
+
+function mainImage(): HTMLImageElement | null {
+  return document.querySelector('img');
+}
+
+describe('the page', () => {
+  it('shows every member of the answer', async () => {
+    renderDetail(json(FULL));
+    expect(await screen.findByText('Sea view flat')).toBeInTheDocument();
+    expect(screen.getByText('Property Detail')).toBeInTheDocument();
+    for (const text of [
+      'Price: Tsh 2,500,000',
+      'Property Details',
+      'Status: Rent',
+      'Location: Mikocheni',
+      'Description & Features',
+      'Two bedrooms, balcony',
+    ]) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    expect(mainImage()).toHaveAttribute('src', 'https://img.test/main.jpg');
+    expect(backend.requestsTo('/property_detail.php')[0]?.search.get('property_id')).toBe('17');
+  });
+
+  it('an answer with only property_image shows every default', async () => {
+    renderDetail(json({ property_image: ['https://img.test/main.jpg'] }));
+    expect(await screen.findByText('No Title Available')).toBeInTheDocument();
+    for (const text of [
+      'Price: Tsh 0',
+      'Status: N/A',
+      'Location: No Location Specified',
+      'No Description Available',
+    ]) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+  });
+
+  it.each([
+    ['2500000.00', 'Price: Tsh 2,500,000'],
+    [123.6, 'Price: Tsh 124'],
+    ['a lot', 'Price: Tsh 0'],
+  ])('a price of %j reads %s', async (price, text) => {
+    renderDetail(json({ ...FULL, price }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an unreachable image', { ...FULL }, true],
+    ['no property_image list', { title: 'Sea view flat' }, false],
+    ['an empty property_image list', { title: 'Sea view flat', property_image: [] }, false],
+  ])('%s shows the packaged placeholder', async (_name, body, failLoad) => {
+    renderDetail(json(body));
+    await screen.findByText('Sea view flat');
+    if (failLoad) {
+      act(() => {
+        mainImage()?.dispatchEvent(new Event('error'));
+      });
+    }
+    expect(mainImage()).toHaveAttribute('src', PLACEHOLDER_IMAGE);
+    expect(mainImage()).toHaveAttribute('height', '250');
+  });
+
+  it.each([
+    ['status 500', json({}, 500), 'Error: Exception: Failed to load property details'],
+    ['an answer that is a list', json([]), /^Error: TypeError/],
+  ])('%s shows the failure in place of the page', async (_name, reply, text) => {
+    renderDetail(reply);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Enquire Now' })).toBeNull();
+  });
+});
+
+describe('Enquire Now', () => {
+  it('with an empty message shows "Please write a message" and opens nothing', async () => {
+    renderDetail(json(FULL));
+    await userEvent.click(await screen.findByRole('button', { name: 'Enquire Now' }));
+    expect(await screen.findByText('Please write a message')).toBeInTheDocument();
+    expect(screen.queryByText('Messages')).toBeNull();
+  });
+
+  it('opens the conversation with its five arguments and keeps the draft', async () => {
+    const { navigator } = renderDetail(json(FULL));
+    await userEvent.type(await screen.findByLabelText('Write your message...'), 'Is it free?');
+    await userEvent.click(screen.getByRole('button', { name: 'Enquire Now' }));
+    await screen.findByText('Messages');
+    const values = Array.from(document.querySelectorAll('[data-screen-top] dd')).map(
+      (dd) => dd.textContent,
+    );
+    expect(values).toEqual([
+      '17',
+      '3',
+      'Sea view flat',
+      'https://img.test/main.jpg',
+      'Is it free?',
+    ]);
+    act(() => navigator.pop());
+    await waitFor(() =>
+      expect(screen.getByLabelText('Write your message...')).toHaveValue('Is it free?'),
+    );
+  });
+
+  it('counts a message of blanks as written', async () => {
+    renderDetail(json(FULL));
+    await userEvent.type(await screen.findByLabelText('Write your message...'), '   ');
+    await userEvent.click(screen.getByRole('button', { name: 'Enquire Now' }));
+    expect(await screen.findByText('Messages')).toBeInTheDocument();
+  });
+});
+
+describe('Request Property', () => {
+  it.each([
+    ['no stored user id', new MemoryPreferencesStore()],
+    ['a stored user id that is not a number', new MemoryPreferencesStore({ userId: 'abc' })],
+  ])('with %s shows "User not logged in" and sends nothing', async (_name, prefs) => {
+    renderDetail(json(FULL), prefs);
+    await userEvent.click(await screen.findByRole('button', { name: 'Request Property' }));
+    expect(await screen.findByText('User not logged in')).toBeInTheDocument();
+    expect(backend.requestsTo('/create_notification.php')).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a success answer',
+      json({ status: 'success', message: 'Notification created successfully' }),
+      'Notification created successfully',
+    ],
+    [
+      'an error answer',
+      json({ status: 'error', message: 'Already requested' }),
+      'Error: Already requested',
+    ],
+    ['status 500', json({}, 500), 'Error: Failed to create notification'],
+  ])('shows the message of %s', async (_name, reply, text) => {
+    renderDetail(json(FULL), undefined, { '/create_notification.php': reply });
+    await userEvent.click(await screen.findByRole('button', { name: 'Request Property' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    const request = backend.requestsTo('/create_notification.php')[0];
+    expect(request?.body).toBe(
+      '{"user_id":5,"target_user_id":3,"property_id":17,"message":"Property Requested!"}',
+    );
+  });
+
+  it('sends broker id 0 when the answer names no broker', async () => {
+    const { user_id: _ignored, ...withoutBroker } = FULL;
+    renderDetail(json(withoutBroker), undefined, {
+      '/create_notification.php': json({ status: 'success', message: 'ok' }),
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Request Property' }));
+    await screen.findByText('ok');
+    expect(backend.requestsTo('/create_notification.php')[0]?.body).toContain('"target_user_id":0');
+  });
+});
