@@ -1,0 +1,73 @@
+// Contract-test harness: the app's own client (ApiService and the screen-made requests) against
+// this server listening on a random loopback port with a temporary DATA_DIR.
+//   startContractServer()  -> ContractServer { app, settings, ids, origin, signIn(email), signOut(), close() }
+//   signIn(email)          logs in through ApiService.loginUser and keeps the token in the
+//                          app's secure store, so every later request carries X-Session-Token
+//   signOut()              forgets the stored token (requests go anonymous)
+import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
+import { setConfigForTesting } from '../../../app/src/config';
+import {
+  MemorySecureStore,
+  useSecureStoreForTesting,
+} from '../../../app/src/platform/secure_store';
+import { ApiService } from '../../../app/src/services/api_service';
+import { buildApp } from '../../src/app.js';
+import type { SeedIds } from '../../src/seed/index.js';
+import type { Settings } from '../../src/settings.js';
+import { DEMO, seededIds, testSettings } from '../helpers.js';
+
+export interface ContractServer {
+  app: FastifyInstance;
+  settings: Settings;
+  ids: SeedIds;
+  origin: string;
+  store: MemorySecureStore;
+  /** Signs in through the app's client and returns the login answer's user id. */
+  signIn(email: string, password?: string): Promise<number>;
+  signOut(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startContractServer(
+  overrides: Partial<Settings> = {},
+): Promise<ContractServer> {
+  const settings = testSettings(overrides);
+  const app = await buildApp(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+  setConfigForTesting({
+    serviceOrigin: origin,
+    apiBaseUrl: `${origin}/api`,
+    userImageBaseUrl: `${origin}/images/users/`,
+    apiBearerToken: settings.apiBearerToken,
+  });
+  const store = new MemorySecureStore();
+  useSecureStoreForTesting(store);
+  return {
+    app,
+    settings,
+    ids: seededIds(app),
+    origin,
+    store,
+    async signIn(email, password = DEMO.password) {
+      const answer = await new ApiService().loginUser(email, password);
+      if (answer.success !== true || typeof answer.token !== 'string') {
+        throw new Error(`sign-in as ${email} failed: ${JSON.stringify(answer)}`);
+      }
+      await store.setString('token', answer.token);
+      return Number(answer.userId);
+    },
+    async signOut() {
+      await store.remove('token');
+    },
+    async close() {
+      useSecureStoreForTesting(null);
+      setConfigForTesting(null);
+      await app.close();
+      rmSync(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
