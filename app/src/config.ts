@@ -112,17 +112,29 @@ export function appConfig(): AppConfig {
   return current ?? recompute();
 }
 
-/** Reads `config.json` beside the app once; a missing or bad file leaves the other layers. */
+async function readConfigFile(fetchImpl: typeof fetch, url: URL): Promise<ConfigLayer | null> {
+  try {
+    const response = await fetchImpl(url, { cache: 'no-store' });
+    if (response.ok) return parseConfigLayer(await response.json());
+    debugLog('config.json: status', response.status, 'from', url.href);
+  } catch (error) {
+    debugLog('config.json could not be read from', url.href, error);
+  }
+  return null;
+}
+
+/**
+ * Reads `config.json` beside the app once. Without one (a phone shell), the file of
+ * the backend named at build time is read instead; failing both, the other layers stand.
+ */
 export function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
   loading ??= (async () => {
-    try {
-      const url = new URL('config.json', document.baseURI);
-      const response = await fetchImpl(url, { cache: 'no-store' });
-      if (response.ok) fileLayer = parseConfigLayer(await response.json());
-      else debugLog('config.json: status', response.status, '- using defaults');
-    } catch (error) {
-      debugLog('config.json could not be read - using defaults:', error);
+    let layer = await readConfigFile(fetchImpl, new URL('config.json', document.baseURI));
+    const builtOrigin = envLayer().serviceOrigin;
+    if (layer === null && builtOrigin !== undefined) {
+      layer = await readConfigFile(fetchImpl, new URL(`${trimSlashes(builtOrigin)}/config.json`));
     }
+    fileLayer = layer ?? {};
     const config = recompute();
     if (config.debugLog) setDebugLogEnabled(true);
     return config;
