@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessagesHost, showSnackBar, showToast, SNACK_BAR_MS, TOAST_MS } from './messages';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Advances in steps, so timers that a state change starts also run. */
+function advance(ms: number) {
+  for (let left = ms; left > 0; left -= 100) {
+    act(() => {
+      vi.advanceTimersByTime(Math.min(100, left));
+    });
+  }
+}
+
+describe('messages', () => {
+  it('shows snack bars one after another, each for 4 seconds', () => {
+    render(<MessagesHost />);
+    act(() => {
+      showSnackBar('Error: Exception: first');
+      showSnackBar('second');
+    });
+    expect(screen.getByText('Error: Exception: first')).toBeVisible();
+    expect(screen.queryByText('second')).toBeNull();
+    advance(SNACK_BAR_MS - 100);
+    expect(screen.getByText('Error: Exception: first')).toBeVisible();
+    advance(1000); // the first one's time is up and it has left
+    expect(screen.queryByText('Error: Exception: first')).toBeNull();
+    expect(screen.getByText('second')).toBeVisible();
+    advance(SNACK_BAR_MS + 1000);
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('keeps messages sent before the host mounts', () => {
+    showSnackBar('early');
+    render(<MessagesHost />);
+    expect(screen.getByText('early')).toBeVisible();
+  });
+
+  it('shows a toast briefly, independent of the snack bars', () => {
+    render(<MessagesHost />);
+    act(() => {
+      showSnackBar('snack');
+      showToast('Link copied');
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Link copied');
+    expect(screen.getByText('snack')).toBeVisible();
+    advance(TOAST_MS + 50);
+    expect(screen.queryByText('Link copied')).toBeNull();
+    expect(screen.getByText('snack')).toBeVisible();
+  });
+});
