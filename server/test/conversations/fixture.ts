@@ -1,7 +1,7 @@
 // Shared set-up for the conversation tests: a seeded app, sessions for the demo accounts and for
 // two fresh accounts that take part in nothing, a request helper, and a snapshot of every
 // conversation and notification row (to prove that a refusal changed nothing).
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { authHeaders, DEMO, loginAs, makeTestApp, type TestApp } from '../helpers.js';
 
 export interface Fixture extends TestApp {
@@ -30,8 +30,12 @@ export interface Call {
   form?: Record<string, string>;
 }
 
+/** The password of every account that register() creates. */
+export const TEST_PASSWORD = 'secret12';
+export const STRANGER_EMAIL = 'stranger@example.tz';
+
 export async function register(
-  t: TestApp,
+  t: { app: FastifyInstance },
   email: string,
   role: 'user' | 'dalali',
 ): Promise<{ id: number; token: string }> {
@@ -46,20 +50,20 @@ export async function register(
       address: 'Arusha',
       pincode: '23100',
       dob: '1990-01-01',
-      pass: 'secret12',
-      cpass: 'secret12',
+      pass: TEST_PASSWORD,
+      cpass: TEST_PASSWORD,
       role,
       guest_register: '',
     }).toString(),
   });
   const body = res.json<{ status: string; user_id: number }>();
   if (body.status !== 'success') throw new Error(`Registration failed: ${res.body}`);
-  return { id: body.user_id, token: await loginAs(t.app, email, 'secret12') };
+  return { id: body.user_id, token: await loginAs(t.app, email, TEST_PASSWORD) };
 }
 
 export async function makeFixture(): Promise<Fixture> {
   const t = await makeTestApp();
-  const stranger = await register(t, 'stranger@example.tz', 'user');
+  const stranger = await register(t, STRANGER_EMAIL, 'user');
   const strangerBroker = await register(t, 'other.broker@example.tz', 'dalali');
   const propertyId = t.ids.brokerPropertyIds[0];
   const otherPropertyId = t.ids.broker2PropertyIds[0];
@@ -98,7 +102,7 @@ export function call(f: TestApp, c: Call): Promise<LightMyRequestResponse> {
 }
 
 /** Every row of the conversation and notification tables, for before/after comparisons. */
-export function snapshot(f: TestApp): string {
+export function snapshot(f: { app: FastifyInstance }): string {
   const rows = (table: string): unknown[] =>
     f.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
   return JSON.stringify({
@@ -144,3 +148,23 @@ export async function threadOf(
 /** Asymmetric matchers, typed so they can stand in object literals. */
 export const matching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
 export const anyString = (): unknown => expect.any(String);
+
+const LOGINS = {
+  customer: [DEMO.customer, DEMO.password],
+  broker: [DEMO.broker, DEMO.password],
+  broker2: [DEMO.broker2, DEMO.password],
+  stranger: [STRANGER_EMAIL, TEST_PASSWORD],
+} as const;
+
+export type Login = keyof typeof LOGINS;
+
+/** Switches the app client's session between the accounts above (null: no session). */
+export function sessionSwitch(s: {
+  signIn(email: string, password?: string): Promise<number>;
+  signOut(): Promise<void>;
+}): (who: Login | null) => Promise<void> {
+  return async (who) => {
+    if (who === null) await s.signOut();
+    else await s.signIn(LOGINS[who][0], LOGINS[who][1]);
+  };
+}
