@@ -194,7 +194,12 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
             variant="contained"
             startIcon={<ChatIcon />}
             onClick={() => enquireNow(view)}
-            sx={{ bgcolor: teal[500], '&:hover': { bgcolor: teal[700] }, minWidth: 220 }}
+            sx={{
+              bgcolor: teal[500],
+              '&:hover': { bgcolor: teal[700] },
+              minWidth: 220,
+              textTransform: 'none',
+            }}
           >
             Enquire Now
           </Button>
@@ -203,7 +208,12 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
             startIcon={<ApartmentIcon />}
             disabled={requesting}
             onClick={() => void requestProperty(view)}
-            sx={{ bgcolor: green[600], '&:hover': { bgcolor: green[800] }, minWidth: 220 }}
+            sx={{
+              bgcolor: green[600],
+              '&:hover': { bgcolor: green[800] },
+              minWidth: 220,
+              textTransform: 'none',
+            }}
           >
             Request Property
           </Button>
