@@ -167,22 +167,27 @@ describe('a customer enquiry and the broker reply', () => {
   });
 
   it.each([
-    ['an empty message without attachment', { message: '' }, 400, 'Please write a message.'],
+    [
+      'an empty message without attachment',
+      () => ({ message: '' }),
+      400,
+      'Please write a message.',
+    ],
     [
       'a message to oneself',
-      { receiver_id: 'self' },
+      () => ({ receiver_id: f.strangerId }),
       400,
       'You cannot send a message to yourself.',
     ],
     [
       'a message to a broker who did not list the property',
-      { receiver_id: 'broker2' },
+      () => ({ receiver_id: f.ids.broker2Id }),
       403,
       'Messages about this property go to the broker who listed it.',
     ],
     [
       'a message about a property that does not exist',
-      { property_id: 987654 },
+      () => ({ property_id: 987654 }),
       404,
       'Property not found.',
     ],
@@ -192,10 +197,8 @@ describe('a customer enquiry and the broker reply', () => {
       receiver_id: f.ids.brokerId,
       property_id: brokerListing(2),
       message: 'Hello',
-      ...change,
+      ...change(),
     };
-    if (body.receiver_id === 'self') body.receiver_id = f.strangerId;
-    if (body.receiver_id === 'broker2') body.receiver_id = f.ids.broker2Id;
     const before = snapshot(f);
     const res = await send(f.tokens.stranger, body);
     expect(res.statusCode).toBe(status);
