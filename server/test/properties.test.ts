@@ -2,6 +2,7 @@
 // adding, changing and deleting listings and their pictures.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { mediaDir } from '../src/files.js';
 import { drawHouse } from '../src/images/drawings.js';
 import {
@@ -154,6 +155,24 @@ describe('the feed', () => {
     });
     expect((await feed()).some((r) => r.property_id === String(id))).toBe(false);
   });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['gzip;q=0, deflate', undefined],
+    ['', undefined],
+  ])(
+    'with Accept-Encoding "%s" the answer is encoded as %s, same rows',
+    async (accept, encoding) => {
+      const res = await t.app.inject({
+        url: '/api/properties.php',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const text = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString('utf8') : res.body;
+      expect(JSON.parse(text)).toEqual(await feed());
+    },
+  );
 
   it('filters by the listing broker', async () => {
     const rows = await feed(`?user_id=${t.ids.broker2Id}`);

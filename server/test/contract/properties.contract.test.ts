@@ -16,7 +16,7 @@ afterEach(() => s.signOut());
 
 const picture = (name = 'IMG_0001.png') => ({
   name: `/storage/DCIM/${name}`,
-  blob: new Blob([drawHouse(3, 1, 60, 40)]),
+  blob: new Blob([new Uint8Array(drawHouse(3, 1, 60, 40))]),
 });
 
 const newListing = () => ({

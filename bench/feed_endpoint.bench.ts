@@ -1,0 +1,179 @@
+// The feed endpoint (properties.php with 2,500 listings) against a bare route that returns the
+// same bytes, both served by a child process on loopback; autocannon, 50 connections, no
+// pipelining. Prints requests per second, p99 latency and the feed/bare ratio, for clients that
+// take gzip (as browsers and phone web views do: the budget is judged on these) and for clients
+// that do not. Budget: ratio >= 0.5 and feed p99 < 50 ms. The load generator runs in worker
+// threads (BENCH_WORKERS, default 4) so that it does not limit what is measured.
+import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const LISTINGS = 2500;
+const CONNECTIONS = 50;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP_S = 2;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+
+type Encoding = 'gzip' | 'identity';
+
+interface Ready {
+  feedUrl: string;
+  bareUrls: Record<Encoding, string>;
+  rows: number;
+  bytes: Record<Encoding, number>;
+}
+
+interface RawAnswer {
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** One answer exactly as sent: undecoded bytes and the headers that describe them. */
+function fetchRaw(url: string, encoding: Encoding): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const key of ['content-type', 'content-encoding', 'vary']) {
+          const value = res.headers[key];
+          if (typeof value === 'string') headers[key] = value;
+        }
+        resolve({ headers, body: Buffer.concat(chunks) });
+      });
+    }).on('error', reject);
+  });
+}
+
+async function serve(): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const { buildApp } = await import('../server/src/app.js');
+  const { loadSettings } = await import('../server/src/settings.js');
+  const { PropertiesRepository } = await import('../server/src/repositories/properties.js');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-feed-'));
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  const settings = {
+    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' }),
+    logRequests: false,
+  };
+  const app = await buildApp(settings);
+  const properties = new PropertiesRepository(app.db);
+  const owner =
+    app.db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'dalali' LIMIT 1").get()
+      ?.id ?? 1;
+  const existing =
+    app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM properties').get()?.n ?? 0;
+  app.db.transaction(() => {
+    for (let i = existing; i < LISTINGS; i++) {
+      const id = properties.create(owner, {
+        title: `Listing ${i}`,
+        description:
+          'A family house with a garden, water tank and parking, close to schools and the market.',
+        price: 50_000_000 + i * 1000,
+        propertySize: `${300 + (i % 700)} sqm`,
+        numberOfRooms: 1 + (i % 6),
+        status: i % 2 === 0 ? 'For Sale' : 'For Rent',
+        location: 'Mikocheni, Dar es Salaam',
+        featured: i % 9 === 0,
+      });
+      for (let m = 0; m < 1 + (i % 3); m++)
+        properties.addMedia(id, `bench-${id}-${m}.png`, 'image', m === 0);
+    }
+  })();
+  app.feedChanged();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const feedPort = (app.server.address() as { port: number }).port;
+  const feedUrl = `http://127.0.0.1:${feedPort}/api/properties.php`;
+  const answers = {
+    gzip: await fetchRaw(feedUrl, 'gzip'),
+    identity: await fetchRaw(feedUrl, 'identity'),
+  };
+
+  const bare = Fastify({ logger: false });
+  for (const encoding of ['gzip', 'identity'] as const) {
+    const answer = answers[encoding];
+    bare.get(`/bare/${encoding}`, (_request, reply) =>
+      reply.headers(answer.headers).send(answer.body),
+    );
+  }
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const barePort = (bare.server.address() as { port: number }).port;
+  const rows = (JSON.parse(answers.identity.body.toString('utf8')) as unknown[]).length;
+  const ready: Ready = {
+    feedUrl,
+    bareUrls: {
+      gzip: `http://127.0.0.1:${barePort}/bare/gzip`,
+      identity: `http://127.0.0.1:${barePort}/bare/identity`,
+    },
+    rows,
+    bytes: { gzip: answers.gzip.body.length, identity: answers.identity.body.length },
+  };
+  process.send?.(ready);
+}
+
+function run(url: string, encoding: Encoding, seconds: number): Promise<autocannon.Result> {
+  return autocannon({
+    url,
+    connections: CONNECTIONS,
+    pipelining: 1,
+    duration: seconds,
+    headers: { 'accept-encoding': encoding },
+    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
+  });
+}
+
+async function main(): Promise<void> {
+  const self = fileURLToPath(import.meta.url);
+  const child: ChildProcess = fork(self, ['--serve'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  try {
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Ready));
+      child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
+    });
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    console.log(
+      `feed: ${LISTINGS} listings, ${ready.rows} rows, ${kib(ready.bytes.gzip)} gzip (${kib(ready.bytes.identity)} uncompressed)`,
+    );
+    let ok = true;
+    for (const encoding of ['gzip', 'identity'] as const) {
+      const results: Partial<Record<'feed' | 'bare', autocannon.Result>> = {};
+      for (const [name, url] of [
+        ['bare', ready.bareUrls[encoding]],
+        ['feed', ready.feedUrl],
+      ] as const) {
+        await run(url, encoding, WARMUP_S);
+        const result = await run(url, encoding, DURATION_S);
+        if (result.non2xx > 0 || result.errors > 0)
+          throw new Error(`${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+        results[name] = result;
+        console.log(
+          `${encoding.padEnd(8)} ${name}  ${result.requests.average.toFixed(0).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms`,
+        );
+      }
+      const ratio = (results.feed?.requests.average ?? 0) / (results.bare?.requests.average ?? 1);
+      const p99 = results.feed?.latency.p99 ?? Infinity;
+      const within = ratio >= 0.5 && p99 < 50;
+      console.log(
+        `${encoding.padEnd(8)} ratio feed/bare ${ratio.toFixed(2)} (budget >= 0.5), feed p99 ${p99} ms (budget < 50 ms)` +
+          (encoding === 'gzip'
+            ? `: ${within ? 'within budget' : 'OVER BUDGET'}`
+            : ' (for information)'),
+      );
+      if (encoding === 'gzip') ok = within;
+    }
+    if (!ok) process.exitCode = 1;
+  } finally {
+    child.kill();
+  }
+}
+
+if (process.argv[2] === '--serve') await serve();
+else await main();
