@@ -148,16 +148,27 @@ describe('navigator', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
-  it('keeps stack and history in step when popping and pushing quickly', async () => {
+  it.each<[string, string[], string]>([
+    ['pop then push', ['push second', 'pop', 'push third'], 'third'],
+    ['pop, push, pop', ['push second', 'pop', 'push third', 'pop', 'push fourth'], 'fourth'],
+    ['two pushes, two pops, a push', ['push a', 'push b', 'pop', 'pop', 'push c'], 'c'],
+  ])('keeps stack and history in step: %s', async (_case, steps, top) => {
     const { navigator } = renderScreen(<Counter label="first" />);
-    act(() => void navigator.push(<Counter label="second" />));
-    act(() => navigator.pop());
-    act(() => void navigator.push(<Counter label="third" />));
+    for (const step of steps) {
+      act(() => {
+        if (step === 'pop') navigator.pop();
+        else void navigator.push(<Counter label={step.slice(5)} />);
+      });
+    }
     await settleHistory();
-    // the history step of the pop must not take the newly pushed screen with it
-    expect(screen.getByRole('button', { name: 'third 0' })).toBeVisible();
+    // the history steps of the pops must not take the newly pushed screen with them
+    expect(screen.getByRole('button', { name: `${top} 0` })).toBeVisible();
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible());
     expect(navigator.canPop()).toBe(false);
+    // one more back leaves the first screen in place
+    act(() => window.history.back());
+    await settleHistory();
+    expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
   });
 });

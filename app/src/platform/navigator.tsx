@@ -50,8 +50,11 @@ export function useNavigator(): Navigator {
 
 interface HistoryLike {
   pushState(data: unknown, unused: string): void;
-  back(): void;
+  go(delta: number): void;
 }
+
+/** How long to wait for the popstate of our own history step before giving up on it. */
+const TRAVERSAL_TIMEOUT_MS = 1000;
 
 export interface NavigatorHostProps {
   routes: RouteTable;
@@ -77,9 +80,15 @@ class StackController implements Navigator {
   private nextId = 1;
   /** Tells this host's history entries from those of an earlier page load. */
   private readonly hostId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  /** History steps back that we asked for and whose popstate has not arrived yet. */
-  private pendingBacks = 0;
-  /** Entries to add to the history once those steps are done (a push right after a pop). */
+  // Programmatic pops step the history back too. The steps of one task are taken
+  // together by one history.go (browsers may merge or drop back-to-back calls), and
+  // pushes made while a step is owed or under way add their entries after it.
+  /** History steps back still to be taken. */
+  private owedBacks = 0;
+  /** A history.go of ours whose popstate has not arrived yet. */
+  private traversing: ReturnType<typeof setTimeout> | null = null;
+  private flushScheduled = false;
+  /** Entries to add to the history once the steps are done. */
   private deferredMarks: HistoryMark[] = [];
 
   constructor(
@@ -128,9 +137,37 @@ class StackController implements Navigator {
     if (this.deferredMarks.length > 0) {
       this.deferredMarks.pop();
     } else {
-      this.pendingBacks += 1;
-      this.history.back();
+      this.owedBacks += 1;
+      this.scheduleFlush();
     }
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled || this.traversing !== null) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => {
+      this.flushScheduled = false;
+      this.flushHistory();
+    });
+  }
+
+  private flushHistory(): void {
+    if (this.traversing !== null || !this.history) return;
+    if (this.owedBacks > 0) {
+      const steps = this.owedBacks;
+      this.owedBacks = 0;
+      this.traversing = setTimeout(() => this.traversalDone(), TRAVERSAL_TIMEOUT_MS);
+      this.history.go(-steps);
+      return;
+    }
+    for (const mark of this.deferredMarks) this.history.pushState(mark, '');
+    this.deferredMarks = [];
+  }
+
+  private traversalDone(): void {
+    if (this.traversing !== null) clearTimeout(this.traversing);
+    this.traversing = null;
+    this.flushHistory();
   }
 
   canPop(): boolean {
@@ -139,12 +176,8 @@ class StackController implements Navigator {
 
   /** The browser moved to the history entry with `state`: pop down to its depth. */
   onHistoryMove(state: unknown): void {
-    if (this.pendingBacks > 0) {
-      this.pendingBacks -= 1;
-      if (this.pendingBacks === 0) {
-        for (const mark of this.deferredMarks) this.history?.pushState(mark, '');
-        this.deferredMarks = [];
-      }
+    if (this.traversing !== null) {
+      this.traversalDone();
       return;
     }
     const depth = isHistoryMark(state) && state.navigatorHost === this.hostId ? state.depth : 1;
@@ -163,7 +196,7 @@ class StackController implements Navigator {
         },
       ];
       const mark: HistoryMark = { navigatorHost: this.hostId, depth: this.entries.length };
-      if (this.pendingBacks > 0) this.deferredMarks.push(mark);
+      if (this.owedBacks > 0 || this.traversing !== null) this.deferredMarks.push(mark);
       else this.history?.pushState(mark, '');
       this.changed();
     });
