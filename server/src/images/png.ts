@@ -54,17 +54,20 @@ export class Raster {
     const ya = Math.max(0, Math.floor(y0));
     const xb = Math.min(this.width, Math.floor(x0 + w));
     const yb = Math.min(this.height, Math.floor(y0 + h));
-    for (let y = ya; y < yb; y++) for (let x = xa; x < xb; x++) this.set(x, y, color);
+    if (xb <= xa || yb <= ya) return;
+    // Paint one row, then copy it to the others.
+    for (let x = xa; x < xb; x++) this.set(x, ya, color);
+    const rowStart = (ya * this.width + xa) * 3;
+    const row = this.pixels.slice(rowStart, rowStart + (xb - xa) * 3);
+    for (let y = ya + 1; y < yb; y++) this.pixels.set(row, (y * this.width + xa) * 3);
   }
 
   /** Vertical gradient from `top` to `bottom` over rows y0..y0+h. */
   gradient(y0: number, h: number, top: Rgb, bottom: Rgb): void {
     for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++) {
       const t = h <= 1 ? 0 : (y - y0) / (h - 1);
-      const c: Rgb = [0, 1, 2].map((i) =>
-        Math.round((top[i] ?? 0) * (1 - t) + (bottom[i] ?? 0) * t),
-      ) as unknown as Rgb;
-      for (let x = 0; x < this.width; x++) this.set(x, y, c);
+      const mix = (i: 0 | 1 | 2): number => Math.round(top[i] * (1 - t) + bottom[i] * t);
+      this.fillRect(0, y, this.width, 1, [mix(0), mix(1), mix(2)]);
     }
   }
 
@@ -122,7 +125,7 @@ export class Raster {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IDAT', deflateSync(raw, { level: 6 })),
       chunk('IEND', Buffer.alloc(0)),
     ]);
   }
