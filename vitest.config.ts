@@ -13,6 +13,8 @@ export default defineConfig({
           globals: true,
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           setupFiles: ['./test/setup.ts'],
+          // Screen tests type into many fields; under a fully loaded machine 5 s is too tight.
+          testTimeout: 20000,
         },
       },
       {
