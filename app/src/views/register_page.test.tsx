@@ -66,7 +66,10 @@ async function fillForm(
   texts: Partial<Record<TextLabel, string>>,
 ) {
   for (const [label, text] of Object.entries(texts)) {
-    if (text !== '') await user.type(field(label), text);
+    // One paste per field: typing key by key adds nothing here and makes the suite slow.
+    if (text === '') continue;
+    await user.click(field(label));
+    await user.paste(text);
   }
 }
 
