@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { green, teal } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -82,6 +83,7 @@ export function detailView(detail: JsonObject): DetailView {
 export function PropertyDetail({ propertyId }: PropertyDetailProps) {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
+  const dark = useTheme().palette.mode === 'dark';
   const [userId, setUserId] = useState<string | null>(null);
   const [draft, setDraft] = useState('');
   const [requesting, setRequesting] = useState(false);
@@ -159,7 +161,7 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
         <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold', mt: 2 }}>
           {view.title}
         </Typography>
-        <Typography variant="h6" sx={{ color: green[700], mt: 0.5 }}>
+        <Typography variant="h6" sx={{ color: dark ? green[300] : green[700], mt: 0.5 }}>
           {view.priceText}
         </Typography>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 2 }}>

@@ -2,13 +2,8 @@
 // like, comment, share and bookmark actions.
 import { useEffect, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -19,6 +14,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import ShareIcon from '@mui/icons-material/Share';
+import './property_card.css';
 import type { UserProperty } from '../../models/user_property';
 import { tryParseInt } from '../../models/json_fields';
 import { debugLog } from '../../platform/debug_log';
@@ -39,6 +35,10 @@ import { PropertyDetail } from '../../views/user/property_detail';
 import { ProfileBaseScreen } from '../../views/user/dalali_profile_in_user/screens/profile_base_screen';
 
 export const CAROUSEL_PERIOD_MS = 3000;
+
+// Cards are many: their inner parts are styled by one static stylesheet, not per render.
+const CARD_SX = { borderRadius: 3, m: 1.5, cursor: 'pointer' } as const;
+const HIDDEN = { opacity: 0 } as const;
 
 // Intrinsic size of the 16:9 picture, so the page keeps its layout while images load.
 const IMAGE_WIDTH = 640;
@@ -64,6 +64,8 @@ function stop(event: MouseEvent) {
 export function PropertyCard({ property, images }: PropertyCardProps) {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
+  // Price and age keep their hues, lightened to stay readable on the dark card.
+  const dark = useTheme().palette.mode === 'dark';
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
   const [owner, setOwner] = useState<Owner | null>(null);
   const [currentUserId, setCurrentUserId] = useState<string | null>(null);
@@ -209,42 +211,34 @@ export function PropertyCard({ property, images }: PropertyCardProps) {
     <Card
       onClick={openDetail}
       data-property-id={propertyId}
-      sx={{ borderRadius: 3, m: 1.5, cursor: 'pointer' }}
+      className="property-card"
       elevation={3}
+      sx={CARD_SX}
     >
       {owner && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-          <ButtonBase
+        <div className="property-card__header">
+          <button
+            type="button"
+            className="property-card__plain-button"
             onClick={openOwnerProfile}
             aria-label={`Open the profile of ${owner.name}`}
-            sx={{ borderRadius: '50%' }}
           >
             <OwnerAvatar url={owner.hasPicture ? owner.pictureUrl : null} />
-          </ButtonBase>
-          <ButtonBase
+          </button>
+          <button
+            type="button"
+            className="property-card__plain-button property-card__owner"
             onClick={openOwnerProfile}
-            sx={{
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-              textAlign: 'left',
-              minWidth: 0,
-            }}
           >
-            <Typography sx={{ fontWeight: 'bold' }} noWrap>
-              {owner.name}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, minWidth: 0 }}>
-              <LocationOnIcon sx={{ color: red[600], fontSize: 16 }} />
-              <Typography variant="body2" color="text.secondary" noWrap>
-                {property.location}
-              </Typography>
-            </Box>
-          </ButtonBase>
-        </Box>
+            <span className="property-card__owner-name">{owner.name}</span>
+            <span className="property-card__location">
+              <LocationOnIcon className="property-card__pin" fontSize="inherit" />
+              <span className="property-card__ellipsis">{property.location}</span>
+            </span>
+          </button>
+        </div>
       )}
-      <Box
-        sx={{ position: 'relative', aspectRatio: '16 / 9', bgcolor: grey[200], overflow: 'hidden' }}
-      >
+      <div className="property-card__media">
         {/* The next picture is kept loaded underneath, so a step shows it at once. */}
         {next !== shown && images[next] !== undefined && (
           <CarouselImage key={next} src={images[next]} visible={false} />
@@ -254,63 +248,38 @@ export function PropertyCard({ property, images }: PropertyCardProps) {
         ) : (
           <CarouselImage key={shown} src={images[shown]} visible />
         )}
-        {owner && (
-          <Typography
-            variant="body2"
-            sx={{
-              position: 'absolute',
-              left: 8,
-              bottom: 8,
-              maxWidth: '60%',
-              px: 1,
-              py: 0.25,
-              borderRadius: 1,
-              color: 'common.white',
-              bgcolor: 'rgba(0, 0, 0, 0.55)',
-            }}
-            noWrap
-          >
-            {owner.name}
-          </Typography>
-        )}
+        {owner && <span className="property-card__badge">{owner.name}</span>}
         {imageCount > 1 && (
-          <IconButton
+          <button
+            type="button"
+            className="property-card__plain-button property-card__next"
             aria-label="Next image"
             onClick={(event) => {
               event.stopPropagation();
               nextImage();
             }}
-            sx={{
-              position: 'absolute',
-              right: 8,
-              bottom: 8,
-              color: 'common.white',
-              bgcolor: 'rgba(0, 0, 0, 0.35)',
-              '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.5)' },
-            }}
           >
             <ArrowForwardIcon />
-          </IconButton>
+          </button>
         )}
-      </Box>
-      {/* Keyboard way to the detail; a click anywhere on the card opens it too. */}
-      <CardActionArea sx={{ px: 1.5, pt: 1.5 }}>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', lineHeight: 1.3 }}>
-          {property.title}
-        </Typography>
-        <Typography sx={{ color: green[700], fontWeight: 500 }}>
+      </div>
+      <div className="property-card__body">
+        <h2 className="property-card__title">
+          {/* The keyboard way to the detail; a click anywhere on the card opens it too. */}
+          <button type="button" className="property-card__plain-button property-card__link">
+            {property.title}
+          </button>
+        </h2>
+        <p className="property-card__price" style={{ color: dark ? green[300] : green[700] }}>
           {cardPriceText(property.price)}
-        </Typography>
-        <Typography variant="body2" sx={{ color: grey[600] }}>
+        </p>
+        <p className="property-card__age" style={{ color: dark ? grey[400] : grey[600] }}>
           {timeAgo(property.createdAt)}
-        </Typography>
-      </CardActionArea>
-      <Box
-        sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 0.5 }}
-        onClick={stop}
-      >
+        </p>
+      </div>
+      <div className="property-card__actions" onClick={stop}>
         {interactionButton(
-          isLiked ? red[600] : 'text.primary',
+          isLiked ? red[600] : 'inherit',
           likeCount,
           isLiked ? <FavoriteIcon /> : <FavoriteBorderIcon />,
           () => void onLike(),
@@ -319,15 +288,17 @@ export function PropertyCard({ property, images }: PropertyCardProps) {
         )}
         {interactionButton(blue[600], 0, <ChatBubbleOutlineIcon />, showCommentsPopup, 'Comment')}
         {interactionButton(green[600], shareCount, <ShareIcon />, () => void onShare(), 'Share')}
-        <IconButton
+        <button
+          type="button"
+          className="property-card__plain-button property-card__action"
           aria-label="Bookmark"
           aria-pressed={isBookmarked}
           onClick={() => void onBookmark()}
-          sx={{ color: orange[700] }}
+          style={{ color: orange[700] }}
         >
           {isBookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
-        </IconButton>
-      </Box>
+        </button>
+      </div>
     </Card>
   );
 }
@@ -342,15 +313,17 @@ function interactionButton(
   pressed?: boolean,
 ) {
   return (
-    <Button
-      startIcon={icon}
+    <button
+      type="button"
+      className="property-card__plain-button property-card__action"
       onClick={action}
       aria-label={`${label} ${count}`}
       aria-pressed={pressed}
-      sx={{ color, minWidth: 64 }}
+      style={{ color }}
     >
-      {count}
-    </Button>
+      {icon}
+      <span>{count}</span>
+    </button>
   );
 }
 
@@ -367,27 +340,17 @@ function CarouselImage({ src, visible }: { src: string; visible: boolean }) {
       width={IMAGE_WIDTH}
       height={IMAGE_HEIGHT}
       onError={() => setFailed(true)}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        opacity: visible ? 1 : 0,
-      }}
+      className="property-card__image"
+      style={visible ? undefined : HIDDEN}
     />
   );
 }
 
 function ImageError() {
   return (
-    <Box
-      role="img"
-      aria-label="Image not available"
-      sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
-    >
-      <ErrorIcon sx={{ color: red[600], fontSize: 48 }} />
-    </Box>
+    <span role="img" aria-label="Image not available" className="property-card__image-error">
+      <ErrorIcon style={{ color: red[600], fontSize: 48 }} />
+    </span>
   );
 }
 
@@ -395,16 +358,7 @@ function ImageError() {
 function OwnerAvatar({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
   return (
-    <Box
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: '50%',
-        bgcolor: grey[300],
-        overflow: 'hidden',
-        flexShrink: 0,
-      }}
-    >
+    <span className="property-card__avatar">
       {url !== null && !failed && (
         <img
           src={url}
@@ -412,13 +366,12 @@ function OwnerAvatar({ url }: { url: string | null }) {
           loading="lazy"
           width={48}
           height={48}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           onError={() => {
             debugLog('Error loading profile picture');
             setFailed(true);
           }}
         />
       )}
-    </Box>
+    </span>
   );
 }

@@ -1,0 +1,259 @@
+// The customer feed in Chromium against the reference server holding 1,000 and 10,000 feed rows:
+// cards mounted (at the top, the middle and the end of the list), time from the feed answer to
+// the first cards painted at 4x CPU slowdown, and the page's heap after the feed has settled.
+// Budget: at most 30 cards mounted, first cards within 300 ms of the answer, heap that does not
+// grow with the row count beyond the rows themselves.
+import { fork, type ChildProcess } from 'node:child_process';
+import { linkSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
+
+const ROW_COUNTS = [1000, 10_000];
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const MAX_CARDS = 30;
+const PAINT_BUDGET_MS = 300;
+const VIEWPORT = { width: 412, height: 860 };
+
+interface Ready {
+  origin: string;
+  rows: number;
+  bytes: number;
+}
+
+/** Child process: the reference server on a fresh data directory holding `rows` feed rows. */
+async function serve(rows: number): Promise<void> {
+  const { buildApp } = await import('../server/src/app.js');
+  const { loadSettings } = await import('../server/src/settings.js');
+  const { mediaDir } = await import('../server/src/files.js');
+  const { PropertiesRepository } = await import('../server/src/repositories/properties.js');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-feed-render-'));
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  const settings = {
+    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' }),
+    logRequests: false,
+  };
+  const app = await buildApp(settings);
+  const db = app.db;
+  const properties = new PropertiesRepository(db);
+  const owner =
+    db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'dalali' LIMIT 1").get()
+      ?.id ?? 1;
+  const feedRows = () => properties.feedRows().length;
+  // Pictures of the seeded listings, linked under new names: media names are unique.
+  const media = mediaDir(settings);
+  const pictures = readdirSync(media).filter((name) => name.startsWith('seed-property-'));
+  let added = 0;
+  db.transaction(() => {
+    for (let total = feedRows(); total < rows; added += 1) {
+      const id = properties.create(owner, {
+        title: `Listing ${added}`,
+        description: 'A family house with a garden, water tank and parking, close to schools.',
+        price: 50_000_000 + added * 1000,
+        propertySize: `${300 + (added % 700)} sqm`,
+        numberOfRooms: 1 + (added % 6),
+        status: added % 2 === 0 ? 'For Sale' : 'For Rent',
+        location: 'Mikocheni, Dar es Salaam',
+        featured: false,
+      });
+      // Every third listing has two pictures, so carousels run too.
+      const count = added % 3 === 0 && total + 2 <= rows ? 2 : 1;
+      for (let m = 0; m < count; m += 1) {
+        const source = pictures[(added + m) % pictures.length];
+        const name = `bench-${id}-${m}.png`;
+        if (source) linkSync(path.join(media, source), path.join(media, name));
+        properties.addMedia(id, name, 'image', m === 0);
+      }
+      total += count;
+    }
+  })();
+  app.feedChanged();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as { port: number }).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const answer = Buffer.from(await (await fetch(`${origin}/api/properties.php`)).arrayBuffer());
+  const ready: Ready = {
+    origin,
+    rows: (JSON.parse(answer.toString('utf8')) as unknown[]).length,
+    bytes: answer.length,
+  };
+  process.send?.(ready);
+}
+
+// Runs in the page before the app (plain text, so the bench's compiler adds nothing to it):
+// notes when the feed answer arrives (headers, then body) and when the frame after the first
+// card appeared has been painted.
+const INSTRUMENT = `
+  const marks = {};
+  window.benchMarks = marks;
+  const isFeed = (url) => url.includes('/api/properties.php');
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await originalFetch(input, init);
+    if (isFeed(response.url) && marks.answerAt === undefined) marks.answerAt = performance.now();
+    return response;
+  };
+  for (const method of ['text', 'json', 'arrayBuffer']) {
+    const original = Response.prototype[method];
+    Object.defineProperty(Response.prototype, method, {
+      configurable: true,
+      value: async function () {
+        const body = await original.call(this);
+        if (isFeed(this.url) && marks.bodyAt === undefined) marks.bodyAt = performance.now();
+        return body;
+      },
+    });
+  }
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('[role=feed] [role=article]')) return;
+    observer.disconnect();
+    marks.insertedAt = performance.now();
+    requestAnimationFrame(() => setTimeout(() => { marks.paintedAt = performance.now(); }, 0));
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+interface RunResult {
+  answerToPaintMs: number;
+  bodyToPaintMs: number;
+  cards: { top: number; middle: number; end: number };
+  heapBytes: number;
+}
+
+async function countCards(page: Page): Promise<number> {
+  return page.locator('[role=feed] [role=article]').count();
+}
+
+async function scrollFeedTo(page: Page, fraction: number): Promise<void> {
+  await page.evaluate((f) => {
+    const feed = document.querySelector<HTMLElement>('[role=feed]');
+    if (feed) feed.scrollTop = (feed.scrollHeight - feed.clientHeight) * f;
+  }, fraction);
+  await page.waitForTimeout(500);
+}
+
+async function runOnce(browser: Browser, origin: string): Promise<RunResult> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log('  page error:', error.message));
+    await page.addInitScript({ content: INSTRUMENT });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(
+      () => (window as unknown as { benchMarks: { paintedAt?: number } }).benchMarks.paintedAt,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const marks = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            benchMarks: { answerAt: number; bodyAt: number; paintedAt: number };
+          }
+        ).benchMarks,
+    );
+    await page.waitForTimeout(1000);
+    const top = await countCards(page);
+    await scrollFeedTo(page, 0.5);
+    const middle = await countCards(page);
+    await scrollFeedTo(page, 1);
+    const end = await countCards(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return {
+      answerToPaintMs: marks.paintedAt - marks.answerAt,
+      bodyToPaintMs: marks.paintedAt - (marks.bodyAt ?? marks.answerAt),
+      cards: { top, middle, end },
+      heapBytes: heap.usedSize,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? 0)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+async function startServer(rows: number): Promise<{ child: ChildProcess; ready: Ready }> {
+  const self = fileURLToPath(import.meta.url);
+  const child = fork(self, ['--serve', String(rows)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready));
+    child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
+  });
+  return { child, ready };
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const heaps = new Map<number, number>();
+  let failed = false;
+  try {
+    for (const rows of ROW_COUNTS) {
+      const { child, ready } = await startServer(rows);
+      try {
+        console.log(
+          `feed: ${ready.rows} rows, ${(ready.bytes / 1024).toFixed(0)} KiB per answer, ` +
+            `${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown, viewport ${VIEWPORT.width}x${VIEWPORT.height}`,
+        );
+        const results: RunResult[] = [];
+        for (let run = 0; run < RUNS; run += 1) results.push(await runOnce(browser, ready.origin));
+        const paint = median(results.map((r) => r.answerToPaintMs));
+        const bodyPaint = median(results.map((r) => r.bodyToPaintMs));
+        const mostCards = Math.max(
+          ...results.flatMap((r) => [r.cards.top, r.cards.middle, r.cards.end]),
+        );
+        const heap = median(results.map((r) => r.heapBytes));
+        heaps.set(ready.rows, heap);
+        const last = results.at(-1)?.cards;
+        console.log(
+          `  cards mounted: top ${last?.top}, middle ${last?.middle}, end ${last?.end}; most ${mostCards} (budget <= ${MAX_CARDS})`,
+        );
+        console.log(
+          `  answer to first cards painted: median ${paint.toFixed(0)} ms (budget <= ${PAINT_BUDGET_MS}); ` +
+            `answer body complete to painted: ${bodyPaint.toFixed(0)} ms; ` +
+            `all runs ${results.map((r) => r.answerToPaintMs.toFixed(0)).join(', ')} ms`,
+        );
+        console.log(`  heap after settling: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
+        if (mostCards > MAX_CARDS || paint > PAINT_BUDGET_MS) failed = true;
+      } finally {
+        child.kill();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const [small, large] = ROW_COUNTS.map((rows) => heaps.get(rows) ?? 0);
+  if (small && large) {
+    const perThousand = (large - small) / ((ROW_COUNTS[1]! - ROW_COUNTS[0]!) / 1000);
+    console.log(
+      `heap: ${(small / 1024 / 1024).toFixed(1)} MiB at ${ROW_COUNTS[0]} rows, ` +
+        `${(large / 1024 / 1024).toFixed(1)} MiB at ${ROW_COUNTS[1]} rows, ` +
+        `${(perThousand / 1024).toFixed(0)} KiB per 1,000 more rows (the rows' records), ` +
+        `ratio ${(large / small).toFixed(2)}`,
+    );
+  }
+  console.log(failed ? 'feed render: over budget' : 'feed render: within budget');
+  if (failed) process.exitCode = 1;
+}
+
+if (process.argv[2] === '--serve') {
+  await serve(Number(process.argv[3] ?? 10_000));
+} else {
+  await main();
+}
