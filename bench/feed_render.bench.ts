@@ -33,7 +33,7 @@ async function serve(rows: number): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-feed-render-'));
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' }),
+    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', APP_DIST: process.env.APP_DIST }),
     logRequests: false,
   };
   const app = await buildApp(settings);
