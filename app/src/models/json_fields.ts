@@ -130,6 +130,11 @@ export function parseDateTime(text: string): Date | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
 
   const zone = m[8];
+  // The Date constructors map years 0-99 onto 1900-1999, so only those take the slow path.
+  const fourDigitYear = year >= 100;
+  if (zone === undefined && fourDigitYear) {
+    return new Date(year, month - 1, day, hour, minute, second, millis);
+  }
   const date = new Date(0);
   if (zone === undefined) {
     date.setFullYear(year, month - 1, day);
@@ -144,6 +149,9 @@ export function parseDateTime(text: string): Date | null {
     const zoneMinutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
     if (zoneHours > 23 || zoneMinutes > 59) return null;
     offsetMinutes = sign * (zoneHours * 60 + zoneMinutes);
+  }
+  if (fourDigitYear) {
+    return new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second, millis));
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute - offsetMinutes, second, millis);
