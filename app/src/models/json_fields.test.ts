@@ -35,6 +35,16 @@ describe('parseDateTime', () => {
   });
 
   it.each([
+    ['0045-06-01 12:00:00', 45, 12],
+    ['0045-06-01T12:00:00Z', 45, 12],
+  ])('keeps a two-digit year as written in %s', (text, year, hour) => {
+    const date = parseDateTime(text);
+    const utc = text.endsWith('Z');
+    expect(utc ? date?.getUTCFullYear() : date?.getFullYear()).toBe(year);
+    expect(utc ? date?.getUTCHours() : date?.getHours()).toBe(hour);
+  });
+
+  it.each([
     ['an empty text', ''],
     ['words', 'yesterday'],
     ['a day that does not exist', '2023-02-29'],
