@@ -3,7 +3,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
-import { blue, grey } from '@mui/material/colors';
+import { blue, grey, indigo } from '@mui/material/colors';
 
 // The application frame: the two themes and the phone-width column the app lives in.
 
@@ -49,6 +49,18 @@ export const darkTheme: Theme = createTheme({
       // no elevation overlay: the title bar shows exactly the deep indigo
       styleOverrides: {
         root: { transition, backgroundColor: deepIndigo, backgroundImage: 'none', color: '#fff' },
+      },
+    },
+    // Text in the primary colour (links, text buttons) would be deep indigo on deep blue:
+    // it takes a light indigo instead, so that it stays readable.
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          transition,
+          variants: [
+            { props: { variant: 'text', color: 'primary' }, style: { color: indigo[200] } },
+          ],
+        },
       },
     },
     MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: deepBlue } } },
