@@ -42,6 +42,14 @@ interface Entry {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
+/** Whether the screen around the caller is the top of the stack (false while covered). */
+const ScreenOnTopContext = createContext(true);
+
+/** True while the calling screen is shown; screens beneath stay mounted but covered. */
+export function useIsScreenOnTop(): boolean {
+  return useContext(ScreenOnTopContext);
+}
+
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator must be used inside NavigatorHost');
@@ -286,7 +294,9 @@ export function NavigatorHost({ routes, initialRoute, navigatorRef }: NavigatorH
             aria-hidden={!isTop}
             style={{ ...screenStyle, visibility: isTop ? 'visible' : 'hidden' }}
           >
-            {build ? build() : entry.element}
+            <ScreenOnTopContext.Provider value={isTop}>
+              {build ? build() : entry.element}
+            </ScreenOnTopContext.Provider>
           </div>
         );
       })}

@@ -106,6 +106,21 @@ describe('image carousel', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('rests while another screen covers it and goes on when it is shown again', async () => {
+    const { navigator } = renderCard();
+    await act(() => vi.advanceTimersByTime(3000));
+    expect(shownImage()).toBe(IMAGES[1]);
+    act(() => {
+      void navigator.push(<p>Detail</p>);
+    });
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => vi.advanceTimersByTime(9000));
+    act(() => navigator.pop());
+    expect(shownImage()).toBe(IMAGES[1]);
+    await act(() => vi.advanceTimersByTime(3000));
+    expect(shownImage()).toBe(IMAGES[2]);
+  });
+
   it('shows the error icon in place of an image that fails to load', async () => {
     renderCard();
     const img = document.querySelector('img[aria-hidden="false"]');

@@ -19,7 +19,7 @@ import type { UserProperty } from '../../models/user_property';
 import { tryParseInt } from '../../models/json_fields';
 import { debugLog } from '../../platform/debug_log';
 import { showToast } from '../../platform/messages';
-import { useNavigator } from '../../platform/navigator';
+import { useIsScreenOnTop, useNavigator } from '../../platform/navigator';
 import { useInterval, useIsClosed } from '../../platform/screen_lifecycle';
 import { failureText } from '../../services/app_exception';
 import {
@@ -80,7 +80,9 @@ export function PropertyCard({ property, images }: PropertyCardProps) {
     setCurrentImageIndex((index) => (index + 1) % imageCount);
   }
   // startImageCarousel: only with more than one image; stops when the card leaves the screen.
-  useInterval(nextImage, imageCount > 1 ? CAROUSEL_PERIOD_MS : null);
+  // A covered feed keeps its cards mounted; their pictures rest until it is shown again.
+  const onTop = useIsScreenOnTop();
+  useInterval(nextImage, imageCount > 1 && onTop ? CAROUSEL_PERIOD_MS : null);
 
   const { propertyId, userId: ownerId } = property;
   useEffect(() => {
