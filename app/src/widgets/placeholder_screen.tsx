@@ -1,8 +1,31 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../platform/navigator';
+
 // A plain page with the screen's title, standing in for a screen that is not built yet.
+// It keeps a way back whenever a screen lies beneath it.
 export function PlaceholderScreen({ title }: { title: string }) {
+  const navigator = useNavigator();
   return (
-    <main style={{ padding: 16 }}>
-      <h1 style={{ fontSize: 20 }}>{title}</h1>
-    </main>
+    <AppBar position="static">
+      <Toolbar>
+        {navigator.canPop() && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
   );
 }
