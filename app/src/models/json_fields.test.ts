@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decimalParse, parseDateTime, realParse, textForm } from './json_fields';
+import { decimalParse, isDateTime, parseDateTime, realParse, textForm } from './json_fields';
 
 describe('parseDateTime', () => {
   it.each([
     ['date and time with T', '2024-01-15T10:30:00', new Date(2024, 0, 15, 10, 30, 0)],
     ['date and time with a blank', '2024-01-15 10:30:00', new Date(2024, 0, 15, 10, 30, 0)],
+    ['date and time with a small t', '2024-01-15t10:30:00', new Date(2024, 0, 15, 10, 30, 0)],
+    ['blanks around', ' 2024-01-15 10:30:00 ', new Date(2024, 0, 15, 10, 30, 0)],
     ['fractional seconds', '2024-01-15 10:30:00.250', new Date(2024, 0, 15, 10, 30, 0, 250)],
     [
       'microseconds are cut to milliseconds',
@@ -32,6 +34,7 @@ describe('parseDateTime', () => {
     ],
   ])('reads %s', (_name, text, expected) => {
     expect(parseDateTime(text)?.getTime()).toBe(expected.getTime());
+    expect(isDateTime(text)).toBe(true);
   });
 
   it.each([
@@ -50,10 +53,16 @@ describe('parseDateTime', () => {
     ['a day that does not exist', '2023-02-29'],
     ['month 13', '2024-13-01'],
     ['hour 25', '2024-01-15 25:00:00'],
+    ['minute 60', '2024-01-15 10:60:00'],
+    ['a day past the month end with a time', '2023-02-29 10:00:00'],
+    ['a letter among the digits', '2024-01-15 10:3x:00'],
+    ['a sign among the digits', '2024-01-15 10:-3:00'],
+    ['a wrong separator', '2024-01-15_10:30:00'],
     ['a slash date', '15/01/2024'],
     ['trailing garbage', '2024-01-15T10:30:00 tomorrow'],
   ])('rejects %s', (_name, text) => {
     expect(parseDateTime(text)).toBeNull();
+    expect(isDateTime(text)).toBe(false);
   });
 });
 

@@ -1,4 +1,10 @@
-import { asJsonObject, realParse, requiredDateTime, requiredString } from './json_fields';
+import {
+  asJsonObject,
+  checkDateTime,
+  realParse,
+  requiredDateTime,
+  requiredString,
+} from './json_fields';
 
 /**
  * One property row as the customer side receives it. A property with several images
@@ -54,7 +60,7 @@ export class UserProperty {
     requiredString(o, 'property_size');
     requiredString(o, 'number_of_rooms');
     requiredString(o, 'featured');
-    requiredDateTime(o, 'updated_at');
+    checkDateTime(o, 'updated_at');
     return record;
   }
 }
