@@ -410,6 +410,31 @@ describe('media', () => {
         }),
       400,
     ],
+    [
+      'a body that breaks off inside the file',
+      () => {
+        const whole = multipart(fields(), { name: 'p.png', bytes: png });
+        const payload = whole.payload as Buffer;
+        return asBroker({
+          method: 'POST',
+          url: '/api/dalali/upload_property_media.php',
+          headers: whole.headers,
+          payload: payload.subarray(0, payload.length - 60),
+        });
+      },
+      400,
+    ],
+    [
+      'a multipart type without a boundary',
+      () =>
+        asBroker({
+          method: 'POST',
+          url: '/api/dalali/upload_property_media.php',
+          headers: { 'content-type': 'multipart/form-data' },
+          payload: Buffer.from('--x\r\n\r\n'),
+        }),
+      400,
+    ],
   ])('upload: %s', async (name, request, status) => {
     await expectRefused({ name, status, request });
   });

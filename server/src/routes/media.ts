@@ -2,15 +2,49 @@
 // dalali/delete_property_media.php (by stored file name). Only the listing's broker may add or
 // remove its media; uploads are checked as images by their bytes and stored under new names.
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, requireRole } from '../auth/caller.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
+import { badRequest, forbidden, notFound, Refusal } from '../errors.js';
 import { mediaUrl, removeMedia, SAFE_FILE_NAME, storeMedia } from '../files.js';
 import { imageKind } from '../images/sniff.js';
 import { PropertiesRepository } from '../repositories/properties.js';
 import { ID_TEXT, text } from './schemas.js';
 
 const MAX_MEDIA_PER_PROPERTY = 30;
+
+interface Upload {
+  fields: Record<string, string>;
+  file: { part: MultipartFile; bytes: Buffer } | null;
+}
+
+/**
+ * Reads the text fields and the one file part. A body that breaks off or has no boundary
+ * is the client's fault: it is refused as such, not answered as a server failure.
+ */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const upload: Upload = { fields: {}, file: null };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'media_file' || upload.file) {
+          await part.toBuffer();
+          throw badRequest('Send one file, in the part named media_file.');
+        }
+        upload.file = { part, bytes: await part.toBuffer() };
+      } else if (typeof part.value === 'string') {
+        upload.fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    // Refusals and the plugin's own limit errors (FST_..., e.g. a file too large) keep their status.
+    const code = (error as { code?: unknown }).code;
+    if (error instanceof Refusal || (typeof code === 'string' && code.startsWith('FST_'))) {
+      throw error;
+    }
+    throw badRequest('The upload is not valid multipart/form-data.');
+  }
+  return upload;
+}
 
 export default function mediaRoutes(app: FastifyInstance): Promise<void> {
   const properties = new PropertiesRepository(app.db);
@@ -21,19 +55,7 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = requireRole(requireCaller(request), 'dalali');
       if (!request.isMultipart()) throw badRequest('The request must be multipart/form-data.');
-      const fields: Record<string, string> = {};
-      let file: { part: MultipartFile; bytes: Buffer } | null = null;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'media_file' || file) {
-            await part.toBuffer();
-            throw badRequest('Send one file, in the part named media_file.');
-          }
-          file = { part, bytes: await part.toBuffer() };
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-        }
-      }
+      const { fields, file } = await readUpload(request);
       const propertyId = fields.property_id ?? '';
       if (!new RegExp(ID_TEXT).test(propertyId))
         throw badRequest('Missing or invalid field: property_id');
