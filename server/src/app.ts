@@ -129,7 +129,7 @@ export async function buildApp(
     void defaultJson(request, textBody, done);
   });
 
-  installCaller(app, new SessionsRepository(db));
+  installCaller(app, new SessionsRepository(db), settings.sessionLifetimeMs);
   installErrorHandling(app);
 
   const hasApp = existsSync(path.join(settings.appDist, 'index.html'));

@@ -1,5 +1,5 @@
 // Registration, login, sessions and the login rate limit.
-import { hashToken } from '../src/repositories/sessions.js';
+import { hashToken, SessionsRepository } from '../src/repositories/sessions.js';
 import {
   authHeaders,
   DEMO,
@@ -88,6 +88,18 @@ describe('registration and login', () => {
       .all();
     expect(stored.map((s) => s.token_hash)).toContain(hashToken(token));
     expect(JSON.stringify(stored)).not.toContain(token);
+  });
+
+  it('renews a session in use, while an unused one runs out', () => {
+    const sessions = new SessionsRepository(t.app.db);
+    const day = 86_400_000;
+    const lifetime = 10 * day;
+    const used = sessions.create(1, lifetime, 0);
+    const unused = sessions.create(1, lifetime, 0);
+    expect(sessions.findUser(used, lifetime, 4 * day)).toBeDefined();
+    expect(sessions.findUser(used, lifetime, 6 * day)).toBeDefined();
+    expect(sessions.findUser(used, lifetime, 15 * day)).toBeDefined();
+    expect(sessions.findUser(unused, lifetime, 10 * day + 1)).toBeUndefined();
   });
 
   it('answers a wrong password and an unknown e-mail alike', async () => {

@@ -22,12 +22,17 @@ export const SESSION_HEADER = 'x-session-token';
 export const SIGN_IN_MESSAGE = 'Please sign in to continue.';
 export const NOT_YOURS_MESSAGE = 'You are not allowed to do this for another user.';
 
-export function installCaller(app: FastifyInstance, sessions: SessionsRepository): void {
+export function installCaller(
+  app: FastifyInstance,
+  sessions: SessionsRepository,
+  sessionLifetimeMs: number,
+): void {
   app.decorateRequest('caller', null);
   app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.headers[SESSION_HEADER];
     const token = Array.isArray(raw) ? raw[0] : raw;
-    request.caller = token && token.length <= 200 ? (sessions.findUser(token) ?? null) : null;
+    request.caller =
+      token && token.length <= 200 ? (sessions.findUser(token, sessionLifetimeMs) ?? null) : null;
     done();
   });
 }

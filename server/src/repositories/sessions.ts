@@ -17,6 +17,7 @@ export class SessionsRepository {
   private readonly lookup;
   private readonly purge;
   private readonly countFailures;
+  private readonly renew;
   private readonly addFailure;
   private readonly clearFailures;
   private readonly dropOldFailures;
@@ -25,11 +26,12 @@ export class SessionsRepository {
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.lookup = db.prepare<[string, string], SessionUser>(
-      `SELECT u.id AS id, u.role AS role, u.name AS name
+    this.lookup = db.prepare<[string, string], SessionUser & { expires_at: string }>(
+      `SELECT u.id AS id, u.role AS role, u.name AS name, s.expires_at AS expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     );
+    this.renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
     this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
     this.countFailures = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at_ms > ?',
@@ -51,8 +53,18 @@ export class SessionsRepository {
     return token;
   }
 
-  findUser(token: string, now = Date.now()): SessionUser | undefined {
-    return this.lookup.get(hashToken(token), new Date(now).toISOString());
+  /**
+   * The user of a live session. A session in use is renewed once less than half its lifetime
+   * remains: the app never signs in again by itself, so only unused sessions run out.
+   */
+  findUser(token: string, lifetimeMs: number, now = Date.now()): SessionUser | undefined {
+    const hash = hashToken(token);
+    const found = this.lookup.get(hash, new Date(now).toISOString());
+    if (!found) return undefined;
+    if (Date.parse(found.expires_at) - now < lifetimeMs / 2) {
+      this.renew.run(new Date(now + lifetimeMs).toISOString(), hash);
+    }
+    return { id: found.id, role: found.role, name: found.name };
   }
 
   purgeExpired(now = Date.now()): void {
