@@ -58,7 +58,10 @@ export function clientConfig(origin: string, settings: Settings): ClientConfig {
   };
 }
 
-const MAX_PLACEHOLDER_SIDE = 1600;
+// Placeholders are drawn on the request thread: the side is kept small and the drawn images
+// are cached (oldest dropped first), so that anonymous requests cannot keep the server busy.
+const MAX_PLACEHOLDER_SIDE = 800;
+const PLACEHOLDER_CACHE_SIZE = 64;
 const PLACEHOLDER_KINDS = new Set(['nature', 'people', 'any']);
 
 export async function registerFiles(app: FastifyInstance): Promise<void> {
@@ -98,7 +101,11 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
     let png = placeholders.get(key);
     if (!png) {
       png = drawPlaceholder(width, height, kind);
-      if (placeholders.size < 64) placeholders.set(key, png);
+      if (placeholders.size >= PLACEHOLDER_CACHE_SIZE) {
+        const oldest = placeholders.keys().next();
+        if (!oldest.done) placeholders.delete(oldest.value);
+      }
+      placeholders.set(key, png);
     }
     return reply.header('Cache-Control', 'public, max-age=86400').type('image/png').send(png);
   };

@@ -88,6 +88,7 @@ describe('pictures', () => {
   it.each([
     '/placeholder/0/10',
     '/placeholder/99999/10',
+    '/placeholder/801/600',
     '/placeholder/10/10/unknown',
     '/placeholder/a/b',
   ])('%s is refused', async (url) => {
