@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render_screen';
 import { UnknownRouteError, useNavigator } from './navigator';
 
@@ -170,5 +170,38 @@ describe('navigator', () => {
     act(() => window.history.back());
     await settleHistory();
     expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  function Broken(): never {
+    throw new Error('chunk did not load');
+  }
+
+  it('shows its failure with a way back, and the screen beneath keeps its state', async () => {
+    const user = userEvent.setup();
+    // React reports the caught error on the console; the boundary logs it itself.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { navigator } = renderScreen(<Counter label="beneath" />);
+    await user.click(screen.getByRole('button', { name: 'beneath 0' }));
+    act(() => {
+      void navigator.push(<Broken />);
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Error: Error: chunk did not load');
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await settleHistory();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'beneath 1' })).toBeVisible();
+    quiet.mockRestore();
+  });
+
+  it('on the first screen offers a reload but no way back', () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderScreen(<Broken />);
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
+    quiet.mockRestore();
   });
 });

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useReducer } from 'react
 import type { ReactElement, RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 
 // The navigation stack: a stack of mounted screens. Screens beneath the top stay
 // mounted (hidden and inert) and keep their state. The browser's history holds one
@@ -295,7 +296,9 @@ export function NavigatorHost({ routes, initialRoute, navigatorRef }: NavigatorH
             style={{ ...screenStyle, visibility: isTop ? 'visible' : 'hidden' }}
           >
             <ScreenOnTopContext.Provider value={isTop}>
-              {build ? build() : entry.element}
+              <ScreenErrorBoundary onBack={index > 0 ? () => controller.pop() : undefined}>
+                {build ? build() : entry.element}
+              </ScreenErrorBoundary>
             </ScreenOnTopContext.Provider>
           </div>
         );
