@@ -1,6 +1,6 @@
 // The customer's card of one listed property: broker, rotating pictures, price, age and the
 // like, comment, share and bookmark actions.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
@@ -61,7 +61,11 @@ function stop(event: MouseEvent) {
   event.stopPropagation();
 }
 
-export function PropertyCard({ property, images }: PropertyCardProps) {
+/**
+ * Memoised: the list redraws whenever its cards are measured or scrolled, and a card's
+ * listing and pictures do not change meanwhile.
+ */
+export const PropertyCard = memo(function PropertyCard({ property, images }: PropertyCardProps) {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   // Price and age keep their hues, lightened to stay readable on the dark card.
@@ -303,7 +307,7 @@ export function PropertyCard({ property, images }: PropertyCardProps) {
       </div>
     </Card>
   );
-}
+});
 
 /** An icon-and-label button whose label is the count, in the icon's colour. */
 function interactionButton(
