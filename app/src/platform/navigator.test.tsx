@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render_screen';
-import { UnknownRouteError, useNavigator } from './navigator';
+import { UnknownRouteError, useBackHandler, useNavigator } from './navigator';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -203,5 +203,42 @@ describe('a screen that fails to draw', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
     quiet.mockRestore();
+  });
+});
+
+describe('back with an overlay open', () => {
+  function WithOverlay() {
+    const [open, setOpen] = useState(false);
+    const [typed, setTyped] = useState('');
+    useBackHandler(open, () => setOpen(false));
+    return (
+      <main>
+        <input aria-label="typed" value={typed} onChange={(e) => setTyped(e.target.value)} />
+        <button type="button" onClick={() => setOpen(true)}>
+          open overlay
+        </button>
+        {open && <p>overlay shown</p>}
+      </main>
+    );
+  }
+
+  it('closes the overlay first and keeps the screen with what was typed', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(<Counter label="beneath" />);
+    act(() => {
+      void navigator.push(<WithOverlay />);
+    });
+    await user.type(screen.getByLabelText('typed'), 'Dodoma');
+    await user.click(screen.getByRole('button', { name: 'open overlay' }));
+
+    act(() => window.history.back());
+    await settleHistory();
+    expect(screen.queryByText('overlay shown')).toBeNull();
+    expect(screen.getByLabelText('typed')).toHaveValue('Dodoma');
+
+    act(() => window.history.back());
+    await settleHistory();
+    expect(screen.queryByLabelText('typed')).toBeNull();
+    expect(screen.getByRole('button', { name: 'beneath 0' })).toBeVisible();
   });
 });

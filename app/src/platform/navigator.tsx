@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useReducer } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
@@ -41,7 +41,7 @@ interface Entry {
   settle: (value: unknown) => void;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<StackController | null>(null);
 
 /** Whether the screen around the caller is the top of the stack (false while covered). */
 const ScreenOnTopContext = createContext(true);
@@ -49,6 +49,22 @@ const ScreenOnTopContext = createContext(true);
 /** True while the calling screen is shown; screens beneath stay mounted but covered. */
 export function useIsScreenOnTop(): boolean {
   return useContext(ScreenOnTopContext);
+}
+
+/**
+ * While `active`, the back button and the browser's back call `onBack` (to close a dialog,
+ * menu or drawer) instead of closing the screen, so nothing typed into it is lost.
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const controller = useContext(NavigatorContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || !controller) return undefined;
+    return controller.addBackHandler(() => latest.current());
+  }, [active, controller]);
 }
 
 export function useNavigator(): Navigator {
@@ -100,10 +116,32 @@ class StackController implements Navigator {
   /** Entries to add to the history once the steps are done. */
   private deferredMarks: HistoryMark[] = [];
 
+  /** Overlays (dialogs, drawers) open on the top screen; back closes the newest first. */
+  private backHandlers: (() => void)[] = [];
+
   constructor(
     private readonly changed: () => void,
     private readonly history: HistoryLike | null,
   ) {}
+
+  addBackHandler(handler: () => void): () => void {
+    this.backHandlers = [...this.backHandlers, handler];
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** Back as the user presses it: closes the newest overlay, else pops the top screen. */
+  back(): 'overlay' | 'screen' | 'none' {
+    const handler = this.backHandlers.at(-1);
+    if (handler) {
+      handler();
+      return 'overlay';
+    }
+    if (!this.canPop()) return 'none';
+    this.pop();
+    return 'screen';
+  }
 
   start(initialRoute: string): void {
     if (this.entries.length > 0) return;
@@ -190,6 +228,14 @@ class StackController implements Navigator {
       return;
     }
     const depth = isHistoryMark(state) && state.navigatorHost === this.hostId ? state.depth : 1;
+    const handler = this.backHandlers.at(-1);
+    if (handler && depth < this.entries.length) {
+      // The browser has stepped back already: close the overlay and take the step again,
+      // so that the screen and its history entry stay.
+      handler();
+      this.history?.pushState({ navigatorHost: this.hostId, depth: this.entries.length }, '');
+      return;
+    }
     while (this.entries.length > Math.max(1, depth)) this.removeTop(undefined);
   }
 
@@ -315,8 +361,7 @@ function useNativeBackButton(controller: StackController): void {
     let remove: (() => Promise<void>) | null = null;
     void import('@capacitor/app').then(async ({ App }) => {
       const handle = await App.addListener('backButton', () => {
-        if (controller.canPop()) controller.pop();
-        else void App.exitApp();
+        if (controller.back() === 'none') void App.exitApp();
       });
       remove = () => handle.remove();
       if (removed) void remove();

@@ -179,6 +179,33 @@ describe('RegisterPage date and role', () => {
     expect(screen.getByText('Please select your date of birth')).toBeInTheDocument();
   });
 
+  it('back closes the picker or the role list and keeps the form as typed', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { navigator } = renderScreen(<p>beneath</p>);
+    act(() => {
+      void navigator.push(<RegisterPage />);
+    });
+    await fillForm(user, { Name: filled.Name });
+    const back = async () => {
+      act(() => window.history.back());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    };
+
+    await user.click(field('Date of Birth'));
+    await screen.findByRole('dialog', {}, { timeout: 5000 });
+    await back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    await user.click(screen.getByRole('combobox', { name: 'Select Role' }));
+    expect(screen.getAllByRole('option')).toHaveLength(4);
+    await back();
+    await waitFor(() => expect(screen.queryByRole('option')).not.toBeInTheDocument());
+
+    expect(field('Name')).toHaveValue(filled.Name);
+    await back();
+    expect(screen.getByText('beneath')).toBeVisible();
+  });
+
   it('sends the chosen role', async () => {
     fakeToday(new Date(1990, 2, 10));
     const user = userEvent.setup({ delay: null });

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '../platform/navigator';
+import { useBackHandler, useNavigator } from '../platform/navigator';
 import { useIsClosed } from '../platform/screen_lifecycle';
 import { showSnackBar } from '../platform/messages';
 import { debugLog } from '../platform/debug_log';
@@ -122,6 +122,10 @@ export function RegisterPage() {
   const [selectedRole, setSelectedRole] = useState('user');
   const [isLoading, setIsLoading] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [roleMenuOpen, setRoleMenuOpen] = useState(false);
+  // Back closes the picker or the role list, never the form with what was typed into it.
+  useBackHandler(pickerOpen, () => setPickerOpen(false));
+  useBackHandler(roleMenuOpen, () => setRoleMenuOpen(false));
 
   function setText(field: FieldName, value: string) {
     setTexts((current) => ({ ...current, [field]: value }));
@@ -256,6 +260,13 @@ export function RegisterPage() {
           onChange={(event) => setSelectedRole(event.target.value)}
           fullWidth
           margin="dense"
+          slotProps={{
+            select: {
+              open: roleMenuOpen,
+              onOpen: () => setRoleMenuOpen(true),
+              onClose: () => setRoleMenuOpen(false),
+            },
+          }}
         >
           {roles.map((role) => (
             <MenuItem key={role.value} value={role.value}>

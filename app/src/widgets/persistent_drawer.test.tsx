@@ -288,3 +288,19 @@ describe('saved accounts', () => {
     expect(entries()).toContain('Logout');
   });
 });
+
+describe('back', () => {
+  it('closes the open drawer and leaves the screen under it', async () => {
+    const { navigator } = renderScreen(<p>first screen</p>, { routes: ROUTES, ...stores() });
+    act(() => {
+      void navigator.push(<Carrier {...signedInArgs} />);
+    });
+    expect(menu()).toBeInTheDocument();
+    act(() => window.history.back());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() =>
+      expect(screen.queryByRole('navigation', { name: 'Customer menu' })).toBeNull(),
+    );
+    expect(screen.getByText('carrier screen')).toBeVisible();
+  });
+});

@@ -22,7 +22,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { ReactElement, ReactNode } from 'react';
-import { useNavigator } from '../platform/navigator';
+import { useBackHandler, useNavigator } from '../platform/navigator';
 import { useIsClosed } from '../platform/screen_lifecycle';
 import { debugLog } from '../platform/debug_log';
 import { userPreferences } from '../services/user_preferences';
@@ -57,6 +57,8 @@ function textMember(session: SavedSession, key: string): string | undefined {
 
 /** The drawer frame; its content is created anew (and re-reads the store) on every opening. */
 export function PersistentDrawer({ open, onClose, ...content }: PersistentDrawerProps) {
+  // Back closes the open drawer rather than the screen under it.
+  useBackHandler(open, onClose);
   return (
     <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 300 } } }}>
       {open && <DrawerContent onClose={onClose} {...content} />}
