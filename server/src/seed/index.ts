@@ -51,9 +51,12 @@ const DAY = 86_400_000;
 export function seedIfEmpty(db: Db, settings: Settings, now = Date.now()): SeedIds | null {
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
   if (count > 0) return null;
-  const ids = db.transaction(() => seedCore(db, settings, now))();
-  seedConversations(db, ids, settings);
-  return ids;
+  // One transaction: a start that dies half-way leaves no users, so the next start seeds anew.
+  return db.transaction(() => {
+    const ids = seedCore(db, settings, now);
+    seedConversations(db, ids, settings);
+    return ids;
+  })();
 }
 
 function seedCore(db: Db, settings: Settings, now: number): SeedIds {
