@@ -165,6 +165,12 @@ describe('accounts', () => {
       { dob: '2999-01-01' },
       'Please enter a valid date of birth (YYYY-MM-DD).',
     ],
+    ['a name too long', { name: 'n'.repeat(101) }, 'Name is too long (at most 100 characters).'],
+    [
+      'an address too long',
+      { address: 'a'.repeat(201) },
+      'Address is too long (at most 200 characters).',
+    ],
   ])('registration: %s', async (_label, fields, message) => {
     const before = fingerprint(t.app);
     const res = await t.app.inject(register(fields));

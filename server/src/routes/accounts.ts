@@ -42,7 +42,21 @@ function validDate(dob: string): boolean {
 }
 
 /** The registration refusal for these values, or null when they are acceptable. */
+/** The longest text each registration field keeps; longer is refused with a message. */
+const REGISTRATION_LIMITS = {
+  name: ['Name', 100],
+  email: ['Email', 254],
+  phonenum: ['Phone number', 30],
+  address: ['Address', 200],
+  pincode: ['Pincode', 20],
+  pass: ['Password', 200],
+} as const;
+
 export function registrationProblem(body: RegisterBody): string | null {
+  for (const [field, [label, limit]] of Object.entries(REGISTRATION_LIMITS)) {
+    if (body[field as keyof typeof REGISTRATION_LIMITS].trim().length > limit)
+      return `${label} is too long (at most ${limit} characters).`;
+  }
   if (body.name.trim() === '') return 'Please enter your name.';
   if (!EMAIL.test(body.email.trim())) return 'Please enter a valid email address.';
   if (body.phonenum.trim() === '') return 'Please enter your phone number.';
@@ -185,17 +199,19 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
             'cpass',
             'role',
           ],
+          // Bounds against abuse only; the field limits users meet are checked below, so that
+          // the form can show which field is too long.
           properties: {
-            name: text(100),
-            email: text(254),
-            phonenum: text(30),
-            address: text(200),
-            pincode: text(20),
-            dob: text(10),
-            pass: text(200),
-            cpass: text(200),
-            role: text(20),
-            guest_register: text(10),
+            name: text(4000),
+            email: text(4000),
+            phonenum: text(4000),
+            address: text(4000),
+            pincode: text(4000),
+            dob: text(100),
+            pass: text(4000),
+            cpass: text(4000),
+            role: text(100),
+            guest_register: text(100),
           },
         },
       },

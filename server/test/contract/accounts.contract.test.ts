@@ -62,8 +62,15 @@ describe('registerUser', () => {
     });
   });
 
+  it('a field too long is refused with a message the form can show', async () => {
+    expect(await api.registerUser({ ...fields, name: 'x'.repeat(500) })).toEqual({
+      status: 'error',
+      message: 'Name is too long (at most 100 characters).',
+    });
+  });
+
   it('a request the server cannot read fails with the fixed text', async () => {
-    await expect(api.registerUser({ ...fields, name: 'x'.repeat(500) })).rejects.toThrow(
+    await expect(api.registerUser({ ...fields, name: 'x'.repeat(5000) })).rejects.toThrow(
       'Failed to register user',
     );
   });
