@@ -45,7 +45,10 @@ const sendSchema = {
       property_id: idValue,
       message: text(MAX_MESSAGE_LENGTH),
       message_type: { type: 'string', pattern: '^[a-z_]{1,20}$' },
-      attachment_url: { anyOf: [{ type: 'null' }, text(MAX_URL_LENGTH)] },
+      // A web address or nothing: the other side's app shows it as a picture.
+      attachment_url: {
+        anyOf: [{ type: 'null' }, { ...text(MAX_URL_LENGTH), pattern: '^(https?://\\S+)?$' }],
+      },
     },
   },
 } as const;

@@ -108,6 +108,13 @@ const CASES: [family: string, label: string, make: Make, status: number, says: R
   ],
   [
     'send',
+    'an attachment that is a script link',
+    send({ attachment_url: 'javascript:alert(1)' }),
+    400,
+    /attachment_url/,
+  ],
+  [
+    'send',
     'an attachment URL as object',
     send({ attachment_url: { href: 'x' } }),
     400,

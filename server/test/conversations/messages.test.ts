@@ -150,7 +150,7 @@ describe('a customer enquiry and the broker reply', () => {
     ['spaces only', '   ', null],
     ['SQL text, kept verbatim', "Robert'); DROP TABLE messages;--", null],
     ['an attachment without text', '', 'https://cdn.example/plan.png'],
-    ['a path-like attachment, kept as text', 'see', '../../../etc/passwd'],
+    ['a path-like attachment, kept as text', 'see', 'http://127.0.0.1/../../../etc/passwd'],
     ['non-ASCII text', 'Habari za asubuhi 🏠 — karibu sana', null],
   ])('keeps a message with %s exactly as sent', async (_label, message, attachment) => {
     const id = await sent(f.tokens.customer, {
