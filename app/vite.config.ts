@@ -8,7 +8,9 @@ const toBackend = { target: apiTarget, changeOrigin: false };
 
 export default defineConfig({
   plugins: [react()],
-  build: { target: 'es2022', sourcemap: false },
+  // The first-load budget (200 KiB gzip) is checked by `npm run bench`; the entry chunk is
+  // about 590 KiB before compression, which trips Vite's generic 500 KiB warning.
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
   server: {
     proxy: {
       '/api': toBackend,
