@@ -1,6 +1,5 @@
 import type { Navigator } from '../platform/navigator';
-import { preferencesStore } from '../platform/preferences';
-import { secureStore } from '../platform/secure_store';
+import { removeKey } from './user_preferences';
 
 /** The detail keys removed on logout, in this order; saved accounts and the theme stay. */
 export const LOGOUT_KEYS = [
@@ -19,10 +18,7 @@ export const AuthService = {
    * calls it closes itself first.
    */
   async logout(navigator: Navigator): Promise<void> {
-    for (const key of LOGOUT_KEYS) {
-      if (key === 'token') await secureStore().remove(key);
-      else await preferencesStore().remove(key);
-    }
+    for (const key of LOGOUT_KEYS) await removeKey(key);
     await navigator.replaceNamed('/home');
   },
 };

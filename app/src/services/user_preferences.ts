@@ -31,7 +31,8 @@ async function writeKey(key: string, value: string): Promise<void> {
   else await preferencesStore().setString(key, value);
 }
 
-async function removeKey(key: string): Promise<void> {
+/** Removes a key from the store it belongs in. */
+export async function removeKey(key: string): Promise<void> {
   if (SECURE_KEYS.has(key)) await secureStore().remove(key);
   else await preferencesStore().remove(key);
 }
