@@ -87,22 +87,28 @@ function bearerHeaders(): Record<string, string> {
   };
 }
 
-function messageBody(
+/** Sends one message (a customer's or a broker's reply); the answer of a 200 reply is not read. */
+async function postMessage(
+  path: string,
   senderId: number,
   receiverId: number,
   propertyId: number,
   message: string,
   messageType: string,
   attachmentUrl: string | null,
-): string {
-  return JSON.stringify({
-    sender_id: integerId(senderId, 'sender id'),
-    receiver_id: integerId(receiverId, 'receiver id'),
-    property_id: integerId(propertyId, 'property id'),
-    message,
-    message_type: messageType,
-    attachment_url: attachmentUrl,
+): Promise<void> {
+  const answer = await send('POST', apiUrl(path), {
+    headers: { 'Content-Type': JSON_UTF8_CONTENT_TYPE },
+    body: JSON.stringify({
+      sender_id: integerId(senderId, 'sender id'),
+      receiver_id: integerId(receiverId, 'receiver id'),
+      property_id: integerId(propertyId, 'property id'),
+      message,
+      message_type: messageType,
+      attachment_url: attachmentUrl,
+    }),
   });
+  if (!isOk(answer)) throw new AppException('Failed to send message');
 }
 
 /** Stateless: every screen creates its own. */
@@ -414,8 +420,7 @@ export class ApiService {
     return objectList(answerJson(answer));
   }
 
-  /** The answer of a 200 reply is not read. */
-  async sendMessageForUser(
+  sendMessageForUser(
     senderId: number,
     receiverId: number,
     propertyId: number,
@@ -423,14 +428,18 @@ export class ApiService {
     messageType: string,
     attachmentUrl: string | null = null,
   ): Promise<void> {
-    const answer = await send('POST', apiUrl('/send_message.php'), {
-      headers: { 'Content-Type': JSON_UTF8_CONTENT_TYPE },
-      body: messageBody(senderId, receiverId, propertyId, message, messageType, attachmentUrl),
-    });
-    if (!isOk(answer)) throw new AppException('Failed to send message');
+    return postMessage(
+      '/send_message.php',
+      senderId,
+      receiverId,
+      propertyId,
+      message,
+      messageType,
+      attachmentUrl,
+    );
   }
 
-  async replyToUserMessage(
+  replyToUserMessage(
     senderId: number,
     receiverId: number,
     propertyId: number,
@@ -438,11 +447,15 @@ export class ApiService {
     messageType: string,
     attachmentUrl: string | null = null,
   ): Promise<void> {
-    const answer = await send('POST', apiUrl('/dalali/reply_to_message.php'), {
-      headers: { 'Content-Type': JSON_UTF8_CONTENT_TYPE },
-      body: messageBody(senderId, receiverId, propertyId, message, messageType, attachmentUrl),
-    });
-    if (!isOk(answer)) throw new AppException('Failed to send message');
+    return postMessage(
+      '/dalali/reply_to_message.php',
+      senderId,
+      receiverId,
+      propertyId,
+      message,
+      messageType,
+      attachmentUrl,
+    );
   }
 
   async deleteMessage(messageId: number): Promise<void> {
