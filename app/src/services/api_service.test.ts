@@ -9,6 +9,7 @@ import { UserProperty } from '../models/user_property';
 import { setDebugLogEnabled } from '../platform/debug_log';
 import { MemorySecureStore, useSecureStoreForTesting } from '../platform/secure_store';
 import { ApiService } from './api_service';
+import { outcome } from '../../test/outcome';
 
 const ORIGIN = 'https://backend.test';
 const API = `${ORIGIN}/api`;
@@ -83,17 +84,6 @@ afterEach(() => {
   useSecureStoreForTesting(null);
   setConfigForTesting(null);
 });
-
-/** What a call ended in: the text form of what it threw, or what it returned. */
-async function outcome(
-  call: () => Promise<unknown>,
-): Promise<{ throws: string } | { resolves: unknown }> {
-  try {
-    return { resolves: await call() };
-  } catch (error) {
-    return { throws: String(error) };
-  }
-}
 
 type Call = (api: ApiService) => Promise<unknown>;
 

@@ -12,6 +12,7 @@ import {
   likeProperty,
   shareProperty,
 } from './screen_requests';
+import { outcome } from '../../test/outcome';
 
 const ORIGIN = 'https://backend.test';
 
@@ -67,16 +68,6 @@ afterEach(() => {
   useSecureStoreForTesting(null);
   setConfigForTesting(null);
 });
-
-async function outcome(
-  call: () => Promise<unknown>,
-): Promise<{ throws: string } | { resolves: unknown }> {
-  try {
-    return { resolves: await call() };
-  } catch (error) {
-    return { throws: String(error) };
-  }
-}
 
 type Call = () => Promise<unknown>;
 
