@@ -1,12 +1,12 @@
 import { lazy, Suspense } from 'react';
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { RouteTable } from './platform/navigator';
 import { preferencesStore } from './platform/preferences';
 import { useFuture } from './platform/screen_lifecycle';
 import { PropertyListScreen } from './views/user/property_list_screen';
+import { Centred } from './widgets/centred';
 
 // The customer feed is the usual first screen and ships in the first chunk; the
 // other named screens load when first opened.
@@ -109,14 +109,6 @@ export function routeForRole(role: string | null | undefined, column: RoleColumn
   const routes = role == null ? undefined : ROLE_ROUTES.get(role);
   if (routes) return routes[column];
   return column === 'startup' ? '/propertyListScreen' : null;
-}
-
-function Centred({ children }: { children: ReactElement }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-      {children}
-    </Box>
-  );
 }
 
 function Spinner() {

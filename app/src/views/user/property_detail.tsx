@@ -1,7 +1,6 @@
 // One property for a customer: picture, title, price, status, location, description; from here
 // the customer writes to the listing broker or sends a one-tap property request.
 import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,6 +25,7 @@ import { failureText } from '../../services/app_exception';
 import { userPreferences } from '../../services/user_preferences';
 import { detailPriceText } from '../../utils/formatting';
 import { MessagingPage } from './messaging_page';
+import { Centred } from '../../widgets/centred';
 
 export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}assets/placeholder.png`;
 
@@ -246,14 +246,6 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
         </Toolbar>
       </AppBar>
       {body}
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2, textAlign: 'center' }}>
-      {children}
     </Box>
   );
 }

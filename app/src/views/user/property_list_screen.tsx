@@ -14,6 +14,7 @@ import { failureText } from '../../services/app_exception';
 import { loadFeedEntries } from '../../utils/feed_entries';
 import { PropertyFeedList } from '../../widgets/cards/property_feed_list';
 import { PersistentDrawer } from '../../widgets/persistent_drawer';
+import { Centred } from '../../widgets/centred';
 
 export interface PropertyListScreenProps {
   userId?: string | undefined;
@@ -89,14 +90,6 @@ export function PropertyListScreen({
         toggleTheme={toggleTheme}
         isLoggedIn={isLoggedIn}
       />
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2, textAlign: 'center' }}>
-      {children}
     </Box>
   );
 }
