@@ -6,9 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { mediaUrl, noPictureUrl } from '../files.js';
 import { notFound } from '../errors.js';
 import { PropertiesRepository } from '../repositories/properties.js';
-import { appTime } from '../time.js';
 import { idParam } from './schemas.js';
-import { userPropertyRow } from './serialize.js';
+import { propertyFields, userPropertyRow } from './serialize.js';
 
 const MAX_CACHED_ORIGINS = 8;
 
@@ -94,18 +93,7 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
         .filter((m) => m.media_type === 'image')
         .map((m) => mediaUrl(origin, m.file_name));
       return {
-        property_id: row.id,
-        user_id: row.user_id,
-        title: row.title,
-        description: row.description,
-        price: row.price,
-        property_size: row.property_size,
-        number_of_rooms: row.number_of_rooms,
-        status: row.status,
-        location: row.location,
-        featured: row.featured,
-        created_at: appTime(row.created_at),
-        updated_at: appTime(row.updated_at),
+        ...propertyFields(row),
         property_image: images.length > 0 ? images : [noPictureUrl(origin)],
       };
     },

@@ -34,12 +34,8 @@ export function mediaObject(media: MediaRow, origin: string): Record<string, unk
   };
 }
 
-/** A broker's own listing with its media, as the broker screens read it. */
-export function propertyObject(
-  row: PropertyRow,
-  media: readonly MediaRow[],
-  origin: string,
-): Record<string, unknown> {
+/** The members every listing answer carries, in the order the app's answers list them. */
+export function propertyFields(row: PropertyRow): Record<string, unknown> {
   return {
     property_id: row.id,
     user_id: row.user_id,
@@ -53,6 +49,14 @@ export function propertyObject(
     featured: row.featured,
     created_at: appTime(row.created_at),
     updated_at: appTime(row.updated_at),
-    media: media.map((m) => mediaObject(m, origin)),
   };
+}
+
+/** A broker's own listing with its media, as the broker screens read it. */
+export function propertyObject(
+  row: PropertyRow,
+  media: readonly MediaRow[],
+  origin: string,
+): Record<string, unknown> {
+  return { ...propertyFields(row), media: media.map((m) => mediaObject(m, origin)) };
 }
