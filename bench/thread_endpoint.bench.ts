@@ -1,0 +1,214 @@
+// The thread endpoints (get_messages.php and dalali/fetch_messages_by_id.php) on threads of 3 and
+// 200 messages, each against a bare route that returns the same bytes, both served by a child
+// process on loopback; autocannon, 20 connections, no pipelining, the caller's session token on
+// every request (as the app polls). Prints requests per second, p99 latency and the
+// endpoint/bare ratio. Budget: ratio >= 0.25 for get_messages.php at 200 messages.
+import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SIZES = [3, 200];
+const CONNECTIONS = 20;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP_S = 2;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const BUDGET_RATIO = 0.25;
+const REACTIONS = ['like', 'love', 'laugh', 'sad', 'angry'] as const;
+
+interface Target {
+  name: string;
+  size: number;
+  url: string;
+  bareUrl: string;
+  bytes: number;
+  messages: number;
+}
+
+interface Ready {
+  token: string;
+  targets: Target[];
+}
+
+function fetchRaw(url: string, token: string): Promise<{ type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'x-session-token': token } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`${url}: status ${res.statusCode}`));
+        else resolve({ type: res.headers['content-type'] ?? '', body: Buffer.concat(chunks) });
+      });
+    }).on('error', reject);
+  });
+}
+
+/** Child process: the reference server with one conversation per size, and the bare routes. */
+async function serve(): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const { buildApp } = await import('../server/src/app.js');
+  const { loadSettings } = await import('../server/src/settings.js');
+  const { MessagesRepository } = await import('../server/src/repositories/messages.js');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-thread-'));
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  const settings = {
+    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' }),
+    logRequests: false,
+  };
+  const app = await buildApp(settings);
+  const db = app.db;
+  const idOf = (email: string): number =>
+    db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email)?.id ??
+    0;
+  const customerId = idOf('customer@demo.tz');
+  const brokerId = idOf('broker@demo.tz');
+  // Listings of the broker without a conversation yet, one per size.
+  const free = db
+    .prepare<[number, number], { id: number }>(
+      `SELECT p.id FROM properties p WHERE p.user_id = ? AND NOT EXISTS
+         (SELECT 1 FROM conversations c WHERE c.property_id = p.id AND c.customer_id = ?)
+       ORDER BY p.id`,
+    )
+    .all(brokerId, customerId)
+    .map((r) => r.id);
+  if (free.length < SIZES.length) throw new Error('not enough listings for the threads');
+  const messages = new MessagesRepository(db);
+  const start = Date.now() - 30 * 86_400_000;
+  const threads = SIZES.map((size, index) => {
+    const propertyId = free[index] ?? 0;
+    let firstId = 0;
+    db.transaction(() => {
+      for (let i = 0; i < size; i += 1) {
+        const fromCustomer = i % 2 === 0;
+        const fields = {
+          senderId: fromCustomer ? customerId : brokerId,
+          receiverId: fromCustomer ? brokerId : customerId,
+          message: `Message ${i}: is the house still available? Can I visit on Saturday?`,
+          messageType: 'text',
+          attachmentUrl: i % 25 === 0 ? `http://127.0.0.1/media/properties/photo-${i}.jpg` : null,
+          createdAt: new Date(start + i * 600_000).toISOString(),
+        };
+        const id = messages.send(propertyId, customerId, brokerId, fields);
+        if (i === 0) firstId = id;
+        // Reactions on two messages in five, from one or both sides.
+        if (i % 5 === 1 || i % 5 === 3) {
+          messages.setReaction(id, brokerId, REACTIONS[i % 5] ?? 'like', fields.createdAt);
+          if (i % 5 === 3) messages.setReaction(id, customerId, 'love', fields.createdAt);
+        }
+      }
+      if (size > 10) messages.markDeleted(firstId + 7, new Date(start).toISOString());
+    })();
+    return { size, propertyId, firstId };
+  });
+
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      email: 'customer@demo.tz',
+      password: settings.demoPassword,
+    }).toString(),
+  });
+  const token = login.json<{ token: string }>().token;
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api`;
+
+  const bare = Fastify({ logger: false });
+  const routes: { target: Omit<Target, 'bareUrl'>; type: string; body: Buffer }[] = [];
+  for (const thread of threads) {
+    for (const [name, url] of [
+      [
+        'get_messages.php',
+        `${origin}/get_messages.php?property_id=${thread.propertyId}&sender_id=${customerId}&receiver_id=${brokerId}`,
+      ],
+      [
+        'fetch_messages_by_id.php',
+        `${origin}/dalali/fetch_messages_by_id.php?message_id=${thread.firstId}&property_id=${thread.propertyId}`,
+      ],
+    ] as const) {
+      const answer = await fetchRaw(url, token);
+      const count = (JSON.parse(answer.body.toString('utf8')) as unknown[]).length;
+      if (count !== thread.size) throw new Error(`${name}: ${count} messages, not ${thread.size}`);
+      routes.push({
+        target: { name, size: thread.size, url, bytes: answer.body.length, messages: count },
+        ...answer,
+      });
+    }
+  }
+  routes.forEach((route, index) => {
+    bare.get(`/bare/${index}`, (_request, reply) =>
+      reply.header('content-type', route.type).send(route.body),
+    );
+  });
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const barePort = (bare.server.address() as { port: number }).port;
+  const ready: Ready = {
+    token,
+    targets: routes.map((route, index) => ({
+      ...route.target,
+      bareUrl: `http://127.0.0.1:${barePort}/bare/${index}`,
+    })),
+  };
+  process.send?.(ready);
+}
+
+function run(url: string, token: string, seconds: number): Promise<autocannon.Result> {
+  return autocannon({
+    url,
+    connections: CONNECTIONS,
+    pipelining: 1,
+    duration: seconds,
+    headers: { 'x-session-token': token },
+    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
+  });
+}
+
+async function measure(url: string, token: string, label: string): Promise<autocannon.Result> {
+  await run(url, token, WARMUP_S);
+  const result = await run(url, token, DURATION_S);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result;
+}
+
+async function main(): Promise<void> {
+  const self = fileURLToPath(import.meta.url);
+  const child: ChildProcess = fork(self, ['--serve'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  try {
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Ready));
+      child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
+    });
+    let ok = true;
+    for (const target of ready.targets) {
+      const label = `${target.name} ${String(target.size).padStart(3)} msgs (${(target.bytes / 1024).toFixed(1)} KiB)`;
+      const bare = await measure(target.bareUrl, ready.token, `${label} bare`);
+      const endpoint = await measure(target.url, ready.token, label);
+      const ratio = endpoint.requests.average / bare.requests.average;
+      const judged = target.name === 'get_messages.php' && target.size === 200;
+      console.log(
+        `${label}: ${endpoint.requests.average.toFixed(0)} req/s p99 ${endpoint.latency.p99} ms; ` +
+          `bare ${bare.requests.average.toFixed(0)} req/s p99 ${bare.latency.p99} ms; ` +
+          `ratio ${ratio.toFixed(2)}` +
+          (judged
+            ? ` (budget >= ${BUDGET_RATIO}: ${ratio >= BUDGET_RATIO ? 'within budget' : 'OVER BUDGET'})`
+            : ''),
+      );
+      if (judged && ratio < BUDGET_RATIO) ok = false;
+    }
+    console.log(ok ? 'thread endpoint: within budget' : 'thread endpoint: over budget');
+    if (!ok) process.exitCode = 1;
+  } finally {
+    child.kill();
+  }
+}
+
+if (process.argv[2] === '--serve') await serve();
+else await main();
