@@ -2,6 +2,50 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import path from 'node:path';
+
+// File names are snake_case (dots separate suffixes such as ".test").
+const snakeCaseFileNames = {
+  meta: {
+    type: 'suggestion',
+    schema: [],
+    messages: { name: 'File name "{{name}}" is not snake_case.' },
+  },
+  create(context) {
+    return {
+      Program(node) {
+        const name = path.basename(context.filename);
+        if (!/^[a-z0-9]+(?:_[a-z0-9]+)*(?:\.[a-z0-9_]+)*$/.test(name)) {
+          context.report({ node, messageId: 'name', data: { name } });
+        }
+      },
+    };
+  },
+};
+
+// The app's layers: views → widgets → services → models, utils, platform. Nothing below the
+// views imports a screen or the route table; models and utils import no service.
+const app = (folder) => `./app/src/${folder}`;
+const screenFiles = [app('views'), app('routes.tsx'), app('main.tsx')];
+const layerZones = [
+  ...['platform', 'services', 'models', 'utils', 'widgets'].map((folder) => ({
+    target: app(folder),
+    from: screenFiles,
+    message: 'Only the screen registry opens screens; import it instead of a screen.',
+  })),
+  ...['platform', 'services', 'models', 'utils'].map((folder) => ({
+    target: app(folder),
+    from: [app('widgets'), app('screen_registry.tsx')],
+    message: 'Lower layers do not import widgets or the screen registry.',
+  })),
+  ...['models', 'utils', 'platform'].map((folder) => ({
+    target: app(folder),
+    from: [app('services')],
+    message: 'Models, utils and platform layers import no service.',
+  })),
+];
 
 export default tseslint.config(
   {
@@ -37,6 +81,24 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: {
+      'import-x': importX,
+      local: { rules: { 'snake-case-file-names': snakeCaseFileNames } },
+    },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app', 'server'] })],
+    },
+    rules: {
+      // Lazy imports are where the module graph is cut on purpose, so they do not count.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'local/snake-case-file-names': 'error',
+    },
   },
   {
     // The store overrides for tests are named use...ForTesting but are not hooks.

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogEnabled } from './platform/debug_log';
 import {
   appConfig,
+  CONFIG_TIMEOUT_MS,
   loadConfig,
   parseConfigLayer,
   resolveConfig,
@@ -101,6 +103,23 @@ describe('settings', () => {
     expect(config.serviceOrigin).toBe('https://backend.tz');
     expect(config.apiBearerToken).toBe('from-backend');
     expect(fetchImpl).toHaveBeenCalledTimes(2);
+  });
+
+  it('goes on with the defaults, and says so, when the file never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      setConfigForTesting(null);
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      setDebugLogEnabled(true);
+      const hanging = vi.fn<typeof fetch>(() => new Promise<Response>(() => undefined));
+      const loaded = loadConfig(hanging);
+      await vi.advanceTimersByTimeAsync(CONFIG_TIMEOUT_MS);
+      const config = await loaded;
+      expect(config.serviceOrigin).toBe(window.location.origin);
+      expect(log.mock.calls.flat().join(' ')).toContain('using the defaults');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads the file only once', async () => {

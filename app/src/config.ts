@@ -112,13 +112,40 @@ export function appConfig(): AppConfig {
   return current ?? recompute();
 }
 
+/** How long start-up waits for a settings file before going on with the other layers. */
+export const CONFIG_TIMEOUT_MS = 4000;
+
 async function readConfigFile(fetchImpl: typeof fetch, url: URL): Promise<ConfigLayer | null> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, CONFIG_TIMEOUT_MS);
   try {
-    const response = await fetchImpl(url, { cache: 'no-store' });
-    if (response.ok) return parseConfigLayer(await response.json());
-    debugLog('config.json: status', response.status, 'from', url.href);
+    // The body is read under the same limit: a server that stalls mid-answer stalls here too.
+    const timeLimit = new Promise<never>((_, reject) => {
+      abort.signal.addEventListener('abort', () => reject(new Error('timed out')));
+    });
+    const read = (async () => {
+      const response = await fetchImpl(url, { cache: 'no-store', signal: abort.signal });
+      if (response.ok) return parseConfigLayer(await response.json());
+      debugLog('config.json: status', response.status, 'from', url.href);
+      return null;
+    })();
+    return await Promise.race([read, timeLimit]);
   } catch (error) {
-    debugLog('config.json could not be read from', url.href, error);
+    if (timedOut) {
+      debugLog(
+        `config.json: no answer within ${CONFIG_TIMEOUT_MS} ms from`,
+        url.href,
+        '; using the defaults',
+      );
+    } else {
+      debugLog('config.json could not be read from', url.href, error);
+    }
+  } finally {
+    clearTimeout(timer);
   }
   return null;
 }

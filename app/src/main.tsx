@@ -1,4 +1,4 @@
-import { StrictMode, useCallback, useEffect, useState } from 'react';
+import { StrictMode, useCallback, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CircularProgress from '@mui/material/CircularProgress';
 import { loadConfig } from './config';
@@ -8,7 +8,10 @@ import { MessagesHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigator';
 import { preferencesStore } from './platform/preferences';
 import { useIsClosed } from './platform/screen_lifecycle';
-import { AppRoutes, routeForRole } from './routes';
+import { routeForRole } from './role_dispatch';
+import { AppRoutes } from './routes';
+import { preloadLikelyScreens, screens } from './screen_registry';
+import { ThemeSwitchContext } from './platform/theme_switch';
 import { ThemePreferences } from './utils/theme_preferences';
 import { RealTimeUpdateService } from './services/real_time_update_service';
 import type { AccommodationSource } from './services/real_time_update_service';
@@ -58,6 +61,8 @@ export function MyApp({ configReady }: MyAppProps) {
     );
   }, []);
 
+  const themeSwitch = useMemo(() => ({ isDarkMode, toggleTheme }), [isDarkMode, toggleTheme]);
+
   if (!isLoaded) {
     return (
       <div
@@ -75,10 +80,12 @@ export function MyApp({ configReady }: MyAppProps) {
   }
   return (
     <AppFrame isDarkMode={isDarkMode}>
-      <NavigatorHost
-        routes={AppRoutes.getRoutes(isDarkMode, toggleTheme)}
-        initialRoute={initialRoute ?? '/login'}
-      />
+      <ThemeSwitchContext.Provider value={themeSwitch}>
+        <NavigatorHost
+          routes={AppRoutes.getRoutes(isDarkMode, toggleTheme)}
+          initialRoute={initialRoute ?? '/login'}
+        />
+      </ThemeSwitchContext.Provider>
       <MessagesHost />
     </AppFrame>
   );
@@ -86,6 +93,9 @@ export function MyApp({ configReady }: MyAppProps) {
 
 /** Starts the background refresh for the life of the process, then shows the app. */
 export function main(rootElement: HTMLElement, apiService: AccommodationSource): void {
+  // The feed is the usual first screen: its code loads while the settings and role are read.
+  void screens.propertyList.preload().catch(() => undefined);
+  preloadLikelyScreens();
   new RealTimeUpdateService(apiService, 30000).startPolling();
   document.documentElement.lang = 'en-US';
   document.title = 'Hotel Booking App';

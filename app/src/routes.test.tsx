@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../test/render_screen';
 import { MemoryPreferencesStore } from './platform/preferences';
-import { AppRoutes, getUserDetails, parseUserId, routeForRole } from './routes';
+import { AppRoutes, getUserDetails, routeForRole } from './routes';
+import { parseUserId } from './services/user_preferences';
 import type { RoleColumn } from './routes';
 
 // Screens show the arguments they were built with.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hostel } from './hostel';
 import { Hotel } from './hotel';
-import { JsonFormatError } from './json_fields';
+import { JsonFormatError } from './json_readers';
 import { Lodge } from './lodge';
 import { Motel } from './motel';
 

@@ -4,7 +4,7 @@ import {
   optionalString,
   requiredString,
   strictIntegerString,
-} from './json_fields';
+} from './json_readers';
 
 /** The layout shared by hotels, lodges and hostels; only the approval member's name differs. */
 export interface AccommodationFields {

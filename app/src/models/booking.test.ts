@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Booking } from './booking';
-import { JsonFormatError } from './json_fields';
+import { JsonFormatError } from './json_readers';
 
 const times = {
   check_in: '2024-05-01',

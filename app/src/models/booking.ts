@@ -6,7 +6,7 @@ import {
   requiredDateTime,
   scalarText,
   type JsonObject,
-} from './json_fields';
+} from './json_readers';
 
 export interface BookingFields {
   id: number;

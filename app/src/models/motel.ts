@@ -5,7 +5,7 @@ import {
   optionalString,
   requiredString,
   strictIntegerString,
-} from './json_fields';
+} from './json_readers';
 
 export interface MotelFields {
   id: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError } from './json_fields';
+import { JsonFormatError } from './json_readers';
 import { NotificationModel } from './notification_model';
 
 const notification = {

@@ -1,4 +1,4 @@
-import { asJsonObject, requiredDateTime, requiredInteger, requiredString } from './json_fields';
+import { asJsonObject, requiredDateTime, requiredInteger, requiredString } from './json_readers';
 
 /** One notification for a broker. */
 export class NotificationModel {

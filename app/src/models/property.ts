@@ -6,7 +6,7 @@ import {
   optionalString,
   realMember,
   scalarText,
-} from './json_fields';
+} from './json_readers';
 import { PropertyMedia } from './property_media';
 
 export interface PropertyFields {

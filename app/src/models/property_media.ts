@@ -1,4 +1,4 @@
-import { asJsonObject, optionalString } from './json_fields';
+import { asJsonObject, optionalString } from './json_readers';
 
 /** One picture or video of a broker's property. */
 export class PropertyMedia {

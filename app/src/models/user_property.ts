@@ -1,10 +1,5 @@
-import {
-  asJsonObject,
-  checkDateTime,
-  realParse,
-  requiredDateTime,
-  requiredString,
-} from './json_fields';
+import { asJsonObject, checkDateTime, requiredDateTime, requiredString } from './json_readers';
+import { realParse } from './number_parsing';
 
 /**
  * One property row as the customer side receives it. A property with several images

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement, RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
@@ -11,6 +12,13 @@ import { ScreenErrorBoundary } from './screen_error_boundary';
 
 export type RouteTable = Record<string, () => ReactElement>;
 
+declare const popValue: unique symbol;
+/**
+ * A screen element that pops with a value of type `R`; `push` resolves with that type. Any
+ * element is a screen that pops with nothing in particular.
+ */
+export type Screen<R = unknown> = ReactElement & { readonly [popValue]?: R };
+
 export class UnknownRouteError extends Error {
   constructor(readonly routeName: string) {
     super(`No route named "${routeName}"`);
@@ -20,7 +28,7 @@ export class UnknownRouteError extends Error {
 
 export interface Navigator {
   /** Opens `screen` on top; resolves with the value it pops with (undefined by back). */
-  push<T>(screen: ReactElement): Promise<T | undefined>;
+  push<R>(screen: Screen<R>): Promise<R | undefined>;
   /** Closes the top screen, handing `value` to its `push`; the last screen stays. */
   pop(value?: unknown): void;
   /** Puts `screen` in place of the top screen. */
@@ -157,8 +165,8 @@ class StackController implements Navigator {
     ];
   }
 
-  push<T>(screen: ReactElement): Promise<T | undefined> {
-    return this.open<T>(screen, undefined);
+  push<R>(screen: Screen<R>): Promise<R | undefined> {
+    return this.open<R>(screen, undefined);
   }
 
   pushNamed<T>(name: string): Promise<T | undefined> {
@@ -284,6 +292,15 @@ class StackController implements Navigator {
   }
 }
 
+/** Shown while a screen's code loads on first use. */
+function ScreenLoading() {
+  return (
+    <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </div>
+  );
+}
+
 function UnknownRouteScreen({ name }: { name: string }) {
   return (
     <main style={{ padding: 16 }}>
@@ -343,7 +360,7 @@ export function NavigatorHost({ routes, initialRoute, navigatorRef }: NavigatorH
           >
             <ScreenOnTopContext.Provider value={isTop}>
               <ScreenErrorBoundary onBack={index > 0 ? () => controller.pop() : undefined}>
-                {build ? build() : entry.element}
+                <Suspense fallback={<ScreenLoading />}>{build ? build() : entry.element}</Suspense>
               </ScreenErrorBoundary>
             </ScreenOnTopContext.Provider>
           </div>

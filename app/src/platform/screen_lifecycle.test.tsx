@@ -1,7 +1,15 @@
 import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFuture, useInterval, useIsClosed, useTimeout } from './screen_lifecycle';
+import {
+  useAction,
+  useInterval,
+  useIsClosed,
+  usePendingResult,
+  usePeriodic,
+  useRearmingDelay,
+  useTimeout,
+} from './screen_lifecycle';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -14,13 +22,20 @@ function deferred<T>(): Deferred<T> {
 }
 
 function Show({ start, id }: { start: (id: number) => Promise<string>; id: number }) {
-  const future = useFuture(() => start(id), [id]);
-  if (future.state === 'pending') return <p>pending</p>;
-  if (future.state === 'failed') return <p>failed: {String(future.error)}</p>;
-  return <p>done: {future.value}</p>;
+  const future = usePendingResult(() => start(id), [id]);
+  let text: string;
+  if (future.state === 'pending') text = 'pending';
+  else if (future.state === 'failed') text = `failed: ${String(future.error)}`;
+  else text = `done: ${future.value}`;
+  return (
+    <>
+      <p>{text}</p>
+      <button onClick={future.reload}>reload</button>
+    </>
+  );
 }
 
-describe('useFuture', () => {
+describe('usePendingResult', () => {
   it('shows pending, then the value', async () => {
     const answer = deferred<string>();
     render(<Show start={() => answer.promise} id={1} />);
@@ -71,6 +86,37 @@ describe('useFuture', () => {
     rerender(<Show start={start} id={2} />);
     expect(screen.getByText('pending')).toBeInTheDocument();
     expect(await screen.findByText('done: v2')).toBeInTheDocument();
+  });
+
+  it('reload runs again, pending until the new answer, and drops the older one', async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    let call = 0;
+    const start = vi.fn(() => answers[call++]!.promise);
+    render(<Show start={start} id={1} />);
+    await act(async () => {
+      answers[0]!.resolve('first');
+      await answers[0]!.promise;
+    });
+    act(() => screen.getByText('reload').click());
+    expect(screen.getByText('pending')).toBeInTheDocument();
+    expect(start).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      answers[1]!.resolve('second');
+      await answers[1]!.promise;
+    });
+    expect(screen.getByText('done: second')).toBeInTheDocument();
+  });
+
+  it('an answer after closing changes nothing', async () => {
+    const answer = deferred<string>();
+    const errors = vi.spyOn(console, 'error');
+    const { unmount } = render(<Show start={() => answer.promise} id={1} />);
+    unmount();
+    await act(async () => {
+      answer.resolve('late');
+      await answer.promise;
+    });
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 
@@ -133,5 +179,123 @@ describe('timers', () => {
       vi.advanceTimersByTime(2000);
     });
     expect(fire).toHaveBeenCalledTimes(1);
+  });
+
+  it('usePeriodic runs on a fixed period and hands the task its closed check', () => {
+    const seen: boolean[] = [];
+    let closedCheck: () => boolean = () => false;
+    function Poller() {
+      usePeriodic((isClosed) => {
+        closedCheck = isClosed;
+        seen.push(isClosed());
+      }, 3000);
+      return null;
+    }
+    const { unmount } = render(<Poller />);
+    act(() => {
+      vi.advanceTimersByTime(9000);
+    });
+    expect(seen).toEqual([false, false, false]);
+    unmount();
+    expect(closedCheck()).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(9000);
+    });
+    expect(seen).toHaveLength(3);
+  });
+
+  it('useRearmingDelay re-arms only after the task settles, and stops on close', async () => {
+    const runs: Deferred<void>[] = [];
+    const task = vi.fn(() => {
+      const run = deferred<void>();
+      runs.push(run);
+      return run.promise;
+    });
+    function Refresher() {
+      useRearmingDelay(task, 5000);
+      return null;
+    }
+    const { unmount } = render(<Refresher />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(task).toHaveBeenCalledTimes(1);
+    // A slow task holds the chain: no second run while the first is under way.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20000);
+    });
+    expect(task).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      runs[0]!.resolve();
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(task).toHaveBeenCalledTimes(2);
+    // Closed mid-run: the run's settling does not arm another.
+    unmount();
+    await act(async () => {
+      runs[1]!.resolve();
+      await vi.advanceTimersByTimeAsync(20000);
+    });
+    expect(task).toHaveBeenCalledTimes(2);
+  });
+
+  it('useRearmingDelay goes on after a failing task', async () => {
+    const task = vi.fn(() => Promise.reject(new Error('offline')));
+    function Refresher() {
+      useRearmingDelay(task, 5000);
+      return null;
+    }
+    render(<Refresher />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(15000);
+    });
+    expect(task).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('useAction', () => {
+  it('ignores a second press while one runs, then accepts presses again', async () => {
+    const sends: Deferred<void>[] = [];
+    const perform = vi.fn((_isClosed: () => boolean, text: string) => {
+      void text;
+      const send = deferred<void>();
+      sends.push(send);
+      return send.promise;
+    });
+    function Sender() {
+      const action = useAction(perform);
+      return (
+        <button onClick={() => action.run('hello')} aria-busy={action.pending}>
+          send
+        </button>
+      );
+    }
+    render(<Sender />);
+    const button = screen.getByText('send');
+    act(() => button.click());
+    act(() => button.click());
+    expect(perform).toHaveBeenCalledTimes(1);
+    expect(perform).toHaveBeenCalledWith(expect.any(Function), 'hello');
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    await act(async () => {
+      sends[0]!.resolve();
+      await sends[0]!.promise;
+    });
+    expect(button).toHaveAttribute('aria-busy', 'false');
+    act(() => button.click());
+    expect(perform).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failing action releases the pending flag', async () => {
+    const perform = vi.fn(() => Promise.reject(new Error('offline')));
+    function Sender() {
+      const action = useAction(perform);
+      return <button onClick={() => action.run()}>{action.pending ? 'busy' : 'idle'}</button>;
+    }
+    render(<Sender />);
+    act(() => screen.getByText('idle').click());
+    expect(await screen.findByText('idle')).toBeInTheDocument();
+    act(() => screen.getByText('idle').click());
+    expect(perform).toHaveBeenCalledTimes(2);
   });
 });

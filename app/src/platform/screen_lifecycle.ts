@@ -1,5 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The screen toolkit's hooks: a screen starts its requests and timers when it opens and
+// stops them when it closes; nothing that settles after the close changes anything.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DependencyList } from 'react';
+import { debugLog } from './debug_log';
 
 /** `true` once the calling component has unmounted; check it after every await. */
 export function useIsClosed(): () => boolean {
@@ -16,21 +19,42 @@ export function useIsClosed(): () => boolean {
 export type FutureState<T> =
   { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
 
+export type PendingResult<T> = FutureState<T> & {
+  /** Runs `start` again; the state reads as pending until the new run settles. */
+  reload: () => void;
+};
+
+function sameDeps(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
 /**
- * Runs `start` when the component mounts and again whenever `deps` change; the state
- * reads as pending until the latest run settles, and answers of a superseded run or
- * after unmount are dropped.
+ * Runs `start` when the component mounts, whenever `deps` change and on `reload()`. The state
+ * reads as pending until the latest run settles; answers of a superseded run or after the
+ * component closed are dropped. Runs are numbered in state, so their identity survives any
+ * memo cache eviction.
  */
-export function useFuture<T>(start: () => Promise<T>, deps: DependencyList): FutureState<T> {
-  // A fresh object per change of deps identifies the run that a result belongs to.
-  // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
-  const run = useMemo(() => ({}), deps);
-  const [settled, setSettled] = useState<{ run: object; state: FutureState<T> } | null>(null);
+export function usePendingResult<T>(
+  start: () => Promise<T>,
+  deps: DependencyList,
+): PendingResult<T> {
+  const [tracked, setTracked] = useState({ deps, run: 0 });
+  let run = tracked.run;
+  if (!sameDeps(tracked.deps, deps)) {
+    // Adjusting state while rendering: React re-renders at once with the new run number.
+    run = tracked.run + 1;
+    setTracked({ deps, run });
+  }
+  const [settled, setSettled] = useState<{ run: number; state: FutureState<T> } | null>(null);
+  const latestStart = useRef(start);
+  useEffect(() => {
+    latestStart.current = start;
+  });
 
   useEffect(() => {
     let active = true;
     // The async wrapper turns a synchronous throw of `start` into a failed state.
-    const promise = (async () => start())();
+    const promise = (async () => latestStart.current())();
     promise.then(
       (value) => {
         if (active) setSettled({ run, state: { state: 'done', value } });
@@ -42,11 +66,14 @@ export function useFuture<T>(start: () => Promise<T>, deps: DependencyList): Fut
     return () => {
       active = false;
     };
-    // `start` of the render that made `run` is the one to call.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [run]);
 
-  return settled?.run === run ? settled.state : { state: 'pending' };
+  const reload = useCallback(() => {
+    setTracked((current) => ({ deps: current.deps, run: current.run + 1 }));
+  }, []);
+
+  const state: FutureState<T> = settled?.run === run ? settled.state : { state: 'pending' };
+  return { ...state, reload };
 }
 
 /** Calls `callback` every `ms` while mounted; `null` pauses. The latest callback is used. */
@@ -73,4 +100,93 @@ export function useTimeout(callback: () => void, ms: number | null): void {
     const id = setTimeout(() => saved.current(), ms);
     return () => clearTimeout(id);
   }, [ms]);
+}
+
+/** A periodic task; `isClosed` turns true once its screen closed, for checks after awaits. */
+export type PeriodicTask = (isClosed: () => boolean) => void | Promise<void>;
+
+/**
+ * Runs `task` every `ms` while mounted (a fixed period that does not wait for the task);
+ * `null` pauses. The latest task is used.
+ */
+export function usePeriodic(task: PeriodicTask, ms: number | null): void {
+  const isClosed = useIsClosed();
+  useInterval(() => void task(isClosed), ms);
+}
+
+/**
+ * A self-re-arming delay: `ms` after mounting the task runs, and once it has settled the
+ * delay is armed again. After the screen closes the pending delay is cancelled and a task
+ * still running does not re-arm. `null` stops the chain. A task's failure is its own to
+ * report; the chain goes on.
+ */
+export function useRearmingDelay(task: PeriodicTask, ms: number | null): void {
+  const saved = useRef(task);
+  useEffect(() => {
+    saved.current = task;
+  });
+  useEffect(() => {
+    if (ms === null) return undefined;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const isStopped = () => stopped;
+    const arm = () => {
+      timer = setTimeout(() => {
+        void (async () => {
+          try {
+            await saved.current(isStopped);
+          } catch {
+            // The task logs its own failures; the chain keeps going.
+          }
+          if (!stopped) arm();
+        })();
+      }, ms);
+    };
+    arm();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [ms]);
+}
+
+export interface Action<A extends unknown[]> {
+  /** Starts the action unless one is running; a press while it runs is ignored. */
+  run: (...args: A) => void;
+  pending: boolean;
+}
+
+/**
+ * An action with a pending flag (a send, a save): while it runs, further presses are ignored.
+ * `perform` gets `isClosed` for its checks after awaits; it reports its own failures.
+ */
+export function useAction<A extends unknown[]>(
+  perform: (isClosed: () => boolean, ...args: A) => Promise<void>,
+): Action<A> {
+  const isClosed = useIsClosed();
+  const running = useRef(false);
+  const [pending, setPending] = useState(false);
+  const latest = useRef(perform);
+  useEffect(() => {
+    latest.current = perform;
+  });
+  const run = useCallback(
+    (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      setPending(true);
+      void (async () => {
+        try {
+          await latest.current(isClosed, ...args);
+        } catch (error) {
+          debugLog('Action failed: ', error);
+        } finally {
+          running.current = false;
+          if (!isClosed()) setPending(false);
+        }
+      })();
+    },
+    [isClosed],
+  );
+  return { run, pending };
 }

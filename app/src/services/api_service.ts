@@ -5,8 +5,8 @@ import { appConfig } from '../config';
 import { Booking } from '../models/booking';
 import { Hostel } from '../models/hostel';
 import { Hotel } from '../models/hotel';
+import { decimalParse } from '../models/number_parsing';
 import {
-  decimalParse,
   decodeList,
   describeJson,
   isJsonObject,
@@ -14,7 +14,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../models/json_fields';
+} from '../models/json_readers';
 import { Lodge } from '../models/lodge';
 import { Motel } from '../models/motel';
 import { NotificationModel } from '../models/notification_model';
@@ -22,7 +22,7 @@ import { pickedImageFileName, type PickedImage } from '../models/picked_image';
 import { Property } from '../models/property';
 import { UserProperty } from '../models/user_property';
 import { debugLog } from '../platform/debug_log';
-import { AppException, failureText } from './app_exception';
+import { AppException, failureText } from '../models/app_exception';
 import {
   answerJson,
   answerObject,

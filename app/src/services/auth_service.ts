@@ -1,16 +1,6 @@
 import type { Navigator } from '../platform/navigator';
+import { LOGOUT_KEYS } from './session_keys';
 import { removeKey } from './user_preferences';
-
-/** The detail keys removed on logout, in this order; saved accounts and the theme stay. */
-export const LOGOUT_KEYS = [
-  'name',
-  'email',
-  'token',
-  'role',
-  'userId',
-  'phonenum',
-  'address',
-] as const;
 
 export const AuthService = {
   /**

@@ -11,8 +11,8 @@ import {
   JsonFormatError,
   type JsonObject,
   type JsonValue,
-} from '../models/json_fields';
-import { failureText } from './app_exception';
+} from '../models/json_readers';
+import { failureText } from '../models/app_exception';
 
 export const SESSION_TOKEN_HEADER = 'X-Session-Token';
 

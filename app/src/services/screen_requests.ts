@@ -15,7 +15,7 @@ import {
   optionalString,
   textForm,
   type JsonObject,
-} from '../models/json_fields';
+} from '../models/json_readers';
 import { debugLog } from '../platform/debug_log';
 import {
   answerObject,

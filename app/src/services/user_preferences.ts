@@ -1,25 +1,16 @@
+import { parseIntegerId } from '../models/number_parsing';
 import { debugLog } from '../platform/debug_log';
 import { preferencesStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { DETAIL_KEYS, SECURE_KEYS, SESSIONS_KEY, UNREADABLE_SESSIONS_KEY } from './session_keys';
 
 /** One saved account as read back: the decoded JSON object. */
 export type SessionEntry = Record<string, unknown>;
 
-/** The detail keys, in the order they are written and removed on a switch. */
-export const DETAIL_KEYS = [
-  'token',
-  'name',
-  'email',
-  'role',
-  'userId',
-  'phonenum',
-  'address',
-] as const;
-export type DetailKey = (typeof DETAIL_KEYS)[number];
-
-/** Keys kept in the secure store; every other key lives in the preferences store. */
-const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'userSessions']);
-const SESSIONS_KEY = 'userSessions';
+/** A stored user id as a number: 0 when absent or not a decimal integer. */
+export function parseUserId(text: string | null | undefined): number {
+  return parseIntegerId(text) ?? 0;
+}
 
 function isPlainObject(value: unknown): value is SessionEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -110,7 +101,10 @@ export class UserPreferences {
     for (const [index, key] of DETAIL_KEYS.entries()) await writeKey(key, values[index] ?? '');
   }
 
-  /** The stored list's element texts; an unreadable list counts as empty. */
+  /**
+   * The stored list's element texts. An unreadable list counts as empty, but is first kept
+   * aside under its own key, so the next write cannot destroy the accounts it holds.
+   */
   private async readSessionTexts(): Promise<string[]> {
     const stored = await secureStore().getString(SESSIONS_KEY);
     if (stored === null) return [];
@@ -126,7 +120,11 @@ export class UserPreferences {
     } catch {
       // logged below
     }
-    debugLog('UserPreferences: the saved accounts list is unreadable; starting a new one');
+    debugLog(
+      'UserPreferences: the saved accounts list is unreadable; kept aside under',
+      UNREADABLE_SESSIONS_KEY,
+    );
+    await secureStore().setString(UNREADABLE_SESSIONS_KEY, stored);
     return [];
   }
 }

@@ -1,7 +1,7 @@
 // Feed entries: the backend sends one row per property and image; a feed shows one entry per
 // property with the image URLs of all its rows. Shared by every list of customer property cards.
 import { debugLog } from '../platform/debug_log';
-import { AppException, failureText } from '../services/app_exception';
+import { AppException, failureText } from '../models/app_exception';
 
 /** The two members of a property row that grouping reads. */
 export interface FeedRow {

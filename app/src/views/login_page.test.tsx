@@ -229,6 +229,11 @@ describe('LoginPage answers', () => {
       () => HttpResponse.json({ success: true, name: 5, userId: 1 }),
       'An error occurred. Please try again.',
     ],
+    [
+      'a refusal whose message is not text',
+      () => HttpResponse.json({ success: false, message: { code: 7 } }),
+      'An error occurred. Please try again.',
+    ],
   ])('%s shows its text under the password field', async (_case, reply, shown) => {
     answer = reply;
     const { prefs } = renderLogin();
@@ -238,14 +243,14 @@ describe('LoginPage answers', () => {
     expect(prefs.has('userId')).toBe(false);
   });
 
-  it('a refusal without a message shows no error and sends again on each press', async () => {
+  it('a refusal without a message shows the general failure and sends again on each press', async () => {
     answer = () => HttpResponse.json({ success: false });
     renderLogin();
     const user = await typeAndLogin('customer@demo.tz', 'demo1234');
     await waitFor(() => expect(sent).toHaveLength(1));
+    expect(await screen.findByText('An error occurred. Please try again.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(sent).toHaveLength(2));
-    expect(passwordField()).toHaveAttribute('aria-invalid', 'false');
   });
 });
 

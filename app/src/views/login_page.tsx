@@ -1,8 +1,7 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -11,40 +10,19 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../platform/navigator';
 import { useIsClosed } from '../platform/screen_lifecycle';
 import { debugLog } from '../platform/debug_log';
-import { routeForRole } from '../routes';
+import { readLoginAnswer } from '../models/login_answer';
+import type { LoginAnswer } from '../models/login_answer';
+import { routeForRole } from '../role_dispatch';
+import { screens } from '../screen_registry';
 import { ApiService } from '../services/api_service';
 import { userPreferences } from '../services/user_preferences';
 import { Validators } from '../utils/validators';
 import { CommonTextFieldView } from '../widgets/common_textfield_view';
 import { CommonButton } from '../widgets/buttons/common_button';
 
-// The registration screen is opened by few people; it and its date picker load on demand.
-const RegisterPage = lazy(() =>
-  import('./register_page').then((m) => ({ default: m.RegisterPage })),
-);
-
 const generalFailure = 'An error occurred. Please try again.';
 // Where the back arrow leads when nothing lies beneath the login screen.
 const fallbackRoute = '/propertyListScreen';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A member that must be a string when present; absent (or null) gives the default. */
-function stringMember(answer: Record<string, unknown>, key: string, fallback: string): string {
-  const value = answer[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new Error(`login answer member "${key}" is not a string`);
-  return value;
-}
-
-function userIdText(answer: Record<string, unknown>): string {
-  const value = answer.userId;
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'number' || typeof value === 'string') return String(value);
-  throw new Error('login answer member "userId" is neither a number nor a string');
-}
 
 export function LoginPage() {
   const navigator = useNavigator();
@@ -68,13 +46,11 @@ export function LoginPage() {
     return nextEmailError === null && nextPasswordError === null;
   }
 
-  async function handleLoginSuccess(answer: Record<string, unknown>, typedEmail: string) {
-    const token = stringMember(answer, 'token', '');
-    const name = stringMember(answer, 'name', 'User');
-    const role = stringMember(answer, 'role', 'user');
-    const userId = userIdText(answer);
-    const phone = stringMember(answer, 'phonenum', '');
-    const address = stringMember(answer, 'address', '');
+  async function handleLoginSuccess(
+    answer: Extract<LoginAnswer, { success: true }>,
+    typedEmail: string,
+  ) {
+    const { token, name, role, userId, phone, address } = answer;
     await userPreferences.saveUserDetails(address, typedEmail, name, phone, role, token, userId);
     await userPreferences.saveUserSession(userId, name, typedEmail, token, role);
     if (isClosed()) return;
@@ -88,17 +64,13 @@ export function LoginPage() {
     if (!validateInputs()) return;
     const typedEmail = email.trim();
     try {
-      const answer: unknown = await apiService.loginUser(typedEmail, password.trim());
+      const answer = readLoginAnswer(await apiService.loginUser(typedEmail, password.trim()));
       if (isClosed()) return;
-      const success = isRecord(answer) ? answer.success : undefined;
-      if (!isRecord(answer) || typeof success !== 'boolean') {
-        throw new Error('login answer without a boolean "success"');
-      }
-      if (success) {
+      if (answer.success) {
         await handleLoginSuccess(answer, typedEmail);
       } else {
-        const message = answer.message;
-        setPasswordError(typeof message === 'string' ? message : null);
+        // A refusal without a text message still says that the login failed.
+        setPasswordError(answer.message ?? generalFailure);
       }
     } catch (error) {
       debugLog('Login failed: ', error);
@@ -118,19 +90,7 @@ export function LoginPage() {
   }
 
   function openRegisterPage() {
-    void navigator.push(
-      <Suspense
-        fallback={
-          <Box
-            sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
-          >
-            <CircularProgress />
-          </Box>
-        }
-      >
-        <RegisterPage />
-      </Suspense>,
-    );
+    void navigator.push(screens.register());
   }
 
   return (

@@ -16,8 +16,8 @@ import { useIsClosed } from '../platform/screen_lifecycle';
 import { showSnackBar } from '../platform/messages';
 import { debugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api_service';
-import { failureText } from '../services/app_exception';
-import { LoginPage } from './login_page';
+import { failureText } from '../models/app_exception';
+import { screens } from '../screen_registry';
 
 const firstBirthDate = new Date(1950, 0, 1);
 const lastBirthDate = new Date(2101, 0, 1);
@@ -155,7 +155,7 @@ export function RegisterPage() {
         if (isClosed()) return;
         setTexts(emptyForm);
         setErrors({});
-        navigator.replace(<LoginPage />);
+        navigator.replace(screens.login());
         return;
       }
       showSnackBar(`Error: ${messageText(record.message)}`);

@@ -21,19 +21,17 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import MessageIcon from '@mui/icons-material/Message';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useBackHandler, useNavigator } from '../platform/navigator';
 import { useIsClosed } from '../platform/screen_lifecycle';
 import { debugLog } from '../platform/debug_log';
 import { userPreferences } from '../services/user_preferences';
 import { AuthService } from '../services/auth_service';
 import { ThemePreferences } from '../utils/theme_preferences';
-import { parseUserId, routeForRole } from '../routes';
-import { PropertyListScreen } from '../views/user/property_list_screen';
-import { DetailedEnquiriesPage } from '../views/user/detailed_enquiries_page';
-import { UserProfile } from '../views/user/user_profile';
-import { SettingsPage } from '../views/user/settings_page';
-import { BookmarkedPropertyList } from '../views/user/bookmarked_property_list';
+import { routeForRole } from '../role_dispatch';
+import { screens } from '../screen_registry';
+import type { Screen } from '../platform/navigator';
+import { parseUserId } from '../services/user_preferences';
 
 export interface PersistentDrawerProps {
   open: boolean;
@@ -103,7 +101,7 @@ function DrawerContent({
     void loadSavedSessions();
   }, [isClosed]);
 
-  function navigateTo(screen: ReactElement) {
+  function navigateTo(screen: Screen) {
     onClose();
     void navigator.push(screen);
   }
@@ -118,7 +116,8 @@ function DrawerContent({
       await userPreferences.switchToSession(session);
       const role = session.role;
       const route = typeof role === 'string' ? routeForRole(role, 'customerDrawer') : null;
-      if (route == null || isClosed()) return;
+      // Once the switch is stored the screen is replaced, even if the drawer closed meanwhile.
+      if (route == null) return;
       await navigator.replaceNamed(route);
     } catch (error) {
       // An unknown route opens nothing; the picked account is stored all the same.
@@ -193,45 +192,31 @@ function DrawerContent({
             label="Properties"
             onClick={() =>
               navigateTo(
-                <PropertyListScreen
-                  userId={userId}
-                  userName={userName}
-                  userEmail={userEmail}
-                  isLoggedIn={isLoggedIn}
-                  toggleTheme={toggleTheme}
-                />,
+                screens.propertyList({ userId, userName, userEmail, isLoggedIn, toggleTheme }),
               )
             }
           />
           <Entry
             icon={<MessageIcon />}
             label="My Enquiries"
-            onClick={() => navigateTo(<DetailedEnquiriesPage userId={parseUserId(userId)} />)}
+            onClick={() => navigateTo(screens.customerEnquiries({ userId: parseUserId(userId) }))}
           />
           <Entry
             icon={<PersonIcon />}
             label="Profile"
-            onClick={() => navigateTo(<UserProfile />)}
+            onClick={() => navigateTo(screens.userProfile())}
           />
           <Entry
             icon={<SettingsIcon />}
             label="Settings"
-            onClick={() =>
-              navigateTo(<SettingsPage toggleTheme={toggleTheme} isDarkMode={isDarkMode} />)
-            }
+            onClick={() => navigateTo(screens.settings({ toggleTheme, isDarkMode }))}
           />
           <Entry
             icon={<BookmarkIcon />}
             label="Bookmarks"
             onClick={() =>
               navigateTo(
-                <BookmarkedPropertyList
-                  userId={userId}
-                  userName={userName}
-                  userEmail={userEmail}
-                  isLoggedIn={isLoggedIn}
-                  toggleTheme={toggleTheme}
-                />,
+                screens.bookmarks({ userId, userName, userEmail, isLoggedIn, toggleTheme }),
               )
             }
           />

@@ -1,5 +1,9 @@
 import { PlaceholderScreen } from '../../widgets/placeholder_screen';
 
-export function DalaliDashboard(_props: { userId: number }) {
+export interface DalaliDashboardProps {
+  userId: number;
+}
+
+export function DalaliDashboard(_props: DalaliDashboardProps) {
   return <PlaceholderScreen title="Dashboard" />;
 }

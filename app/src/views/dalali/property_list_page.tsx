@@ -1,5 +1,9 @@
 import { PlaceholderScreen } from '../../widgets/placeholder_screen';
 
-export function PropertyListPage(_props: { userId: number }) {
+export interface PropertyListPageProps {
+  userId: number;
+}
+
+export function PropertyListPage(_props: PropertyListPageProps) {
   return <PlaceholderScreen title="Property Listings" />;
 }

@@ -1,31 +1,26 @@
 // One property for a customer: picture, title, price, status, location, description; from here
 // the customer writes to the listing broker or sends a one-tap property request.
-import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { green, teal } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import ApartmentIcon from '@mui/icons-material/Apartment';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatIcon from '@mui/icons-material/Chat';
-import type { JsonObject } from '../../models/json_fields';
-import { textForm, tryParseInt } from '../../models/json_fields';
-import { debugLog } from '../../platform/debug_log';
+import type { JsonObject } from '../../models/json_readers';
+import { textForm } from '../../models/json_readers';
+import { idFromJson } from '../../models/number_parsing';
 import { showSnackBar } from '../../platform/messages';
 import { useNavigator } from '../../platform/navigator';
-import { useFuture, useIsClosed } from '../../platform/screen_lifecycle';
+import { useAction, usePendingResult } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
-import { failureText } from '../../services/app_exception';
-import { userPreferences } from '../../services/user_preferences';
+import { usableUserId, useStoredUserId } from '../../services/use_stored_user_id';
 import { detailPriceText } from '../../utils/formatting';
-import { MessagingPage } from './messaging_page';
-import { Centred } from '../../widgets/centred';
+import { screens } from '../../screen_registry';
+import { AsyncBody } from '../../widgets/screen/async_body';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}assets/placeholder.png`;
 
@@ -62,10 +57,7 @@ function mainImageUrl(detail: JsonObject): string {
 }
 
 function brokerIdOf(detail: JsonObject): number {
-  const value = detail['user_id'];
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  if (typeof value === 'string') return tryParseInt(value) ?? 0;
-  return 0;
+  return idFromJson(detail['user_id']) ?? 0;
 }
 
 export function detailView(detail: JsonObject): DetailView {
@@ -82,27 +74,13 @@ export function detailView(detail: JsonObject): DetailView {
 
 export function PropertyDetail({ propertyId }: PropertyDetailProps) {
   const navigator = useNavigator();
-  const isClosed = useIsClosed();
   const dark = useTheme().palette.mode === 'dark';
-  const [userId, setUserId] = useState<string | null>(null);
+  const storedUserId = useStoredUserId();
   const [draft, setDraft] = useState('');
-  const [requesting, setRequesting] = useState(false);
-  const detail = useFuture(
+  const detail = usePendingResult(
     () => new ApiService().fetchPropertyDetailForUser(propertyId),
     [propertyId],
   );
-
-  useEffect(() => {
-    async function loadUserId() {
-      try {
-        const stored = await userPreferences.getUserId();
-        if (!isClosed()) setUserId(stored ?? null);
-      } catch (error) {
-        debugLog('Error reading the stored user id: ', failureText(error));
-      }
-    }
-    void loadUserId();
-  }, [isClosed]);
 
   function enquireNow(view: DetailView) {
     if (draft === '') {
@@ -110,143 +88,113 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
       return;
     }
     void navigator.push(
-      <MessagingPage
-        propertyId={propertyId}
-        receiverId={view.brokerId}
-        propertyTitle={view.title}
-        propertyImageUrl={view.imageUrl}
-        initialMessage={draft}
-      />,
+      screens.customerMessaging({
+        propertyId,
+        receiverId: view.brokerId,
+        propertyTitle: view.title,
+        propertyImageUrl: view.imageUrl,
+        initialMessage: draft,
+      }),
     );
   }
 
-  async function requestProperty(view: DetailView) {
+  const request = useAction(async (_isClosed, view: DetailView) => {
     // A stored id that is not a decimal number identifies nobody: treated as signed out.
-    const customerId = userId === null ? null : tryParseInt(userId);
+    const customerId = usableUserId(storedUserId);
     if (customerId === null) {
       showSnackBar('User not logged in');
       return;
     }
-    setRequesting(true);
     const answer = await new ApiService().createNotification(customerId, view.brokerId, propertyId);
-    if (!isClosed()) setRequesting(false);
     const message = textForm(answer['message']);
     showSnackBar(answer['status'] === 'success' ? message : `Error: ${message}`);
-  }
-
-  let body;
-  if (detail.state === 'pending') {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  } else if (detail.state === 'failed') {
-    body = (
-      <Centred>
-        <Typography>{`Error: ${failureText(detail.error)}`}</Typography>
-      </Centred>
-    );
-  } else if (detail.value == null) {
-    body = (
-      <Centred>
-        <Typography>No data available</Typography>
-      </Centred>
-    );
-  } else {
-    const view = detailView(detail.value);
-    body = (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-        <MainImage url={view.imageUrl} />
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold', mt: 2 }}>
-          {view.title}
-        </Typography>
-        <Typography variant="h6" sx={{ color: dark ? green[300] : green[700], mt: 0.5 }}>
-          {view.priceText}
-        </Typography>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 2 }}>
-          Property Details
-        </Typography>
-        <Typography>{`Status: ${view.status}`}</Typography>
-        <Typography>{`Location: ${view.location}`}</Typography>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 2 }}>
-          Description & Features
-        </Typography>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{view.description}</Typography>
-        <TextField
-          label="Write your message..."
-          multiline
-          maxRows={3}
-          fullWidth
-          value={draft}
-          onChange={(event) => setDraft(event.target.value)}
-          sx={{ mt: 3 }}
-        />
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 1.5,
-            mt: 2,
-            pb: 2,
-          }}
-        >
-          <Button
-            variant="contained"
-            startIcon={<ChatIcon />}
-            onClick={() => enquireNow(view)}
-            sx={{
-              bgcolor: teal[500],
-              '&:hover': { bgcolor: teal[700] },
-              minWidth: 220,
-              textTransform: 'none',
-            }}
-          >
-            Enquire Now
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<ApartmentIcon />}
-            disabled={requesting}
-            onClick={() => void requestProperty(view)}
-            sx={{
-              bgcolor: green[600],
-              '&:hover': { bgcolor: green[800] },
-              minWidth: 220,
-              textTransform: 'none',
-            }}
-          >
-            Request Property
-          </Button>
-        </Box>
-      </Box>
-    );
-  }
+  });
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <AppBar position="static" elevation={1} sx={{ bgcolor: teal[500], color: 'common.white' }}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => navigator.pop()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="div" sx={{ flex: 1, textAlign: 'center' }}>
-            Property Detail
-          </Typography>
-          {/* Balances the back button so the title stays centred. */}
-          {navigator.canPop() && <Box sx={{ width: 40 }} />}
-        </Toolbar>
-      </AppBar>
-      {body}
-    </Box>
+    <ScreenScaffold
+      title="Property Detail"
+      centreTitle
+      appBarSx={{ bgcolor: teal[500], color: 'common.white' }}
+    >
+      <AsyncBody result={detail} emptyText="No data available" onRetry={detail.reload}>
+        {(value) => {
+          const view = detailView(value);
+          return (
+            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+              <MainImage url={view.imageUrl} />
+              <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold', mt: 2 }}>
+                {view.title}
+              </Typography>
+              <Typography
+                variant="h6"
+                component="p"
+                sx={{ color: dark ? green[300] : green[700], mt: 0.5 }}
+              >
+                {view.priceText}
+              </Typography>
+              <Typography variant="h6" component="h3" sx={{ fontWeight: 'bold', mt: 2 }}>
+                Property Details
+              </Typography>
+              <Typography>{`Status: ${view.status}`}</Typography>
+              <Typography>{`Location: ${view.location}`}</Typography>
+              <Typography variant="h6" component="h3" sx={{ fontWeight: 'bold', mt: 2 }}>
+                Description & Features
+              </Typography>
+              <Typography sx={{ whiteSpace: 'pre-line' }}>{view.description}</Typography>
+              <TextField
+                label="Write your message..."
+                multiline
+                maxRows={3}
+                fullWidth
+                value={draft}
+                onChange={(event) => setDraft(event.target.value)}
+                sx={{ mt: 3 }}
+              />
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 1.5,
+                  mt: 2,
+                  pb: 2,
+                }}
+              >
+                <Button
+                  variant="contained"
+                  startIcon={<ChatIcon />}
+                  onClick={() => enquireNow(view)}
+                  sx={{
+                    bgcolor: teal[500],
+                    '&:hover': { bgcolor: teal[700] },
+                    minWidth: 220,
+                    minHeight: 48,
+                    textTransform: 'none',
+                  }}
+                >
+                  Enquire Now
+                </Button>
+                <Button
+                  variant="contained"
+                  startIcon={<ApartmentIcon />}
+                  disabled={request.pending}
+                  onClick={() => request.run(view)}
+                  sx={{
+                    bgcolor: green[600],
+                    '&:hover': { bgcolor: green[800] },
+                    minWidth: 220,
+                    minHeight: 48,
+                    textTransform: 'none',
+                  }}
+                >
+                  Request Property
+                </Button>
+              </Box>
+            </Box>
+          );
+        }}
+      </AsyncBody>
+    </ScreenScaffold>
   );
 }
 

@@ -1,20 +1,12 @@
 // The customer's property feed: every listed property, newest group first.
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import MenuIcon from '@mui/icons-material/Menu';
-import type { ReactNode } from 'react';
-import { useFuture } from '../../platform/screen_lifecycle';
+import { usePendingResult } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
-import { failureText } from '../../services/app_exception';
 import { loadFeedEntries } from '../../utils/feed_entries';
 import { PropertyFeedList } from '../../widgets/cards/property_feed_list';
 import { PersistentDrawer } from '../../widgets/persistent_drawer';
-import { Centred } from '../../widgets/centred';
+import { AsyncBody } from '../../widgets/screen/async_body';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export interface PropertyListScreenProps {
   userId?: string | undefined;
@@ -38,58 +30,32 @@ export function PropertyListScreen({
 }: PropertyListScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Loaded once per opening of the screen; redraws do not repeat the request.
-  const propertiesFuture = useFuture(fetchPropertiesWithImages, []);
-
-  let body: ReactNode;
-  if (propertiesFuture.state === 'pending') {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading properties" />
-      </Centred>
-    );
-  } else if (propertiesFuture.state === 'failed') {
-    body = (
-      <Centred>
-        <Typography>{`Error: ${failureText(propertiesFuture.error)}`}</Typography>
-      </Centred>
-    );
-  } else if (propertiesFuture.value == null) {
-    body = (
-      <Centred>
-        <Typography>No properties found.</Typography>
-      </Centred>
-    );
-  } else {
-    body = <PropertyFeedList entries={propertiesFuture.value} label="Properties" />;
-  }
+  const properties = usePendingResult(fetchPropertiesWithImages, []);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Open navigation menu"
-            onClick={() => setDrawerOpen(true)}
-          >
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Properties
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {body}
-      <PersistentDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        userId={userId}
-        userName={userName}
-        userEmail={userEmail}
-        toggleTheme={toggleTheme}
-        isLoggedIn={isLoggedIn}
-      />
-    </Box>
+    <ScreenScaffold
+      title="Properties"
+      onOpenDrawer={() => setDrawerOpen(true)}
+      overlays={
+        <PersistentDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          userId={userId}
+          userName={userName}
+          userEmail={userEmail}
+          toggleTheme={toggleTheme}
+          isLoggedIn={isLoggedIn}
+        />
+      }
+    >
+      <AsyncBody
+        result={properties}
+        emptyText="No properties found."
+        progressLabel="Loading properties"
+        onRetry={properties.reload}
+      >
+        {(entries) => <PropertyFeedList entries={entries} label="Properties" />}
+      </AsyncBody>
+    </ScreenScaffold>
   );
 }

@@ -16,12 +16,12 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import ShareIcon from '@mui/icons-material/Share';
 import './property_card.css';
 import type { UserProperty } from '../../models/user_property';
-import { tryParseInt } from '../../models/json_fields';
+import { parseIntegerId } from '../../models/number_parsing';
 import { debugLog } from '../../platform/debug_log';
 import { showToast } from '../../platform/messages';
 import { useIsScreenOnTop, useNavigator } from '../../platform/navigator';
 import { useInterval, useIsClosed } from '../../platform/screen_lifecycle';
-import { failureText } from '../../services/app_exception';
+import { failureText } from '../../models/app_exception';
 import {
   bookmarkProperty,
   fetchInteractionCounts,
@@ -31,8 +31,7 @@ import {
 } from '../../services/screen_requests';
 import { userPreferences } from '../../services/user_preferences';
 import { cardPriceText, timeAgo } from '../../utils/formatting';
-import { PropertyDetail } from '../../views/user/property_detail';
-import { ProfileBaseScreen } from '../../views/user/dalali_profile_in_user/screens/profile_base_screen';
+import { screens } from '../../screen_registry';
 
 export const CAROUSEL_PERIOD_MS = 3000;
 
@@ -55,10 +54,6 @@ interface Owner {
   /** Empty when the broker has no picture. */
   pictureUrl: string;
   hasPicture: boolean;
-}
-
-function stop(event: MouseEvent) {
-  event.stopPropagation();
 }
 
 /**
@@ -202,12 +197,12 @@ export const PropertyCard = memo(function PropertyCard({ property, images }: Pro
   }
 
   function openDetail() {
-    void navigator.push(<PropertyDetail propertyId={tryParseInt(propertyId) ?? 0} />);
+    void navigator.push(screens.propertyDetail({ propertyId: parseIntegerId(propertyId) ?? 0 }));
   }
 
   function openOwnerProfile(event: MouseEvent) {
     event.stopPropagation();
-    void navigator.push(<ProfileBaseScreen userId={ownerId} />);
+    void navigator.push(screens.brokerProfileViewer({ userId: ownerId }));
   }
 
   const shown = Math.min(currentImageIndex, Math.max(0, imageCount - 1));
@@ -283,7 +278,8 @@ export const PropertyCard = memo(function PropertyCard({ property, images }: Pro
           {timeAgo(property.createdAt)}
         </p>
       </div>
-      <div className="property-card__actions" onClick={stop}>
+      {/* Only the buttons take their taps; a tap between them opens the detail like the rest. */}
+      <div className="property-card__actions">
         {interactionButton(
           isLiked ? red[600] : 'inherit',
           likeCount,
@@ -299,7 +295,10 @@ export const PropertyCard = memo(function PropertyCard({ property, images }: Pro
           className="property-card__plain-button property-card__action"
           aria-label="Bookmark"
           aria-pressed={isBookmarked}
-          onClick={() => void onBookmark()}
+          onClick={(event) => {
+            event.stopPropagation();
+            void onBookmark();
+          }}
           style={{ color: orange[700] }}
         >
           {isBookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
@@ -322,7 +321,10 @@ function interactionButton(
     <button
       type="button"
       className="property-card__plain-button property-card__action"
-      onClick={action}
+      onClick={(event) => {
+        event.stopPropagation();
+        action();
+      }}
       aria-label={`${label} ${count}`}
       aria-pressed={pressed}
       style={{ color }}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decimalParse, isDateTime, parseDateTime, realParse, textForm } from './json_fields';
+import { decimalParse, realParse } from './number_parsing';
+import { isDateTime, parseDateTime } from './date_time';
+import { textForm } from './json_readers';
 
 describe('parseDateTime', () => {
   it.each([
