@@ -7,18 +7,25 @@
 //   app.settings      the Settings
 //   app.contactGrants list of (db, viewerId, subjectId) => boolean; a plugin pushes a rule that lets
 //                     a viewer see a user's contact details (e.g. a broker with an enquiry from them)
-//   app.originOf(req) the origin written into absolute URLs (media, pictures, config.json)
+//   app.originOf(req) the origin written into absolute URLs (media, pictures, config.json):
+//                     PUBLIC_ORIGIN, else the request's Host when its name is allow-listed,
+//                     else the listening address; never an arbitrary Host
+//   app.passwords     the password hasher (its own threads, a bounded queue)
 //   app.feedChanged() call after any write that changes the public feed (drops its cached answer)
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { installCaller } from './auth/caller.js';
+import { PasswordHasher } from './auth/passwords.js';
 import { openDatabase, type Db } from './db/index.js';
-import { installErrorHandling, sendRefusal } from './errors.js';
+import { badRequest, installErrorHandling, Refusal, sendRefusal } from './errors.js';
+import { loneSurrogateAt } from './text.js';
 import { SessionsRepository } from './repositories/sessions.js';
 import { seedIfEmpty } from './seed/index.js';
 import type { Settings } from './settings.js';
@@ -43,6 +50,7 @@ declare module 'fastify' {
     settings: Settings;
     contactGrants: ContactGrant[];
     originOf(request: FastifyRequest): string;
+    passwords: PasswordHasher;
     feedChanged(): void;
     feedVersion(): number;
   }
@@ -54,6 +62,34 @@ export interface BuildOptions {
 }
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+const PURGE_EVERY_MS = 10 * 60_000;
+
+/** The name part of a Host value ("[::1]:8080" -> "[::1]", "a.example:80" -> "a.example"). */
+function hostName(host: string): string {
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return (name ?? '').toLowerCase();
+}
+
+/** The content security policy: everything from this origin; styles also inline (see README). */
+function cspDirectives(settings: Settings): Record<string, string[]> {
+  const extra = settings.publicOrigin ? [settings.publicOrigin] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // The UI library writes its styles into <style> elements at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...extra, ...settings.imageOrigins],
+    'connect-src': ["'self'", ...extra],
+    'font-src': ["'self'", 'data:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    ...(settings.behindHttps ? { 'upgrade-insecure-requests': [] } : {}),
+  };
+}
 
 export async function buildApp(
   settings: Settings,
@@ -65,12 +101,42 @@ export async function buildApp(
   const db = openDatabase(settings.dataDir);
   if (options.seed !== false) seedIfEmpty(db, settings);
 
+  // A body trickled in slowly is cut off after requestTimeoutMs, its headers after
+  // headersTimeoutMs; idle kept-alive sockets close after keepAliveTimeoutMs.
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
   const app = Fastify({
     // Requests are logged by the one-line hook below, not by the framework.
     logger: { level: 'warn' },
     bodyLimit: 1024 * 1024,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout,
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // How often Node looks for requests past their timeouts (its default is 30 s).
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, headersTimeout / 2)),
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections;
+
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  const listenHost = wildcard
+    ? '127.0.0.1'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
+  const listenOrigin = `http://${listenHost}:${settings.port}`;
+  const allowedHosts = new Set([...settings.allowedHosts, listenHost.toLowerCase()]);
 
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -78,16 +144,56 @@ export async function buildApp(
   app.decorate('originOf', (request: FastifyRequest): string => {
     if (settings.publicOrigin) return settings.publicOrigin;
     const host = request.host;
-    if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
-    return `http://${settings.host}:${settings.port}`;
+    if (host && HOST_HEADER.test(host) && allowedHosts.has(hostName(host)))
+      return `${request.protocol}://${host}`;
+    return listenOrigin;
   });
+  const passwords = new PasswordHasher(settings);
+  app.decorate('passwords', passwords);
   let feedVersion = 0;
   app.decorate('feedChanged', () => {
     feedVersion += 1;
   });
   app.decorate('feedVersion', () => feedVersion);
-  app.addHook('onClose', () => {
+  const sessions = new SessionsRepository(db);
+  const purge = () =>
+    sessions.purgeExpired(Date.now() - Math.max(settings.loginWindowMs, settings.loginMaxDelayMs));
+  purge();
+  const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    await passwords.close();
     db.close();
+  });
+
+  // Security headers on every answer (page, API, media, config.json, errors), registered
+  // first so that every route has them, whoever adds it.
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
+    // The phone shells (another origin) show the pictures served here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: settings.behindHttps
+      ? { maxAge: 15_552_000, includeSubDomains: false }
+      : false,
+    xFrameOptions: { action: 'deny' },
+  });
+  // API answers carry private data (tokens, contacts, messages) unless a route says otherwise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
+      void reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+  // Per-address limits, on the routes that ask for one in their config (login, registration).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new Refusal(
+        429,
+        `Too many requests. Please try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
+      ),
   });
 
   // One line per request, in development.
@@ -129,8 +235,19 @@ export async function buildApp(
     void defaultJson(request, textBody, done);
   });
 
-  installCaller(app, new SessionsRepository(db), settings.sessionLifetimeMs);
+  installCaller(app, sessions, { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs });
   installErrorHandling(app);
+  // Text with a lone UTF-16 surrogate cannot be stored as UTF-8; refused, naming the member.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const inBody = loneSurrogateAt(request.body);
+    const inQuery = inBody === null ? loneSurrogateAt(request.query) : null;
+    if (inBody === null && inQuery === null) {
+      done();
+      return;
+    }
+    const what = inBody !== null ? `field ${inBody || '(body)'}` : `parameter ${inQuery ?? ''}`;
+    done(badRequest(`The ${what} contains text that is not valid (a lone surrogate).`));
+  });
 
   const hasApp = existsSync(path.join(settings.appDist, 'index.html'));
   await app.register(fastifyStatic, {

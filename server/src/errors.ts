@@ -18,6 +18,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers sent with the refusal, e.g. Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'Refusal';
@@ -134,6 +136,7 @@ const PASSTHROUGH_CODES: Record<string, string> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      reply.headers(error.headers);
       return sendRefusal(request, reply, error.statusCode, error.message);
     }
     if (error.validation) {

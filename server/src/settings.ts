@@ -2,6 +2,7 @@
 // loadSettings(env) -> Settings; every value has a default so a fresh clone starts with no set-up.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,14 +22,82 @@ export interface Settings {
   logRequests: boolean;
   /** When set (scheme://host[:port]), the origin written into media and config URLs. */
   publicOrigin: string | null;
+  /** Host names (without port) whose Host header may name the origin when publicOrigin is unset. */
+  allowedHosts: string[];
+  /** Extra origins the page may load pictures from (content security policy). */
+  imageOrigins: string[];
+  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string[];
+  /** Served over HTTPS (directly or behind a proxy): send HSTS. */
+  behindHttps: boolean;
   maxUploadBytes: number;
+  /** Longest edge of a stored picture, in pixels; larger uploads are scaled down. */
+  maxImageEdge: number;
+  /** Uploads decoded at once; further ones wait in a queue of uploadQueue, then get 503. */
+  uploadConcurrency: number;
+  uploadQueue: number;
+  /** Failed logins on one account within the window before each further try must wait. */
   loginMaxFailures: number;
   loginWindowMs: number;
-  sessionLifetimeMs: number;
+  /** The first wait after loginMaxFailures, doubled with each further failure up to the cap. */
+  loginDelayMs: number;
+  loginMaxDelayMs: number;
+  /** Login requests per address per minute, and registrations per address per hour. */
+  loginPerAddressPerMinute: number;
+  registerPerAddressPerHour: number;
+  /** A session unused this long ends; none outlives sessionMaxMs from its login. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** Sessions one account keeps; a new login drops the oldest beyond it. */
+  maxSessionsPerUser: number;
+  /** scrypt cost as log2 N (r = 8, p = 1); 17 by default. */
+  passwordCost: number;
+  /** Password hashes computed at once (each needs 128 * 2^cost * 8 bytes) and waiting ones. */
+  passwordConcurrency: number;
+  passwordQueue: number;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 const DEFAULT_CORS = 'capacitor://localhost,http://localhost,https://localhost';
 const TOKEN_FILE = 'api_bearer_token';
+const DEFAULT_ALLOWED_HOSTS = 'localhost,127.0.0.1,[::1]';
+const DAY_MS = 86_400_000;
+// Each hash at the default cost holds 128 MiB: a few at once, on their own threads.
+const DEFAULT_PASSWORD_CONCURRENCY = Math.min(4, Math.max(1, availableParallelism() - 1));
+
+/** log2 of scrypt's N: 10 (tests) to 20; 17 is the current recommendation for r = 8, p = 1. */
+function passwordCostSetting(value: string | undefined): number {
+  const cost = intSetting(value, 17, 'PASSWORD_COST');
+  if (cost < 10 || cost > 20) throw new Error('Setting PASSWORD_COST must be between 10 and 20');
+  return cost;
+}
+
+function listSetting(value: string | undefined, fallback = ''): string[] {
+  return (value ?? fallback)
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+}
+
+function boolSetting(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`Setting ${name} must be 1 or 0`);
+}
+
+/** "false"/"0"/unset: off; "true": every hop; a number: that many hops; else proxy addresses. */
+function trustProxySetting(value: string | undefined): boolean | number | string[] {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^[0-9]{1,2}$/.test(v)) return Number(v);
+  return listSetting(v);
+}
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -68,19 +137,41 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.API_BEARER_TOKEN && env.API_BEARER_TOKEN.trim() !== ''
         ? env.API_BEARER_TOKEN.trim()
         : bearerTokenFor(dataDir),
-    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS)
-      .split(',')
-      .map((o) => o.trim())
-      .filter((o) => o !== ''),
+    corsOrigins: listSetting(env.CORS_ORIGINS, DEFAULT_CORS),
     nodeEnv,
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'demo1234',
     appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app/dist')),
     logRequests:
       env.LOG_REQUESTS !== undefined ? env.LOG_REQUESTS === '1' : nodeEnv === 'development',
     publicOrigin: publicOrigin === '' ? null : publicOrigin,
+    allowedHosts: listSetting(env.ALLOWED_HOSTS, DEFAULT_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    imageOrigins: listSetting(env.IMAGE_ORIGINS),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    behindHttps: boolSetting(env.BEHIND_HTTPS, publicOrigin.startsWith('https://'), 'BEHIND_HTTPS'),
     maxUploadBytes: intSetting(env.MAX_UPLOAD_BYTES, 8 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    maxImageEdge: Math.max(1, intSetting(env.MAX_IMAGE_EDGE, 2048, 'MAX_IMAGE_EDGE')),
+    uploadConcurrency: Math.max(1, intSetting(env.UPLOAD_CONCURRENCY, 2, 'UPLOAD_CONCURRENCY')),
+    uploadQueue: intSetting(env.UPLOAD_QUEUE, 16, 'UPLOAD_QUEUE'),
     loginMaxFailures: intSetting(env.LOGIN_MAX_FAILURES, 5, 'LOGIN_MAX_FAILURES'),
     loginWindowMs: intSetting(env.LOGIN_WINDOW_SECONDS, 15 * 60, 'LOGIN_WINDOW_SECONDS') * 1000,
-    sessionLifetimeMs: intSetting(env.SESSION_DAYS, 90, 'SESSION_DAYS') * 86_400_000,
+    loginDelayMs: intSetting(env.LOGIN_DELAY_SECONDS, 2, 'LOGIN_DELAY_SECONDS') * 1000,
+    loginMaxDelayMs: intSetting(env.LOGIN_MAX_DELAY_SECONDS, 300, 'LOGIN_MAX_DELAY_SECONDS') * 1000,
+    loginPerAddressPerMinute: intSetting(env.LOGIN_PER_ADDRESS, 30, 'LOGIN_PER_ADDRESS'),
+    registerPerAddressPerHour: intSetting(env.REGISTER_PER_ADDRESS, 20, 'REGISTER_PER_ADDRESS'),
+    sessionIdleMs: intSetting(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
+    sessionMaxMs: intSetting(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS') * DAY_MS,
+    maxSessionsPerUser: Math.max(1, intSetting(env.MAX_SESSIONS, 10, 'MAX_SESSIONS')),
+    passwordCost: passwordCostSetting(env.PASSWORD_COST),
+    passwordConcurrency: Math.max(
+      1,
+      intSetting(env.PASSWORD_CONCURRENCY, DEFAULT_PASSWORD_CONCURRENCY, 'PASSWORD_CONCURRENCY'),
+    ),
+    passwordQueue: intSetting(env.PASSWORD_QUEUE, 64, 'PASSWORD_QUEUE'),
+    requestTimeoutMs:
+      intSetting(env.REQUEST_TIMEOUT_SECONDS, 120, 'REQUEST_TIMEOUT_SECONDS') * 1000,
+    headersTimeoutMs: intSetting(env.HEADERS_TIMEOUT_SECONDS, 15, 'HEADERS_TIMEOUT_SECONDS') * 1000,
+    keepAliveTimeoutMs:
+      intSetting(env.KEEP_ALIVE_TIMEOUT_SECONDS, 10, 'KEEP_ALIVE_TIMEOUT_SECONDS') * 1000,
+    maxConnections: intSetting(env.MAX_CONNECTIONS, 2000, 'MAX_CONNECTIONS'),
   };
 }

@@ -90,16 +90,25 @@ describe('registration and login', () => {
     expect(JSON.stringify(stored)).not.toContain(token);
   });
 
-  it('renews a session in use, while an unused one runs out', () => {
+  it.each<[string, number[], number, boolean]>([
+    // [case, days at which the session is used, day checked, still live]
+    ['unused, within the idle time', [], 29, true],
+    ['unused past the idle time', [], 31, false],
+    ['used now and then, past the first idle time', [20, 40, 60], 80, true],
+    [
+      'used every day, past the absolute cap',
+      Array.from({ length: 179 }, (_, i) => i + 1),
+      181,
+      false,
+    ],
+    ['left unused after its last use', [20], 51, false],
+  ])('a session %s', (_label, usedOn, checkedOn, live) => {
     const sessions = new SessionsRepository(t.app.db);
     const day = 86_400_000;
-    const lifetime = 10 * day;
-    const used = sessions.create(1, lifetime, 0);
-    const unused = sessions.create(1, lifetime, 0);
-    expect(sessions.findUser(used, lifetime, 4 * day)).toBeDefined();
-    expect(sessions.findUser(used, lifetime, 6 * day)).toBeDefined();
-    expect(sessions.findUser(used, lifetime, 15 * day)).toBeDefined();
-    expect(sessions.findUser(unused, lifetime, 10 * day + 1)).toBeUndefined();
+    const life = { idleMs: 30 * day, maxMs: 180 * day };
+    const token = sessions.create(t.ids.customerId, life, 10, 0);
+    for (const d of usedOn) expect(sessions.findUser(token, life, d * day)).toBeDefined();
+    expect(sessions.findUser(token, life, checkedOn * day) !== undefined).toBe(live);
   });
 
   it('answers a wrong password and an unknown e-mail alike', async () => {

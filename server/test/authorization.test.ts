@@ -17,6 +17,7 @@ import {
   multipart,
   type TestApp,
   anyString,
+  TEST_PASSWORD_COST,
 } from './helpers.js';
 
 type Who = 'customer' | 'broker' | 'broker2';
@@ -60,7 +61,7 @@ beforeAll(async () => {
       pincode: '1',
       dob: '2000-01-01',
       role: 'user',
-      passwordHash: hashPasswordSync('lone1234'),
+      passwordHash: hashPasswordSync('lone1234', TEST_PASSWORD_COST),
     }) ?? 0;
   const properties = new PropertiesRepository(t.app.db);
   ctx = {
@@ -219,7 +220,8 @@ const cases: Case[] = [
     name: "a customer's details (get_user_details)",
     owner: 'customer',
     other: 'broker',
-    expect: [401, 200, 200],
+    // Signed out, a customer is not found, exactly like a user that does not exist.
+    expect: [404, 200, 200],
     request: () => ({ url: `/api/dalali/get_user_details.php?userId=${ids().customerId}` }),
   },
   {
@@ -318,24 +320,44 @@ describe('bearer token on the property-changing endpoints', () => {
   });
 });
 
-describe('contact details', () => {
-  it.each<[string, Who | null, 'customer' | 'lone' | 'broker', boolean]>([
-    ['the user themself', 'customer', 'customer', true],
-    ['a broker without a request or enquiry from the user', 'broker', 'lone', false],
-    ['a customer, of another customer', 'customer', 'lone', false],
-    ['a signed-in customer, of a broker (business contact)', 'customer', 'broker', true],
-    ['anyone signed out, of a broker', null, 'broker', false],
-  ])('%s', async (_label, viewer, subject, visible) => {
-    const subjectId = { customer: t.ids.customerId, lone: loneCustomerId, broker: t.ids.brokerId }[
-      subject
-    ];
+describe('user details: who may see whom', () => {
+  // Seeded: the demo customer has conversations and requests with the demo broker; the lone
+  // customer shares nothing with anyone.
+  it.each<
+    [string, Who | null, 'customer' | 'lone' | 'broker' | 'missing', 'contact' | 'public' | 404]
+  >([
+    ['the user themself', 'customer', 'customer', 'contact'],
+    ['a broker the customer wrote to', 'broker', 'customer', 'contact'],
+    ['a broker sharing nothing with the user', 'broker', 'lone', 404],
+    ['a customer, of another customer', 'customer', 'lone', 404],
+    ['a signed-in customer, of a broker (business contact)', 'customer', 'broker', 'contact'],
+    ['anyone signed out, of a broker (public profile)', null, 'broker', 'public'],
+    ['anyone signed out, of a customer', null, 'customer', 404],
+    ['anyone signed out, of no user', null, 'missing', 404],
+    ['a signed-in user, of no user', 'broker', 'missing', 404],
+  ])('%s', async (_label, viewer, subject, seen) => {
+    const subjectId = {
+      customer: t.ids.customerId,
+      lone: loneCustomerId,
+      broker: t.ids.brokerId,
+      missing: 999_999,
+    }[subject];
     const res = await t.app.inject({
       url: `/api/dalali/get_user_details.php?userId=${subjectId}`,
       headers: viewer ? authHeaders(tokens[viewer]) : {},
     });
+    if (seen === 404) {
+      // One answer for "no such user" and "not yours to see".
+      expect({ status: res.statusCode, body: res.json<unknown>() }).toEqual({
+        status: 404,
+        body: { success: false, message: 'User not found.' },
+      });
+      return;
+    }
     const data = res.json<{ data: Record<string, unknown> }>().data;
     expect(data.name).toEqual(anyString);
-    for (const key of ['email', 'phonenum', 'address']) expect(key in data).toBe(visible);
+    for (const key of ['email', 'phonenum', 'address'])
+      expect(key in data).toBe(seen === 'contact');
   });
 
   it('a contact grant (a request or enquiry from the user) lets that broker see them', async () => {

@@ -121,8 +121,8 @@ describe('accounts', () => {
       address: 'Arusha',
       pincode: '23100',
       dob: '1995-04-01',
-      pass: 'secret1',
-      cpass: 'secret1',
+      pass: 'secret12',
+      cpass: 'secret12',
       role: 'user',
       guest_register: '',
       ...fields,
@@ -133,16 +133,16 @@ describe('accounts', () => {
   // registration screen shows; malformed requests get 400.
   it.each<[string, Record<string, string>, string]>([
     ['a role outside the four', { role: 'admin' }, 'Please choose a valid role.'],
-    ['passwords that differ', { cpass: 'secret2' }, 'Passwords do not match.'],
+    ['passwords that differ', { cpass: 'secret21' }, 'Passwords do not match.'],
     [
       'a password with a trailing blank',
-      { pass: 'secret1 ', cpass: 'secret1 ' },
+      { pass: 'secret12 ', cpass: 'secret12 ' },
       'Password must not start or end with a space.',
     ],
     [
-      'a short password',
-      { pass: 'abc', cpass: 'abc' },
-      'Password must be at least 4 characters long.',
+      'a password under eight characters',
+      { pass: 'secret7', cpass: 'secret7' },
+      'Password must be at least 8 characters long.',
     ],
     ['a blank name', { name: ' ' }, 'Please enter your name.'],
     [

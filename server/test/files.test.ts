@@ -12,7 +12,7 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
-  t = await makeTestApp({ appDist: dist });
+  t = await makeTestApp({ appDist: dist, allowedHosts: ['localhost', '192.168.1.20'] });
 });
 afterAll(async () => {
   await t.close();
@@ -41,6 +41,15 @@ describe('the built app', () => {
 });
 
 describe('config.json', () => {
+  it.each([
+    ['an arbitrary Host', 'evil.example:443'],
+    ['a Host that only starts like an allowed one', '192.168.1.20.evil.example'],
+    ['a malformed Host', 'evil"host/<x>'],
+  ])('%s is not reflected: the listening address is used', async (_label, host) => {
+    const res = await t.app.inject({ url: '/config.json', headers: { host } });
+    expect(res.json()).toMatchObject({ serviceOrigin: 'http://127.0.0.1:8080' });
+  });
+
   it("matches the server's settings and the origin the app was loaded from", async () => {
     const res = await t.app.inject({ url: '/config.json', headers: { host: '192.168.1.20:8803' } });
     const origin = 'http://192.168.1.20:8803';

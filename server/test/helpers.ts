@@ -25,12 +25,19 @@ export const DEMO = {
   password: 'demo1234',
 } as const;
 
+export const TEST_PASSWORD_COST = 10;
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const base = loadSettings({
     DATA_DIR: dataDir,
     NODE_ENV: 'test',
     API_BEARER_TOKEN: 'test-bearer-token',
+    // Cheap hashes keep the suite fast; the cost is a setting, tested on its own.
+    PASSWORD_COST: String(TEST_PASSWORD_COST),
+    // Every test request comes from one address: per-address limits are tested on their own.
+    LOGIN_PER_ADDRESS: '0',
+    REGISTER_PER_ADDRESS: '0',
   });
   return { ...base, logRequests: false, ...overrides };
 }

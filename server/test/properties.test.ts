@@ -182,19 +182,20 @@ describe('the feed', () => {
     expect(await feed('?user_id=999999')).toEqual([]);
   });
 
-  it('builds absolute URLs from the request host', async () => {
+  it('builds absolute URLs from an allowed request host, never from any other', async () => {
     const res = await t.app.inject({
       url: '/api/properties.php',
-      headers: { host: 'phone.example:8803' },
+      headers: { host: 'localhost:8803' },
     });
     expect(res.json<Row[]>()[0]?.property_image).toMatch(
-      /^http:\/\/phone\.example:8803\/media\/properties\//,
+      /^http:\/\/localhost:8803\/media\/properties\//,
     );
-    const spoofed = await t.app.inject({
-      url: '/api/properties.php',
-      headers: { host: 'evil"host/<x>' },
-    });
-    expect(spoofed.json<Row[]>()[0]?.property_image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+    for (const host of ['evil"host/<x>', 'evil.example:443', 'phone.example:8803']) {
+      const spoofed = await t.app.inject({ url: '/api/properties.php', headers: { host } });
+      expect(spoofed.json<Row[]>()[0]?.property_image).toMatch(
+        /^http:\/\/127\.0\.0\.1:8080\/media\//,
+      );
+    }
   });
 });
 

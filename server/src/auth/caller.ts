@@ -8,7 +8,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../errors.js';
-import type { SessionsRepository, SessionUser } from '../repositories/sessions.js';
+import type { SessionLifetime, SessionsRepository, SessionUser } from '../repositories/sessions.js';
 
 export type Caller = SessionUser;
 
@@ -22,17 +22,22 @@ export const SESSION_HEADER = 'x-session-token';
 export const SIGN_IN_MESSAGE = 'Please sign in to continue.';
 export const NOT_YOURS_MESSAGE = 'You are not allowed to do this for another user.';
 
+/** The X-Session-Token of the request, when it has a plausible one. */
+export function sessionToken(request: FastifyRequest): string | null {
+  const raw = request.headers[SESSION_HEADER];
+  const token = Array.isArray(raw) ? raw[0] : raw;
+  return token && token.length <= 200 ? token : null;
+}
+
 export function installCaller(
   app: FastifyInstance,
   sessions: SessionsRepository,
-  sessionLifetimeMs: number,
+  life: SessionLifetime,
 ): void {
   app.decorateRequest('caller', null);
   app.addHook('onRequest', (request, _reply, done) => {
-    const raw = request.headers[SESSION_HEADER];
-    const token = Array.isArray(raw) ? raw[0] : raw;
-    request.caller =
-      token && token.length <= 200 ? (sessions.findUser(token, sessionLifetimeMs) ?? null) : null;
+    const token = sessionToken(request);
+    request.caller = token ? (sessions.findUser(token, life) ?? null) : null;
     done();
   });
 }

@@ -75,8 +75,20 @@ export class UsersRepository {
   private readonly byId;
   private readonly byEmail;
   private readonly insert;
+  private readonly shared;
 
   constructor(private readonly db: Db) {
+    // Indexed on both sides: conversations by customer and by broker, notifications by target,
+    // bookings by user.
+    this.shared = db.prepare<{ a: number; b: number }, { found: number }>(
+      `SELECT EXISTS (SELECT 1 FROM conversations
+                      WHERE (customer_id = @a AND broker_id = @b) OR (customer_id = @b AND broker_id = @a))
+           OR EXISTS (SELECT 1 FROM notifications
+                      WHERE (target_user_id = @a AND user_id = @b) OR (target_user_id = @b AND user_id = @a))
+           OR EXISTS (SELECT 1 FROM bookings k JOIN accommodations h ON h.id = k.hotel_id
+                      WHERE (k.user_id = @a AND h.owner_id = @b) OR (k.user_id = @b AND h.owner_id = @a))
+         AS found`,
+    );
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byEmail = db.prepare<[string], UserRow>(
       'SELECT * FROM users WHERE email = ? COLLATE NOCASE',
@@ -140,6 +152,15 @@ export class UsersRepository {
     if (sets.length === 0) return;
     // Column names come from the fixed lists above, never from input.
     this.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, userId);
+  }
+
+  /** Whether the two users share a conversation (an enquiry), a notification or a booking. */
+  shareActivity(a: number, b: number): boolean {
+    return this.shared.get({ a, b })?.found === 1;
+  }
+
+  setPasswordHash(userId: number, hash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }
 
   setProfilePicture(userId: number, fileName: string | null): void {

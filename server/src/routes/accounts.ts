@@ -1,10 +1,10 @@
-// Accounts: login.php, register_user.php, dalali/get_user_details.php and
+// Accounts: login.php, logout.php, register_user.php, dalali/get_user_details.php and
 // dalali/enquiries/fetch_user_details.php.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword, DUMMY_HASH } from '../auth/passwords.js';
 import { LoginThrottle } from '../auth/login_throttle.js';
-import { requireCaller, type Caller } from '../auth/caller.js';
+import { sessionToken, type Caller } from '../auth/caller.js';
 import { notFound, Refusal } from '../errors.js';
+import { Busy } from '../work_queue.js';
 import { SessionsRepository } from '../repositories/sessions.js';
 import {
   PROFESSIONAL_LIST_FIELDS,
@@ -15,6 +15,7 @@ import {
 } from '../repositories/users.js';
 import { idParam, text } from './schemas.js';
 
+export const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 interface LoginBody {
@@ -41,7 +42,6 @@ function validDate(dob: string): boolean {
   return d.toISOString().slice(0, 10) === dob && d.getTime() <= Date.now() && Number(m[1]) >= 1900;
 }
 
-/** The registration refusal for these values, or null when they are acceptable. */
 /** The longest text each registration field keeps; longer is refused with a message. */
 const REGISTRATION_LIMITS = {
   name: ['Name', 100],
@@ -52,6 +52,7 @@ const REGISTRATION_LIMITS = {
   pass: ['Password', 200],
 } as const;
 
+/** The registration refusal for these values, or null when they are acceptable. */
 export function registrationProblem(body: RegisterBody): string | null {
   for (const [field, [label, limit]] of Object.entries(REGISTRATION_LIMITS)) {
     if (body[field as keyof typeof REGISTRATION_LIMITS].trim().length > limit)
@@ -66,7 +67,8 @@ export function registrationProblem(body: RegisterBody): string | null {
   if (body.pincode.trim() === '') return 'Please enter your pincode.';
   if (!validDate(body.dob.trim())) return 'Please enter a valid date of birth (YYYY-MM-DD).';
   if (!(ROLES as readonly string[]).includes(body.role)) return 'Please choose a valid role.';
-  if (body.pass.length < 4) return 'Password must be at least 4 characters long.';
+  if (body.pass.length < MIN_PASSWORD_LENGTH)
+    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
   // The login screen trims the password it sends, so such a password could never sign in.
   if (body.pass !== body.pass.trim()) return 'Password must not start or end with a space.';
   if (body.pass !== body.cpass) return 'Passwords do not match.';
@@ -130,15 +132,28 @@ export function userDetails(
   return details;
 }
 
+/** Per-address request limit of a route; none when the setting is 0. */
+function perAddress(
+  max: number,
+  timeWindow: string,
+): { rateLimit?: { max: number; timeWindow: string } } {
+  return max > 0 ? { rateLimit: { max, timeWindow } } : {};
+}
+
 export default function accountRoutes(app: FastifyInstance): Promise<void> {
+  const settings = app.settings;
   const users = new UsersRepository(app.db);
   const sessions = new SessionsRepository(app.db);
-  const throttle = new LoginThrottle(sessions, app.settings);
+  const throttle = new LoginThrottle(sessions, settings);
+  const life = { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs };
 
   app.post<{ Body: LoginBody }>(
     '/login.php',
     {
-      config: { answerStyle: 'success' },
+      config: {
+        answerStyle: 'success',
+        ...perAddress(settings.loginPerAddressPerMinute, '1 minute'),
+      },
       schema: {
         body: {
           type: 'object',
@@ -147,26 +162,29 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = request.body.email.trim();
       const password = request.body.password.trim();
       if (email === '' || password === '')
         return { success: false, message: 'Please enter your email and password.' };
-      if (throttle.isBlocked(email, request.ip)) {
+      const wait = throttle.waitFor(email);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        void reply.header('retry-after', String(seconds));
         return {
           success: false,
-          message: 'Too many failed login attempts. Please wait a few minutes and try again.',
+          message: `Too many failed login attempts. Please wait ${seconds} seconds and try again.`,
         };
       }
       const user = users.findByEmail(email);
-      const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-      if (!user || !ok) {
-        throttle.recordFailure(email, request.ip);
-        return { success: false, message: 'Invalid email or password.' };
-      }
-      throttle.recordSuccess(email, request.ip);
-      sessions.purgeExpired();
-      const token = sessions.create(user.id, app.settings.sessionLifetimeMs);
+      // verify() throws Busy before anything is counted; the try is counted before the await.
+      const checking = app.passwords.verify(password, user?.password_hash);
+      throttle.record(email);
+      const { ok, outdated } = await checking;
+      if (!user || !ok) return { success: false, message: 'Invalid email or password.' };
+      throttle.succeeded(email);
+      if (outdated) await upgradeHash(app, users, user.id, password);
+      const token = sessions.create(user.id, life, settings.maxSessionsPerUser);
       return {
         success: true,
         message: 'Login successful',
@@ -181,10 +199,20 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Ends the session of the X-Session-Token sent; answers the same whether there was one or not.
+  app.post('/logout.php', { config: { answerStyle: 'success' } }, (request) => {
+    const token = sessionToken(request);
+    if (token) sessions.revoke(token);
+    return { success: true, message: 'Logged out.' };
+  });
+
   app.post<{ Body: RegisterBody }>(
     '/register_user.php',
     {
-      config: { answerStyle: 'status' },
+      config: {
+        answerStyle: 'status',
+        ...perAddress(settings.registerPerAddressPerHour, '1 hour'),
+      },
       schema: {
         body: {
           type: 'object',
@@ -223,6 +251,7 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
       const email = body.email.trim();
       if (users.findByEmail(email))
         return { status: 'error', message: 'This email is already registered.' };
+      const passwordHash = await app.passwords.hash(body.pass);
       const id = users.create({
         name: body.name.trim(),
         email,
@@ -231,18 +260,29 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
         pincode: body.pincode.trim(),
         dob: body.dob.trim(),
         role: body.role,
-        passwordHash: await hashPassword(body.pass),
+        passwordHash,
       });
       if (id === null) return { status: 'error', message: 'This email is already registered.' };
       return { status: 'success', message: 'Registration successful', user_id: id };
     },
   );
 
+  /**
+   * A user whose details the caller may read: their own, a broker's public profile, or someone
+   * they share a conversation, notification or booking with (or whose contact a grant opens).
+   * Every other case, a missing user included, gets the same 404, so that a lookup tells
+   * nothing about who exists.
+   */
   const lookup = (request: FastifyRequest, id: string): UserRow => {
     const user = users.findById(Number(id));
-    if (!user) throw notFound('User not found.');
-    // Without a session only a broker's public profile can be read.
-    if (user.role !== 'dalali') requireCaller(request);
+    const caller = request.caller;
+    const related = (viewer: Caller, subject: UserRow): boolean =>
+      viewer.id === subject.id ||
+      users.shareActivity(viewer.id, subject.id) ||
+      app.contactGrants.some((grant) => grant(app.db, viewer.id, subject.id));
+    const visible =
+      user !== undefined && (user.role === 'dalali' || (caller !== null && related(caller, user)));
+    if (!visible) throw notFound('User not found.');
     return user;
   };
 
@@ -274,4 +314,18 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
   return Promise.resolve();
+}
+
+/** Stores a hash at the current cost; skipped (for the next login) when hashing is busy. */
+async function upgradeHash(
+  app: FastifyInstance,
+  users: UsersRepository,
+  userId: number,
+  password: string,
+): Promise<void> {
+  try {
+    users.setPasswordHash(userId, await app.passwords.hash(password));
+  } catch (error) {
+    if (!(error instanceof Busy)) throw error;
+  }
 }

@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index.js';
-import { hashPasswordSync } from '../auth/passwords.js';
+import { hashPasswordSync, NO_PASSWORD } from '../auth/passwords.js';
 import { drawHouse, drawPortrait, rng } from '../images/drawings.js';
 import { mediaDir, userImagesDir } from '../files.js';
 import { AccommodationsRepository } from '../repositories/accommodations.js';
@@ -64,7 +64,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
   const properties = new PropertiesRepository(db);
   const accommodations = new AccommodationsRepository(db);
   const bookings = new BookingsRepository(db);
-  const passwordHash = hashPasswordSync(settings.demoPassword);
+  const passwordHash = hashPasswordSync(settings.demoPassword, settings.passwordCost);
 
   const portrait = (file: string, seed: number): string => {
     writeFileSync(
@@ -120,7 +120,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     'Njiro, Arusha',
     portrait('seed-broker2.png', 3),
   );
-  // Owner of the accommodations; not a documented login (its password is random).
+  // Owner of the accommodations; not a login (it has no password).
   const hotelierId = users.create({
     name: 'Salim Hoteli',
     email: 'hotelier@demo.tz',
@@ -129,7 +129,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     address: 'Moshi, Kilimanjaro',
     pincode: '25101',
     dob: '1985-07-12',
-    passwordHash: hashPasswordSync(String(Math.random()) + String(now)),
+    passwordHash: NO_PASSWORD,
     profilePicture: portrait('seed-hotelier.png', 4),
   });
   if (hotelierId === null) throw new Error('Seed user hotelier exists');

@@ -118,8 +118,10 @@ describe('fetchSenderDetails and fetchUserProfile', () => {
     });
   });
 
-  it("a customer's details are refused signed out: an empty map, a refused profile", async () => {
+  it("a customer's details are refused signed out: an empty map, a profile not found", async () => {
     expect(await api.fetchSenderDetails(s.ids.customerId)).toEqual({});
-    expect(await fetchUserProfile(s.ids.customerId)).toEqual({ kind: 'status', status: 401 });
+    // The same answer as for a user that does not exist.
+    expect(await fetchUserProfile(s.ids.customerId)).toEqual({ kind: 'status', status: 404 });
+    expect(await fetchUserProfile(999_999)).toEqual({ kind: 'status', status: 404 });
   });
 });

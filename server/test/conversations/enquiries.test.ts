@@ -173,9 +173,10 @@ describe('unreplied enquiries and count', () => {
 
 describe('contact details of an enquiring customer', () => {
   const details = async (token: string, userId: number) =>
+    // A user the caller shares nothing with is not found at all: no details.
     (await get(`/api/dalali/get_user_details.php?userId=${userId}`, token)).json<{
-      data: Record<string, unknown>;
-    }>().data;
+      data?: Record<string, unknown>;
+    }>().data ?? {};
 
   it('are shown to the broker they wrote to, not to other brokers', async () => {
     const customer = await register(f, 'contact@example.tz', 'user');

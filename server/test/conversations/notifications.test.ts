@@ -159,9 +159,10 @@ describe('property requests', () => {
   it('let the broker see the requesting customer’s contact details', async () => {
     const customer = await register(f, 'caller@example.tz', 'user');
     const details = async () =>
+      // Before the request they share nothing: the customer is not found at all.
       (await get(`/api/dalali/get_user_details.php?userId=${customer.id}`, f.tokens.broker2)).json<{
-        data: Record<string, unknown>;
-      }>().data;
+        data?: Record<string, unknown>;
+      }>().data ?? {};
     expect(await details()).not.toHaveProperty('phonenum');
     await request(customer.token, customer.id, f.ids.broker2Id, f.otherPropertyId);
     expect(await details()).toMatchObject({ phonenum: '+255 700 000 000', address: 'Arusha' });
