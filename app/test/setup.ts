@@ -5,11 +5,13 @@ import { setConfigForTesting } from '../src/config';
 import { clearMessagesForTesting } from '../src/platform/messages';
 import { MemoryPreferencesStore, usePreferencesStoreForTesting } from '../src/platform/preferences';
 import { MemorySecureStore, useSecureStoreForTesting } from '../src/platform/secure_store';
+import { installDeviceFakes, removeDeviceFakes } from './device_fakes';
 
 // Every test starts with empty in-memory stores, default settings and no messages.
 beforeEach(() => {
   usePreferencesStoreForTesting(new MemoryPreferencesStore());
   useSecureStoreForTesting(new MemorySecureStore());
+  installDeviceFakes();
 });
 
 afterEach(() => {
@@ -17,5 +19,6 @@ afterEach(() => {
   clearMessagesForTesting();
   usePreferencesStoreForTesting(null);
   useSecureStoreForTesting(null);
+  removeDeviceFakes();
   setConfigForTesting(null);
 });

@@ -17,3 +17,8 @@ export function pickedImageFileName(image: PickedImage): string {
   const segments = image.name.split(/[/\\]/);
   return segments[segments.length - 1] ?? '';
 }
+
+/** Bytes read from elsewhere (a gallery result, a crop) under the given name or path. */
+export function pickedImageFromBlob(name: string, blob: Blob): PickedImage {
+  return Object.freeze({ name, blob });
+}
