@@ -1,4 +1,7 @@
-import { defineConfig } from 'vite';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
@@ -6,8 +9,60 @@ const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 // config.json and media URLs, and every request goes through this proxy.
 const toBackend = { target: apiTarget, changeOrigin: false };
 
+// Text files worth compressing; pictures and fonts are compressed already.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|wasm|map)$/;
+// Read by the server (server/src/static_assets.ts): these files are cached for a year.
+const HASHED_LIST = '.vite/hashed-files.json';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name.startsWith('.') ? [] : filesUnder(full);
+    return [full];
+  });
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, each only
+ * when smaller than the file, so that the server sends compressed bytes without compressing per
+ * request; and lists the bundle's hashed files for the server's cache lifetimes.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  let hashed: string[] = [];
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      // Everything the bundler emitted carries a content hash in its name, except the pages.
+      hashed = Object.keys(bundle).filter((name) => !name.endsWith('.html'));
+    },
+    closeBundle() {
+      if (outDir === '') return;
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const bytes = readFileSync(file);
+        const brotli = brotliCompressSync(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: statSync(file).size,
+          },
+        });
+        if (brotli.length < bytes.length) writeFileSync(`${file}.br`, brotli);
+        const gzip = gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION });
+        if (gzip.length < bytes.length) writeFileSync(`${file}.gz`, gzip);
+      }
+      mkdirSync(path.join(outDir, path.dirname(HASHED_LIST)), { recursive: true });
+      writeFileSync(path.join(outDir, HASHED_LIST), JSON.stringify(hashed.sort()) + '\n');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   // The first-load budget (200 KiB gzip) is checked by `npm run bench`; the entry chunk is
   // about 590 KiB before compression, which trips Vite's generic 500 KiB warning.
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },

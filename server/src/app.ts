@@ -30,6 +30,7 @@ import { SessionsRepository } from './repositories/sessions.js';
 import { seedIfEmpty } from './seed/index.js';
 import type { Settings } from './settings.js';
 import { registerFiles, mediaDir, userImagesDir } from './files.js';
+import { staticAssetOptions } from './static_assets.js';
 
 import accountRoutes from './routes/accounts.js';
 import propertyRoutes from './routes/properties.js';
@@ -250,12 +251,10 @@ export async function buildApp(
   });
 
   const hasApp = existsSync(path.join(settings.appDist, 'index.html'));
-  await app.register(fastifyStatic, {
-    root: hasApp ? settings.appDist : settings.dataDir,
-    serve: hasApp,
-    index: false,
-    cacheControl: false,
-  });
+  await app.register(
+    fastifyStatic,
+    staticAssetOptions(hasApp ? settings.appDist : null, settings.dataDir),
+  );
 
   await app.register(
     async (api) => {
