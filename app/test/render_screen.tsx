@@ -53,6 +53,7 @@ export function renderScreen(
     replace: (screen) => current().replace(screen),
     pushNamed: (name) => current().pushNamed(name),
     replaceNamed: (name) => current().replaceNamed(name),
+    resetToNamed: (name) => current().resetToNamed(name),
     canPop: () => current().canPop(),
   };
   function current(): Navigator {

@@ -103,9 +103,26 @@ describe('navigator', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it('resetToNamed leaves the named screen as the only one, settling every push', async () => {
+    const { navigator } = renderScreen(<Counter label="first" />, {
+      routes: { '/home': () => <Counter label="home" /> },
+    });
+    let pushed: Promise<unknown>[] = [];
+    act(() => {
+      pushed = [navigator.push(<Counter label="second" />), navigator.push(<Picker />)];
+    });
+    await act(() => navigator.resetToNamed('/home'));
+    await expect(Promise.all(pushed)).resolves.toEqual([undefined, undefined]);
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+    expect(screen.queryByText(/first|second/)).toBeNull();
+    expect(navigator.canPop()).toBe(false);
+    await settleHistory();
+  });
+
   it.each([
     ['pushNamed', (nav: ReturnType<typeof useNavigator>) => nav.pushNamed('/workerDashboard')],
     ['replaceNamed', (nav: ReturnType<typeof useNavigator>) => nav.replaceNamed('/nowhere')],
+    ['resetToNamed', (nav: ReturnType<typeof useNavigator>) => nav.resetToNamed('/nowhere')],
   ])('%s with an unknown name rejects and opens nothing', async (_name, open) => {
     const user = userEvent.setup();
     const { navigator } = renderScreen(<Counter label="first" />);

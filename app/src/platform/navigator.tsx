@@ -37,6 +37,11 @@ export interface Navigator {
   pushNamed<T>(name: string): Promise<T | undefined>;
   /** `replace` by route name; rejects with `UnknownRouteError`, changing nothing. */
   replaceNamed(name: string): Promise<void>;
+  /**
+   * Closes every screen and opens the named route as the only one (after a sign-in, a
+   * sign-out or an account switch); rejects with `UnknownRouteError`, changing nothing.
+   */
+  resetToNamed(name: string): Promise<void>;
   canPop(): boolean;
 }
 
@@ -182,6 +187,14 @@ class StackController implements Navigator {
   replaceNamed(name: string): Promise<void> {
     const build = this.routes[name];
     if (!build) return Promise.reject(new UnknownRouteError(name));
+    this.swapTop(build(), name);
+    return Promise.resolve();
+  }
+
+  resetToNamed(name: string): Promise<void> {
+    const build = this.routes[name];
+    if (!build) return Promise.reject(new UnknownRouteError(name));
+    while (this.canPop()) this.pop();
     this.swapTop(build(), name);
     return Promise.resolve();
   }

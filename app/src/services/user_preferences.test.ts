@@ -91,6 +91,16 @@ describe('saved accounts', () => {
     }
   });
 
+  it.each(['{broken', '{"userId":"3"}', '"a text"'])(
+    'a list that cannot be read (%s) is kept aside before a new one is written',
+    async (unreadable) => {
+      const { store, secure } = install({}, { userSessions: unreadable });
+      await store.saveUserSession('9', 'Nine', 'n@demo.tz', '', 'user');
+      expect(secure.values.get('userSessionsUnreadable')).toBe(unreadable);
+      expect((await store.getUserSessions()).map((s) => s.userId)).toEqual(['9']);
+    },
+  );
+
   it('stores the entry members in order, newest values, with the token in the secure store', async () => {
     const { store, prefs, secure } = install();
     await signIn(store, entry('7', 'Old Name'));

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setConfigForTesting } from '../../config';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import { renderScreen } from '../../../test/render_screen';
-import { TEST_CONFIG, json, recordingBackend } from '../../widgets/cards/card_test_support';
-import type { Reply } from '../../widgets/cards/card_test_support';
+import { TEST_CONFIG, json, recordingBackend } from '../../../test/test_backend';
+import type { Reply } from '../../../test/test_backend';
 import { PLACEHOLDER_IMAGE, PropertyDetail } from './property_detail';
 
 const backend = recordingBackend();

@@ -3,13 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfigForTesting } from '../../config';
 import { renderScreen } from '../../../test/render_screen';
-import {
-  TEST_CONFIG,
-  json,
-  recordingBackend,
-  rowJson,
-} from '../../widgets/cards/card_test_support';
-import type { Reply } from '../../widgets/cards/card_test_support';
+import { TEST_CONFIG, json, recordingBackend, rowJson } from '../../../test/test_backend';
+import type { Reply } from '../../../test/test_backend';
 import { PropertyListScreen } from './property_list_screen';
 
 const backend = recordingBackend();

@@ -12,8 +12,8 @@ import {
   makeProperty,
   networkFailure,
   recordingBackend,
-} from './card_test_support';
-import type { Reply } from './card_test_support';
+} from '../../../test/test_backend';
+import type { Reply } from '../../../test/test_backend';
 
 const backend = recordingBackend();
 const IMAGES = ['https://img.test/0.jpg', 'https://img.test/1.jpg', 'https://img.test/2.jpg'];

@@ -1,8 +1,10 @@
-// Test support for the customer cards and the screens that list them: property rows as the
-// backend sends them and a recording MSW backend.
+// The screen tests' backend: a recording MSW server answering by path, the settings that point
+// the app at it, and property rows as the backend sends them.
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { UserProperty } from '../../models/user_property';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { setConfigForTesting } from '../src/config';
+import { UserProperty } from '../src/models/user_property';
 
 export const ORIGIN = 'https://backend.test';
 export const API = `${ORIGIN}/api`;
@@ -43,6 +45,8 @@ export interface SeenRequest {
   path: string;
   search: URLSearchParams;
   contentType: string | null;
+  sessionToken: string | null;
+  authorization: string | null;
   body: string;
 }
 
@@ -63,6 +67,8 @@ export function recordingBackend() {
         path: url.pathname.replace(/^\/api/, ''),
         search: url.searchParams,
         contentType: request.headers.get('Content-Type'),
+        sessionToken: request.headers.get('X-Session-Token'),
+        authorization: request.headers.get('Authorization'),
         body: await request.text(),
       };
       seen.push(entry);
@@ -79,11 +85,39 @@ export function recordingBackend() {
     requestsTo(path: string): SeenRequest[] {
       return seen.filter((request) => request.path === path);
     },
+    /** The JSON bodies sent to `path`, decoded. */
+    bodiesTo(path: string): unknown[] {
+      return seen.filter((request) => request.path === path).map((r) => JSON.parse(r.body));
+    },
+    listen() {
+      server.listen({ onUnhandledRequest: 'error' });
+    },
+    close() {
+      server.close();
+    },
     reset() {
       seen.length = 0;
       replies = {};
     },
   };
+}
+
+export type TestBackend = ReturnType<typeof recordingBackend>;
+
+/**
+ * A recording backend for the tests of one file: listening for the whole file, emptied before
+ * each test, with the app's settings pointing at it.
+ */
+export function useTestBackend(config: Partial<typeof TEST_CONFIG> = {}): TestBackend {
+  const backend = recordingBackend();
+  beforeAll(() => backend.listen());
+  afterAll(() => backend.close());
+  beforeEach(() => {
+    backend.reset();
+    setConfigForTesting({ ...TEST_CONFIG, ...config });
+  });
+  afterEach(() => backend.server.resetHandlers());
+  return backend;
 }
 
 export function json(body: unknown, status = 200): Reply {
