@@ -1,20 +1,46 @@
 // Public listing reads: properties.php (the customer feed, optionally one broker's listings) and
 // property_detail.php. The whole-feed answer is kept serialized per origin and rebuilt after
 // any listing or media change (app.feedChanged()).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+//
+// properties.php also answers parts of the feed, in the whole answer's order (oldest listing
+// first, one row per picture): `newest=N` (1 to 200) gives the rows of the N newest listings,
+// `before=ID` the rows of every listing with a lower id, both together the N newest below ID.
+// A part is cut from the whole answer's bytes, so the rows of before=<lowest id of a first page>
+// followed by those of that page are exactly the whole answer. FEED_VERSION_HEADER names the
+// version of the whole feed the answer was cut from; a client that fetches the feed in parts
+// compares it to know that the parts fit together.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { mediaUrl, noPictureUrl } from '../files.js';
-import { notFound } from '../errors.js';
-import { PropertiesRepository } from '../repositories/properties.js';
+import { badRequest, notFound } from '../errors.js';
+import { PropertiesRepository, type FeedRow } from '../repositories/properties.js';
 import { idParam } from './schemas.js';
 import { propertyFields, userPropertyRow } from './serialize.js';
 
+export const FEED_VERSION_HEADER = 'X-Feed-Version';
+export const MAX_NEWEST = 200;
 const MAX_CACHED_ORIGINS = 8;
+const MAX_CACHED_PARTS = 16;
+const EMPTY_LIST = Buffer.from('[]', 'utf8');
 
-interface CachedFeed {
+interface Answer {
   /** UTF-8 bytes: sending a Buffer spares the per-request string encoding. */
   bytes: Buffer;
   gzip: Buffer | null;
+}
+
+/** A serialized feed with the place of each row, so that parts are cut without re-encoding. */
+interface Feed extends Answer {
+  version: string;
+  /** Property id of each row, ascending. */
+  ids: number[];
+  /** Byte offsets of each row's JSON object in `bytes`. */
+  starts: number[];
+  ends: number[];
+  /** Index of the first row of each listing. */
+  listingStarts: number[];
+  parts: Map<string, Answer>;
 }
 
 /** Whether the client takes gzip (every browser and phone web view does). */
@@ -28,47 +54,140 @@ export function acceptsGzip(request: FastifyRequest): boolean {
   });
 }
 
+/** Index of the first element of the ascending list that is >= value. */
+function lowerBound(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((sorted[mid] ?? 0) < value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function serializeFeed(rows: readonly FeedRow[], origin: string): Feed {
+  const texts = rows.map((row) => JSON.stringify(userPropertyRow(row, origin)));
+  const bytes = Buffer.from(`[${texts.join(',')}]`, 'utf8');
+  const ids: number[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const listingStarts: number[] = [];
+  let offset = 1;
+  rows.forEach((row, index) => {
+    if (ids.at(-1) !== row.id) listingStarts.push(index);
+    ids.push(row.id);
+    starts.push(offset);
+    offset += Buffer.byteLength(texts[index] ?? '', 'utf8');
+    ends.push(offset);
+    offset += 1;
+  });
+  const version = createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
+  return { bytes, gzip: null, version, ids, starts, ends, listingStarts, parts: new Map() };
+}
+
+/** The rows of the `newest` newest listings (all when undefined) with an id below `before`. */
+function cutFeed(feed: Feed, newest: number | undefined, before: number | undefined): Buffer {
+  const end = before === undefined ? feed.ids.length : lowerBound(feed.ids, before);
+  const listings = lowerBound(feed.listingStarts, end);
+  const first =
+    newest === undefined || newest >= listings ? 0 : (feed.listingStarts[listings - newest] ?? 0);
+  if (first >= end) return EMPTY_LIST;
+  if (first === 0 && end === feed.ids.length) return feed.bytes;
+  const from = feed.starts[first] ?? 1;
+  const to = feed.ends[end - 1] ?? from;
+  return Buffer.concat([Buffer.from('['), feed.bytes.subarray(from, to), Buffer.from(']')]);
+}
+
+/** Sends the answer gzipped when the client takes it (compressed once, on first demand). */
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
+  reply.header('Vary', 'Accept-Encoding');
+  if (!acceptsGzip(request)) return reply.send(answer.bytes);
+  answer.gzip ??= gzipSync(answer.bytes, { level: 6 });
+  return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+}
+
+const NEWEST_TEXT = /^[0-9]{1,3}$/;
+
+/** newest as a number, refused unless it is a whole number from 1 to MAX_NEWEST. */
+function parseNewest(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const n = NEWEST_TEXT.test(value) ? Number(value) : NaN;
+  if (!(n >= 1 && n <= MAX_NEWEST)) {
+    throw badRequest(`The parameter newest must be a whole number from 1 to ${MAX_NEWEST}.`);
+  }
+  return n;
+}
+
+interface FeedQuery {
+  user_id?: string;
+  newest?: string;
+  before?: string;
+}
+
 export default function propertyRoutes(app: FastifyInstance): Promise<void> {
   const properties = new PropertiesRepository(app.db);
   let cachedVersion = -1;
-  const cache = new Map<string, CachedFeed>();
+  const cache = new Map<string, Feed>();
 
   // The whole feed, serialized once per origin and change; compressed on first demand.
-  const cachedFeed = (origin: string): CachedFeed => {
+  const cachedFeed = (origin: string): Feed => {
     if (cachedVersion !== app.feedVersion()) {
       cache.clear();
       cachedVersion = app.feedVersion();
     }
     let entry = cache.get(origin);
     if (entry === undefined) {
-      const text = JSON.stringify(properties.feedRows().map((row) => userPropertyRow(row, origin)));
-      entry = { bytes: Buffer.from(text, 'utf8'), gzip: null };
+      entry = serializeFeed(properties.feedRows(), origin);
       if (cache.size >= MAX_CACHED_ORIGINS) cache.clear();
       cache.set(origin, entry);
     }
     return entry;
   };
 
-  app.get<{ Querystring: { user_id?: string } }>(
+  /** A part of the cached feed, kept beside it (the oldest part dropped first). */
+  const cachedPart = (feed: Feed, newest: number | undefined, before: number | undefined) => {
+    if (newest === undefined && before === undefined) return feed;
+    const key = `${newest ?? ''}/${before ?? ''}`;
+    let part = feed.parts.get(key);
+    if (part === undefined) {
+      const bytes = cutFeed(feed, newest, before);
+      part = bytes === feed.bytes ? feed : { bytes, gzip: null };
+      if (feed.parts.size >= MAX_CACHED_PARTS) {
+        const oldest = feed.parts.keys().next();
+        if (!oldest.done) feed.parts.delete(oldest.value);
+      }
+      feed.parts.set(key, part);
+    }
+    return part;
+  };
+
+  app.get<{ Querystring: FeedQuery }>(
     '/properties.php',
     {
       config: { answerStyle: 'plain' },
-      schema: { querystring: { type: 'object', properties: { user_id: idParam } } },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { user_id: idParam, newest: { type: 'string' }, before: idParam },
+        },
+      },
     },
     (request, reply) => {
       const origin = app.originOf(request);
+      const newest = parseNewest(request.query.newest);
+      const before = request.query.before === undefined ? undefined : Number(request.query.before);
       reply.type('application/json; charset=utf-8');
       const { user_id: userId } = request.query;
-      if (userId === undefined) {
-        const feed = cachedFeed(origin);
-        reply.header('Vary', 'Accept-Encoding');
-        if (!acceptsGzip(request)) return reply.send(feed.bytes);
-        feed.gzip ??= gzipSync(feed.bytes, { level: 6 });
-        return reply.header('Content-Encoding', 'gzip').send(feed.gzip);
-      }
-      return reply.send(
-        properties.feedRows(Number(userId)).map((row) => userPropertyRow(row, origin)),
-      );
+      const feed =
+        userId === undefined
+          ? cachedFeed(origin)
+          : serializeFeed(properties.feedRows(Number(userId)), origin);
+      reply
+        .header(FEED_VERSION_HEADER, feed.version)
+        .header('Access-Control-Expose-Headers', FEED_VERSION_HEADER);
+      if (userId !== undefined) return reply.send(cutFeed(feed, newest, before));
+      return sendAnswer(request, reply, cachedPart(feed, newest, before));
     },
   );
 
