@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import {
   BrowserLocationService,
+  CapacitorLocationService,
   MemoryLocationService,
   locationService,
   permissionFromState,
@@ -57,6 +58,43 @@ describe('Capacitor permission states', () => {
     ['denied', 'deniedForever'],
   ])('%s reads as %s', (state, expected) => {
     expect(permissionFromState(state)).toBe(expected);
+  });
+});
+
+type Check = () => Promise<{ location: PermissionState; coarseLocation: PermissionState }>;
+
+describe('device location through the plugin', () => {
+  const status = (state: PermissionState) =>
+    Promise.resolve({ location: state, coarseLocation: state });
+  const plugin = (check: Check) => ({
+    checkPermissions: check,
+    requestPermissions: () => status('denied'),
+    getCurrentPosition: () => Promise.reject(new Error('unused')),
+  });
+
+  it.each<[string, Check, boolean | string]>([
+    ['answers', () => status('granted'), true],
+    [
+      'is switched off',
+      () => Promise.reject(Object.assign(new Error('off'), { code: 'OS-PLUG-GLOC-0007' })),
+      false,
+    ],
+    [
+      'fails otherwise',
+      () => Promise.reject(Object.assign(new Error('broken'), { code: 'OS-PLUG-GLOC-0002' })),
+      'broken',
+    ],
+  ])('a service that %s reads as %s', async (_case, check, expected) => {
+    const service = new CapacitorLocationService(plugin(check));
+    if (typeof expected === 'string')
+      await expect(service.isServiceEnabled()).rejects.toThrow(expected);
+    else expect(await service.isServiceEnabled()).toBe(expected);
+  });
+
+  it('maps a refused request to denied for ever', async () => {
+    const service = new CapacitorLocationService(plugin(() => status('prompt')));
+    expect(await service.checkPermission()).toBe('denied');
+    expect(await service.requestPermission()).toBe('deniedForever');
   });
 });
 

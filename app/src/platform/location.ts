@@ -1,5 +1,5 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 
 /** `denied` may still be asked for; `deniedForever` means the system will not ask again. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
@@ -38,31 +38,42 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
-const nativeLocation: LocationService = {
-  async isServiceEnabled() {
+type GeolocationCalls = Pick<
+  GeolocationPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+>;
+
+/** Devices: the plugin tells a switched-off location service by an error code. */
+export class CapacitorLocationService implements LocationService {
+  constructor(private readonly plugin: GeolocationCalls = Geolocation) {}
+
+  async isServiceEnabled(): Promise<boolean> {
     try {
-      await Geolocation.checkPermissions();
+      await this.plugin.checkPermissions();
       return true;
     } catch (error) {
       if (errorCode(error) === SERVICE_DISABLED_CODE) return false;
       throw error;
     }
-  },
-  async checkPermission() {
-    return permissionFromState((await Geolocation.checkPermissions()).location);
-  },
-  async requestPermission() {
-    return permissionFromState((await Geolocation.requestPermissions()).location);
-  },
-  async currentPosition() {
-    const { coords } = await Geolocation.getCurrentPosition({
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return permissionFromState((await this.plugin.checkPermissions()).location);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return permissionFromState((await this.plugin.requestPermissions()).location);
+  }
+
+  async currentPosition(): Promise<GeoPosition> {
+    const { coords } = await this.plugin.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: NO_TIME_LIMIT_MS,
       maximumAge: 0,
     });
     return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
-  },
-};
+  }
+}
 
 const PERMISSION_DENIED = 1;
 
@@ -165,7 +176,9 @@ let override: LocationService | null = null;
 /** The process-wide location service. */
 export function locationService(): LocationService {
   if (override) return override;
-  deviceService ??= Capacitor.isNativePlatform() ? nativeLocation : new BrowserLocationService();
+  deviceService ??= Capacitor.isNativePlatform()
+    ? new CapacitorLocationService()
+    : new BrowserLocationService();
   return deviceService;
 }
 
