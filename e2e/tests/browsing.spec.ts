@@ -1,18 +1,13 @@
 import { test, expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { openLoginFromFeed, submitLogin, topScreen } from '../support/app';
 
-const topScreen = (page: Page) => page.locator('[data-screen-top="true"]');
 const feedCards = (page: Page) => topScreen(page).getByRole('feed').getByRole('article');
 const shownImage = (card: Locator) => card.locator('img[aria-hidden="false"]');
 
 async function signInFromDrawer(page: Page, email: string) {
-  await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topScreen(page)).toHaveAttribute('data-route', '/login');
-  const form = topScreen(page);
-  await form.getByLabel('Your Email').fill(email);
-  await form.getByLabel('Password').fill('demo1234');
-  await form.getByRole('button', { name: 'Login', exact: true }).click();
+  await openLoginFromFeed(page);
+  await submitLogin(page, email);
 }
 
 /** The like button's count and state, read from its accessible name and pressed state. */

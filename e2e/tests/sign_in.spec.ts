@@ -1,23 +1,13 @@
 import { test, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-
-const topScreen = (page: Page) => page.locator('[data-screen-top="true"]');
+import { openLoginFromFeed, submitLogin as signIn, topScreen } from '../support/app';
 
 /** The way a person reaches the login screen on a fresh install: feed, menu, "Login". */
 async function openLogin(page: Page) {
   await page.goto('/');
   await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topScreen(page)).toHaveAttribute('data-route', '/login');
+  await openLoginFromFeed(page);
   await expect(topScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  const screen = topScreen(page);
-  await screen.getByLabel('Your Email').fill(email);
-  await screen.getByLabel('Password').fill(password);
-  await screen.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 test('a new person registers as a broker, signs in and lands on the broker dashboard', async ({

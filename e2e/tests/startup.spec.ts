@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { topScreen } from '../support/app';
 
 // The web build of the preferences store keeps each key in localStorage under
 // "CapacitorStorage." + key; booleans as "true"/"false".
@@ -13,8 +14,6 @@ async function seedPreferences(page: Page, values: Record<string, string>) {
     }
   }, values);
 }
-
-const topScreen = (page: Page) => page.locator('[data-screen-top="true"]');
 
 test.describe('start-up', () => {
   test('a fresh install opens the customer feed in the light theme', async ({ page }) => {

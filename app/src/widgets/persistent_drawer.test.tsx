@@ -241,6 +241,25 @@ describe('saved accounts', () => {
     expect(await store.prefs.getString('phonenum')).toBe('');
   });
 
+  it('a switch stored while the drawer closes still replaces the screen', async () => {
+    const store = stores(SESSIONS);
+    // The store's first write waits until the drawer has been closed.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setString = store.prefs.setString.bind(store.prefs);
+    vi.spyOn(store.prefs, 'setString').mockImplementation(async (key, value) => {
+      await held;
+      return setString(key, value);
+    });
+    renderDrawer(signedInArgs, store);
+    await openChooser();
+    await userEvent.click(screen.getByRole('option', { name: /Juma/ }));
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    release();
+    expect(await screen.findByText('dashboard route')).toBeInTheDocument();
+  });
+
   it.each([
     ['an admin account (no such route)', 'Unknown User', '9', true],
     ['a role that is not known', 'Odd', '10', false],

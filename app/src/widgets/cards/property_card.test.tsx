@@ -341,4 +341,14 @@ describe('texts and navigation', () => {
     await screen.findByRole('button', { name: 'Share 3' });
     expect(backend.requestsTo('/property_detail.php')).toHaveLength(0);
   });
+
+  it('a tap between the action buttons opens the detail like the rest of the card', async () => {
+    answers({ '/property_detail.php': json({ property_image: [], title: 'Detail page' }) });
+    const { container } = renderCard();
+    await countsLoaded();
+    const row = container.ownerDocument.querySelector('.property-card__actions');
+    expect(row).not.toBeNull();
+    await userEvent.click(row as HTMLElement);
+    expect(await screen.findByText('Detail page')).toBeInTheDocument();
+  });
 });
