@@ -8,12 +8,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { blue, green, grey, purple } from '@mui/material/colors';
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import AddCircleIcon from '@mui/icons-material/AddCircle';
+import { blue, purple } from '@mui/material/colors';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import LoginIcon from '@mui/icons-material/Login';
@@ -25,13 +21,12 @@ import type { ReactNode } from 'react';
 import { useBackHandler, useNavigator } from '../platform/navigator';
 import { useIsClosed } from '../platform/screen_lifecycle';
 import { debugLog } from '../platform/debug_log';
-import { userPreferences } from '../services/user_preferences';
-import { AuthService } from '../services/auth_service';
 import { ThemePreferences } from '../utils/theme_preferences';
-import { routeForRole } from '../role_dispatch';
 import { screens } from '../screen_registry';
 import type { Screen } from '../platform/navigator';
 import { parseUserId } from '../services/user_preferences';
+import { useAccountSwitch } from './drawer/account_switch';
+import { SavedAccounts } from './drawer/saved_accounts';
 
 export interface PersistentDrawerProps {
   open: boolean;
@@ -43,15 +38,7 @@ export interface PersistentDrawerProps {
   isLoggedIn: boolean;
 }
 
-type SavedSession = Record<string, unknown>;
-
 const DARK_HEADER = '#1A237E';
-const ADD_ACCOUNT = 'add-new-account';
-
-function textMember(session: SavedSession, key: string): string | undefined {
-  const value = session[key];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** The drawer frame; its content is created anew (and re-reads the store) on every opening. */
 export function PersistentDrawer({ open, onClose, ...content }: PersistentDrawerProps) {
@@ -75,7 +62,7 @@ function DrawerContent({
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [isDarkMode, setIsDarkMode] = useState(false);
-  const [savedSessions, setSavedSessions] = useState<SavedSession[]>([]);
+  const accounts = useAccountSwitch('customerDrawer', onClose);
   // Only someone with a stored user id is signed in; a visitor always gets the visitor form.
   const signedIn = isLoggedIn && userId != null && userId !== '';
 
@@ -88,17 +75,7 @@ function DrawerContent({
         debugLog('Error loading theme preference: ', error);
       }
     }
-    async function loadSavedSessions() {
-      try {
-        const sessions = await userPreferences.getUserSessions();
-        if (!isClosed()) setSavedSessions(sessions);
-      } catch (error) {
-        // The block stays hidden when the saved accounts cannot be read.
-        debugLog('Error loading saved sessions: ', error);
-      }
-    }
     void loadThemePreference();
-    void loadSavedSessions();
   }, [isClosed]);
 
   function navigateTo(screen: Screen) {
@@ -109,48 +86,6 @@ function DrawerContent({
   function openLogin() {
     onClose();
     navigator.pushNamed('/login').catch((error: unknown) => debugLog('Navigation failed: ', error));
-  }
-
-  async function switchAccount(session: SavedSession) {
-    try {
-      await userPreferences.switchToSession(session);
-      const role = session.role;
-      const route = typeof role === 'string' ? routeForRole(role, 'customerDrawer') : null;
-      // Once the switch is stored the screen is replaced, even if the drawer closed meanwhile.
-      if (route == null) return;
-      await navigator.replaceNamed(route);
-    } catch (error) {
-      // An unknown route opens nothing; the picked account is stored all the same.
-      debugLog('Error switching account: ', error);
-    }
-  }
-
-  async function addNewAccount() {
-    try {
-      onClose();
-      await AuthService.logout(navigator);
-      await navigator.replaceNamed('/login');
-    } catch (error) {
-      debugLog('Error adding account: ', error);
-    }
-  }
-
-  async function logout() {
-    try {
-      onClose();
-      await AuthService.logout(navigator);
-    } catch (error) {
-      debugLog('Error logging out: ', error);
-    }
-  }
-
-  function onAccountChosen(value: string) {
-    if (value === ADD_ACCOUNT) {
-      void addNewAccount();
-      return;
-    }
-    const session = savedSessions[Number(value)];
-    if (session) void switchAccount(session);
   }
 
   const avatarLetter = signedIn && userName ? Array.from(userName)[0] : 'A';
@@ -221,48 +156,9 @@ function DrawerContent({
             }
           />
           <Divider />
-          {savedSessions.length > 0 && (
-            <Box sx={{ px: 2, py: 1.5 }}>
-              <Typography variant="subtitle2" sx={{ fontWeight: 'bold', mb: 1 }}>
-                Saved Accounts
-              </Typography>
-              <Select
-                fullWidth
-                size="small"
-                displayEmpty
-                value=""
-                onChange={(event) => onAccountChosen(event.target.value)}
-                renderValue={() => (
-                  <Typography sx={{ color: grey[600] }}>Select Account</Typography>
-                )}
-                inputProps={{ 'aria-label': 'Saved Accounts' }}
-                sx={{ borderRadius: 2, '& fieldset': { borderColor: grey[400] } }}
-              >
-                {savedSessions.map((session, index) => (
-                  <MenuItem key={`${index}-${String(session.userId)}`} value={String(index)}>
-                    <ListItemIcon>
-                      <AccountCircleIcon />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={textMember(session, 'name') ?? 'Unknown User'}
-                      secondary={textMember(session, 'email') ?? 'Unknown Email'}
-                      slotProps={{
-                        secondary: { sx: { color: grey[600], fontStyle: 'italic' } },
-                      }}
-                    />
-                  </MenuItem>
-                ))}
-                <MenuItem value={ADD_ACCOUNT}>
-                  <ListItemIcon>
-                    <AddCircleIcon sx={{ color: green[600] }} />
-                  </ListItemIcon>
-                  <ListItemText primary="Add New Account" />
-                </MenuItem>
-              </Select>
-            </Box>
-          )}
+          <SavedAccounts accounts={accounts} />
           <Divider />
-          <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void logout()} />
+          <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void accounts.logout()} />
         </List>
       ) : (
         <List>

@@ -1,0 +1,96 @@
+// The drawers' "Saved Accounts" block: a chooser of the accounts saved on the device, and
+// "Add New Account". Shared by the customer and the broker drawer.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { green, grey } from '@mui/material/colors';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import { debugLog } from '../../platform/debug_log';
+import { useIsClosed } from '../../platform/screen_lifecycle';
+import { userPreferences } from '../../services/user_preferences';
+import type { SessionEntry } from '../../services/user_preferences';
+import type { AccountSwitch } from './account_switch';
+
+const ADD_ACCOUNT = 'add-new-account';
+
+function textMember(session: SessionEntry, key: string): string | undefined {
+  const value = session[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export interface SavedAccountsProps {
+  accounts: Pick<AccountSwitch, 'switchToAccount' | 'addNewAccount'>;
+}
+
+/**
+ * Reads the saved accounts when it mounts (every opening of its drawer) and shows nothing
+ * while there are none or they cannot be read.
+ */
+export function SavedAccounts({ accounts }: SavedAccountsProps) {
+  const isClosed = useIsClosed();
+  const [savedSessions, setSavedSessions] = useState<SessionEntry[]>([]);
+
+  useEffect(() => {
+    async function loadSavedSessions() {
+      try {
+        const sessions = await userPreferences.getUserSessions();
+        if (!isClosed()) setSavedSessions(sessions);
+      } catch (error) {
+        debugLog('Error loading saved sessions: ', error);
+      }
+    }
+    void loadSavedSessions();
+  }, [isClosed]);
+
+  function onAccountChosen(value: string) {
+    if (value === ADD_ACCOUNT) {
+      void accounts.addNewAccount();
+      return;
+    }
+    const session = savedSessions[Number(value)];
+    if (session) void accounts.switchToAccount(session);
+  }
+
+  if (savedSessions.length === 0) return null;
+  return (
+    <Box sx={{ px: 2, py: 1.5 }}>
+      <Typography variant="subtitle2" sx={{ fontWeight: 'bold', mb: 1 }}>
+        Saved Accounts
+      </Typography>
+      <Select
+        fullWidth
+        size="small"
+        displayEmpty
+        value=""
+        onChange={(event) => onAccountChosen(event.target.value)}
+        renderValue={() => <Typography sx={{ color: grey[600] }}>Select Account</Typography>}
+        inputProps={{ 'aria-label': 'Saved Accounts' }}
+        sx={{ borderRadius: 2, '& fieldset': { borderColor: grey[400] } }}
+      >
+        {savedSessions.map((session, index) => (
+          <MenuItem key={`${index}-${String(session['userId'])}`} value={String(index)}>
+            <ListItemIcon>
+              <AccountCircleIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={textMember(session, 'name') ?? 'Unknown User'}
+              secondary={textMember(session, 'email') ?? 'Unknown Email'}
+              slotProps={{ secondary: { sx: { color: grey[600], fontStyle: 'italic' } } }}
+            />
+          </MenuItem>
+        ))}
+        <MenuItem value={ADD_ACCOUNT}>
+          <ListItemIcon>
+            <AddCircleIcon sx={{ color: green[600] }} />
+          </ListItemIcon>
+          <ListItemText primary="Add New Account" />
+        </MenuItem>
+      </Select>
+    </Box>
+  );
+}
