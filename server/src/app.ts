@@ -21,6 +21,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { AddressLimitStore } from './auth/address_limit_store.js';
 import { installCaller } from './auth/caller.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { openDatabase, type Db } from './db/index.js';
@@ -96,9 +97,8 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  mkdirSync(settings.dataDir, { recursive: true });
-  mkdirSync(mediaDir(settings), { recursive: true });
-  mkdirSync(userImagesDir(settings), { recursive: true });
+  for (const dir of [settings.dataDir, mediaDir(settings), userImagesDir(settings)])
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   const db = openDatabase(settings.dataDir);
   if (options.seed !== false) seedIfEmpty(db, settings);
 
@@ -190,6 +190,7 @@ export async function buildApp(
   // Per-address limits, on the routes that ask for one in their config (login, registration).
   await app.register(rateLimit, {
     global: false,
+    store: AddressLimitStore,
     errorResponseBuilder: (_request, context) =>
       new Refusal(
         429,

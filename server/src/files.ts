@@ -4,7 +4,8 @@
 // matched against SAFE_FILE_NAME before it is joined to a folder.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImageKind } from './images/sniff.js';
 import { drawPlaceholder } from './images/drawings.js';
@@ -24,10 +25,44 @@ export const mediaUrl = (origin: string, fileName: string): string =>
 /** Shown for a listing that has no picture yet. */
 export const noPictureUrl = (origin: string): string => `${origin}/placeholder/480/320`;
 
-/** Writes uploaded bytes under a new random name and returns that name. */
-export function storeMedia(settings: Settings, bytes: Buffer, kind: ImageKind): string {
+/** Data files are readable by the server's own user only. */
+export const DATA_FILE_MODE = 0o600;
+
+/**
+ * Writes bytes to `file` durably: into a temporary file beside it (a name no request can
+ * reach), flushed to disk, then renamed into place and the folder flushed, so that a crash
+ * leaves either the whole file or none.
+ */
+export async function writeFileDurably(file: string, bytes: Uint8Array): Promise<void> {
+  const dir = path.dirname(file);
+  const temporary = path.join(dir, `.tmp-${randomBytes(8).toString('hex')}`);
+  const handle = await open(temporary, 'wx', DATA_FILE_MODE);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } catch (error) {
+    await handle.close();
+    await rm(temporary, { force: true });
+    throw error;
+  }
+  await handle.close();
+  await rename(temporary, file);
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+/** Writes an uploaded picture under a new random name and returns that name. */
+export async function storeMedia(
+  settings: Settings,
+  bytes: Uint8Array,
+  kind: ImageKind,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  writeFileSync(path.join(mediaDir(settings), name), bytes, { flag: 'wx' });
+  await writeFileDurably(path.join(mediaDir(settings), name), bytes);
   return name;
 }
 
@@ -58,14 +93,21 @@ export function clientConfig(origin: string, settings: Settings): ClientConfig {
   };
 }
 
-// Placeholders are drawn on the request thread: the side is kept small and the drawn images
-// are cached (oldest dropped first), so that anonymous requests cannot keep the server busy.
+// Placeholders are drawn on the request thread. Each side is snapped up to one of a few steps,
+// so that there are only PLACEHOLDER_STEPS² × kinds images at all, every one cached once drawn:
+// anonymous requests for ever new sizes cannot keep the server busy.
+export const PLACEHOLDER_STEPS = [64, 128, 240, 320, 480, 640, 800] as const;
 const MAX_PLACEHOLDER_SIDE = 800;
-const PLACEHOLDER_CACHE_SIZE = 64;
 const PLACEHOLDER_KINDS = new Set(['nature', 'people', 'any']);
+
+/** The drawn side for a requested one: the smallest step at least as large. */
+export function snapPlaceholderSide(side: number): number {
+  return PLACEHOLDER_STEPS.find((step) => step >= side) ?? MAX_PLACEHOLDER_SIDE;
+}
 
 export async function registerFiles(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
+  /** Bounded by the steps: at most PLACEHOLDER_STEPS.length² × PLACEHOLDER_KINDS.size. */
   const placeholders = new Map<string, Buffer>();
 
   const sendStored =
@@ -97,14 +139,12 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
     ) {
       return reply.code(404).send({ message: 'Not found.' });
     }
-    const key = `${width}x${height}/${kind}`;
+    const drawnWidth = snapPlaceholderSide(width);
+    const drawnHeight = snapPlaceholderSide(height);
+    const key = `${drawnWidth}x${drawnHeight}/${kind}`;
     let png = placeholders.get(key);
     if (!png) {
-      png = drawPlaceholder(width, height, kind);
-      if (placeholders.size >= PLACEHOLDER_CACHE_SIZE) {
-        const oldest = placeholders.keys().next();
-        if (!oldest.done) placeholders.delete(oldest.value);
-      }
+      png = drawPlaceholder(drawnWidth, drawnHeight, kind);
       placeholders.set(key, png);
     }
     return reply.header('Cache-Control', 'public, max-age=86400').type('image/png').send(png);

@@ -5,7 +5,10 @@ import { drawPlaceholder } from '../src/images/drawings.js';
 import { PropertiesRepository } from '../src/repositories/properties.js';
 import { UsersRepository } from '../src/repositories/users.js';
 import { hashPasswordSync } from '../src/auth/passwords.js';
-import { storeMedia } from '../src/files.js';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { mediaDir } from '../src/files.js';
 import {
   authHeaders,
   bearer,
@@ -77,7 +80,8 @@ beforeAll(async () => {
         location: 'Here',
         featured: false,
       });
-      const file = storeMedia(t.settings, png, 'png');
+      const file = `${randomBytes(16).toString('hex')}.png`;
+      writeFileSync(path.join(mediaDir(t.settings), file), png);
       properties.addMedia(id, file, 'image', true);
       return { id, file };
     },

@@ -1,53 +1,98 @@
 // Property media: dalali/upload_property_media.php (multipart, one image) and
 // dalali/delete_property_media.php (by stored file name). Only the listing's broker may add or
-// remove its media; uploads are checked as images by their bytes and stored under new names.
+// remove its media. The caller and the listing are checked when the file part begins, before
+// any of its bytes are read; the picture is then decoded and encoded anew (images/clean.ts) and
+// stored under a new name. Uploads run a few at a time (UPLOAD_CONCURRENCY) behind a bounded
+// queue; past it they get 503.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCaller, requireRole } from '../auth/caller.js';
+import { requireCaller, requireRole, type Caller } from '../auth/caller.js';
 import { badRequest, forbidden, notFound, Refusal } from '../errors.js';
 import { mediaUrl, removeMedia, SAFE_FILE_NAME, storeMedia } from '../files.js';
-import { imageKind } from '../images/sniff.js';
-import { PropertiesRepository } from '../repositories/properties.js';
+import { cleanImage } from '../images/clean.js';
+import { PropertiesRepository, type PropertyRow } from '../repositories/properties.js';
+import { WorkQueue } from '../work_queue.js';
 import { ID_TEXT, text } from './schemas.js';
 
 const MAX_MEDIA_PER_PROPERTY = 30;
 
 interface Upload {
   fields: Record<string, string>;
-  file: { part: MultipartFile; bytes: Buffer } | null;
+  property: PropertyRow;
+  existing: number;
+  bytes: Buffer;
 }
 
-/**
- * Reads the text fields and the one file part. A body that breaks off or has no boundary
- * is the client's fault: it is refused as such, not answered as a server failure.
- */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  const upload: Upload = { fields: {}, file: null };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'media_file' || upload.file) {
-          await part.toBuffer();
-          throw badRequest('Send one file, in the part named media_file.');
-        }
-        upload.file = { part, bytes: await part.toBuffer() };
-      } else if (typeof part.value === 'string') {
-        upload.fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    // Refusals and the plugin's own limit errors (FST_..., e.g. a file too large) keep their status.
-    const code = (error as { code?: unknown }).code;
-    if (error instanceof Refusal || (typeof code === 'string' && code.startsWith('FST_'))) {
-      throw error;
-    }
-    throw badRequest('The upload is not valid multipart/form-data.');
-  }
-  return upload;
-}
+/** A refusal given before the file's bytes were read: the rest of the body is not waited for. */
+const early = (refusal: Refusal): Refusal =>
+  new Refusal(refusal.statusCode, refusal.message, { connection: 'close' });
+
+const isPluginError = (error: unknown): boolean => {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('FST_');
+};
 
 export default function mediaRoutes(app: FastifyInstance): Promise<void> {
   const properties = new PropertiesRepository(app.db);
+  const uploads = new WorkQueue(
+    app.settings.uploadConcurrency,
+    app.settings.uploadQueue,
+    'Too many uploads at once. Please try again in a moment.',
+  );
+
+  /** The listing the fields name, when the caller may add a picture to it; else a refusal. */
+  const target = (caller: Caller, fields: Record<string, string>) => {
+    const propertyId = fields.property_id ?? '';
+    if (!new RegExp(ID_TEXT).test(propertyId))
+      throw badRequest('Missing or invalid field: property_id');
+    if ((fields.media_type ?? 'image') !== 'image')
+      throw badRequest('Only images can be uploaded.');
+    const property = properties.findById(Number(propertyId));
+    if (!property) throw notFound('Property not found.');
+    if (property.user_id !== caller.id)
+      throw forbidden('You can only add media to your own properties.');
+    const existing = properties.mediaOf(property.id).length;
+    if (existing >= MAX_MEDIA_PER_PROPERTY)
+      throw badRequest('This property has the most pictures allowed.');
+    return { property, existing };
+  };
+
+  /**
+   * Reads the text fields, which the app sends before the file, and the one file part, checking
+   * the target when the file part begins. A body that breaks off or has no boundary is the
+   * client's fault: it is refused as such, not answered as a server failure.
+   */
+  const readUpload = async (request: FastifyRequest, caller: Caller): Promise<Upload> => {
+    const fields: Record<string, string> = {};
+    let file: { part: MultipartFile; bytes: Buffer } | null = null;
+    let checked: ReturnType<typeof target> | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'media_file' || file)
+            throw early(badRequest('Send one file, in the part named media_file.'));
+          try {
+            checked = target(caller, fields);
+          } catch (error) {
+            throw error instanceof Refusal ? early(error) : error;
+          }
+          file = { part, bytes: await part.toBuffer() };
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (error) {
+      // Refusals and the plugin's own limit errors (FST_..., e.g. a file too large) keep their status.
+      if (error instanceof Refusal || isPluginError(error)) throw error;
+      throw badRequest('The upload is not valid multipart/form-data.');
+    }
+    if (!file || !checked) {
+      target(caller, fields);
+      throw badRequest('Missing required file: media_file');
+    }
+    if (file.bytes.length === 0) throw badRequest('The file is empty.');
+    return { fields, ...checked, bytes: file.bytes };
+  };
 
   app.post(
     '/dalali/upload_property_media.php',
@@ -55,33 +100,21 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = requireRole(requireCaller(request), 'dalali');
       if (!request.isMultipart()) throw badRequest('The request must be multipart/form-data.');
-      const { fields, file } = await readUpload(request);
-      const propertyId = fields.property_id ?? '';
-      if (!new RegExp(ID_TEXT).test(propertyId))
-        throw badRequest('Missing or invalid field: property_id');
-      if ((fields.media_type ?? 'image') !== 'image')
-        throw badRequest('Only images can be uploaded.');
-      if (!file) throw badRequest('Missing required file: media_file');
-      if (file.bytes.length === 0) throw badRequest('The file is empty.');
-      const property = properties.findById(Number(propertyId));
-      if (!property) throw notFound('Property not found.');
-      if (property.user_id !== caller.id)
-        throw forbidden('You can only add media to your own properties.');
-      const kind = imageKind(file.bytes);
-      if (!kind) throw badRequest('The file is not an image (PNG, JPEG, GIF or WebP).');
-      const existing = properties.mediaOf(property.id);
-      if (existing.length >= MAX_MEDIA_PER_PROPERTY)
-        throw badRequest('This property has the most pictures allowed.');
-      const name = storeMedia(app.settings, file.bytes, kind);
-      const thumb = fields.thumb === '1' || existing.length === 0;
-      const mediaId = properties.addMedia(property.id, name, 'image', thumb);
-      app.feedChanged();
-      return {
-        status: 'success',
-        message: 'Media uploaded successfully',
-        media_id: mediaId,
-        media_url: mediaUrl(app.originOf(request), name),
-      };
+      return uploads.run(async () => {
+        const { fields, property, existing, bytes } = await readUpload(request, caller);
+        const image = await cleanImage(bytes, app.settings.maxImageEdge);
+        if (!image) throw badRequest('The file is not an image (PNG, JPEG, GIF or WebP).');
+        const name = await storeMedia(app.settings, image.bytes, image.kind);
+        const thumb = fields.thumb === '1' || existing === 0;
+        const mediaId = properties.addMedia(property.id, name, 'image', thumb);
+        app.feedChanged();
+        return {
+          status: 'success',
+          message: 'Media uploaded successfully',
+          media_id: mediaId,
+          media_url: mediaUrl(app.originOf(request), name),
+        };
+      });
     },
   );
 

@@ -18,7 +18,7 @@ import {
   type ReactionRow,
 } from '../repositories/messages.js';
 import { appTime, nowIso } from '../time.js';
-import { idParam, idValue, text, toId } from './schemas.js';
+import { idParam, idValue, MESSAGE_TYPES, text, toId } from './schemas.js';
 
 export const DELETED_TEXT = 'This message was deleted';
 export const MAX_MESSAGE_LENGTH = 5000;
@@ -44,7 +44,7 @@ const sendSchema = {
       receiver_id: idValue,
       property_id: idValue,
       message: text(MAX_MESSAGE_LENGTH),
-      message_type: { type: 'string', pattern: '^[a-z_]{1,20}$' },
+      message_type: { type: 'string', enum: MESSAGE_TYPES },
       // A web address or nothing: the other side's app shows it as a picture.
       attachment_url: {
         anyOf: [{ type: 'null' }, { ...text(MAX_URL_LENGTH), pattern: '^(https?://\\S+)?$' }],

@@ -23,3 +23,6 @@ export function queryWith(...required: string[]): object {
 export function toId(value: string | number): number {
   return typeof value === 'number' ? value : Number(value);
 }
+
+/** The kinds of message the app sends ("text"; "image" beside an attachment address). */
+export const MESSAGE_TYPES = ['text', 'image'] as const;

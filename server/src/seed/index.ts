@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Db } from '../db/index.js';
 import { hashPasswordSync, NO_PASSWORD } from '../auth/passwords.js';
 import { drawHouse, drawPortrait, rng } from '../images/drawings.js';
-import { mediaDir, userImagesDir } from '../files.js';
+import { DATA_FILE_MODE, mediaDir, userImagesDir } from '../files.js';
 import { AccommodationsRepository } from '../repositories/accommodations.js';
 import { BOOKING_STATUSES, BookingsRepository } from '../repositories/bookings.js';
 import { PropertiesRepository } from '../repositories/properties.js';
@@ -70,6 +70,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     writeFileSync(
       path.join(userImagesDir(settings), file),
       cached(`p${seed}`, () => drawPortrait(seed)),
+      { mode: DATA_FILE_MODE },
     );
     return file;
   };
@@ -202,6 +203,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
       writeFileSync(
         path.join(mediaDir(settings), file),
         cached(`h${index}-${v}`, () => drawHouse(index + 1, v)),
+        { mode: DATA_FILE_MODE },
       );
       properties.addMedia(id, file, 'image', v === 0);
     }
@@ -212,6 +214,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     writeFileSync(
       path.join(mediaDir(settings), file),
       cached(`a${i}`, () => drawHouse(100 + i, i % 3)),
+      { mode: DATA_FILE_MODE },
     );
     return accommodations.create({
       kind: a.kind,

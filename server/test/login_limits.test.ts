@@ -1,0 +1,291 @@
+// Logins under attack and under load: the per-account limit with growing delays, counted before
+// the password check; the per-address limits (behind a proxy too); the bounded password queue;
+// the sessions an account keeps, logout and session expiry; the hashing cost.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { hashPasswordSync } from '../src/auth/passwords.js';
+import { UsersRepository } from '../src/repositories/users.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { WorkQueue, Busy } from '../src/work_queue.js';
+import {
+  authHeaders,
+  DEMO,
+  form,
+  makeTestApp,
+  TEST_PASSWORD_COST,
+  type TestApp,
+} from './helpers.js';
+
+let current: TestApp | undefined;
+const t = (): TestApp => {
+  if (!current) throw new Error('no app started');
+  return current;
+};
+const start = async (overrides: Partial<Settings> = {}) => {
+  await current?.close();
+  current = await makeTestApp(overrides);
+};
+afterEach(async () => {
+  vi.useRealTimers();
+  await current?.close();
+  current = undefined;
+});
+
+interface LoginAnswer {
+  success: boolean;
+  message: string;
+  token?: string;
+}
+
+const login = (email: string, password: string, from?: string) =>
+  t().app.inject({
+    method: 'POST',
+    url: '/api/login.php',
+    ...form({ email, password }),
+    ...(from ? { headers: { ...form({}).headers, 'x-forwarded-for': from } } : {}),
+  });
+
+const TOO_MANY = /^Too many failed login attempts/;
+const SECOND = 1000;
+const DAY = 86_400_000;
+
+/** Freezes Date only (timers stay real, so requests still run) at `ms`. */
+const clockAt = (ms: number) => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(ms);
+};
+
+describe('the per-account limit', () => {
+  it('a burst of 100 wrong guesses and the right password, sent at once: five are checked', async () => {
+    await start({ loginMaxFailures: 5 });
+    const answers = await Promise.all([
+      ...Array.from({ length: 100 }, () => login(DEMO.customer, 'wrong-guess')),
+      login(DEMO.customer, DEMO.password),
+    ]);
+    const bodies = answers.map((a) => a.json<LoginAnswer>());
+    expect(bodies.filter((b) => b.message === 'Invalid email or password.')).toHaveLength(5);
+    expect(bodies.filter((b) => TOO_MANY.test(b.message))).toHaveLength(96);
+    expect(bodies.at(-1)).toMatchObject({ success: false, message: TOO_MANY });
+    expect(answers.at(-1)?.headers['retry-after']).toMatch(/^[0-9]+$/);
+    expect(t().app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  it('holds across addresses behind a trusted proxy: 8 × 5 guesses, then the right password from a 9th', async () => {
+    await start({ trustProxy: true, loginMaxFailures: 5 });
+    for (let a = 1; a <= 8; a++) {
+      for (let g = 0; g < 5; g++) await login(DEMO.customer, `guess-${a}-${g}`, `203.0.113.${a}`);
+    }
+    expect((await login(DEMO.customer, DEMO.password, '203.0.113.9')).json()).toMatchObject({
+      success: false,
+      message: TOO_MANY,
+    });
+  });
+
+  it('delays grow with each failure, and the owner signs in once the delay has passed', async () => {
+    const t0 = Date.parse('2030-01-01T00:00:00Z');
+    clockAt(t0);
+    await start({ loginMaxFailures: 3, loginDelayMs: 2 * SECOND, loginMaxDelayMs: 60 * SECOND });
+    for (let i = 0; i < 3; i++) await login(DEMO.customer, 'wrong');
+    const tryAt = async (ms: number, password = 'wrong') => {
+      vi.setSystemTime(ms);
+      return (await login(DEMO.customer, password)).json<LoginAnswer>().message;
+    };
+    // After 3 failures: 2 s; after the 4th: 4 s; after the 5th: 8 s.
+    expect(await tryAt(t0 + 1 * SECOND)).toMatch(TOO_MANY);
+    expect(await tryAt(t0 + 2 * SECOND)).toBe('Invalid email or password.');
+    expect(await tryAt(t0 + 5 * SECOND)).toMatch(TOO_MANY);
+    expect(await tryAt(t0 + 6 * SECOND)).toBe('Invalid email or password.');
+    expect(await tryAt(t0 + 13 * SECOND, DEMO.password)).toMatch(TOO_MANY);
+    expect(await tryAt(t0 + 14 * SECOND, DEMO.password)).toBe('Login successful');
+    // The success cleared the record: the next wrong guess is checked at once.
+    expect(await tryAt(t0 + 14 * SECOND)).toBe('Invalid email or password.');
+  });
+
+  it('the delay never exceeds its cap, however many guesses were made', async () => {
+    const t0 = Date.parse('2030-01-01T00:00:00Z');
+    clockAt(t0);
+    await start({ loginMaxFailures: 2, loginDelayMs: SECOND, loginMaxDelayMs: 10 * SECOND });
+    for (let i = 0; i < 12; i++) {
+      vi.setSystemTime(t0 + i * 10 * SECOND);
+      expect((await login(DEMO.customer, 'wrong')).json<LoginAnswer>().message).toBe(
+        'Invalid email or password.',
+      );
+    }
+    vi.setSystemTime(t0 + 12 * 10 * SECOND);
+    expect((await login(DEMO.customer, DEMO.password)).json()).toMatchObject({ success: true });
+  });
+
+  it('failures on many other e-mails from one address do not lock a customer out', async () => {
+    await start({ loginMaxFailures: 5, loginPerAddressPerMinute: 30 });
+    for (let i = 0; i < 22; i++) await login(`someone${i}@demo.tz`, 'wrong');
+    expect((await login(DEMO.customer, DEMO.password)).json()).toMatchObject({ success: true });
+  });
+});
+
+describe('the per-address limits', () => {
+  it('refuses logins past the limit with 429 and Retry-After, counted on arrival', async () => {
+    await start({ loginMaxFailures: 0, loginPerAddressPerMinute: 10 });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(`burst${i}@demo.tz`, 'wrong')),
+    );
+    const refused = answers.filter((a) => a.statusCode === 429);
+    expect(refused).toHaveLength(10);
+    expect(refused[0]?.json()).toMatchObject({ success: false, message: /^Too many requests/ });
+    expect(refused[0]?.headers['retry-after']).toMatch(/^[0-9]+$/);
+  });
+
+  it('behind a trusted proxy each client has its own limit; without trust the header is ignored', async () => {
+    await start({ trustProxy: 1, loginMaxFailures: 0, loginPerAddressPerMinute: 2 });
+    const codes = async (from: string) => {
+      const out: number[] = [];
+      for (let i = 0; i < 3; i++) out.push((await login(`p${i}@demo.tz`, 'x', from)).statusCode);
+      return out;
+    };
+    expect(await codes('198.51.100.1')).toEqual([200, 200, 429]);
+    expect(await codes('198.51.100.2')).toEqual([200, 200, 429]);
+    await start({ loginMaxFailures: 0, loginPerAddressPerMinute: 2 });
+    expect(await codes('198.51.100.1')).toEqual([200, 200, 429]);
+    // A forged header does not give a new address when no proxy is trusted.
+    expect(await codes('198.51.100.2')).toEqual([429, 429, 429]);
+  });
+
+  it('throttles registrations per address', async () => {
+    await start({ registerPerAddressPerHour: 2 });
+    const register = (i: number) =>
+      t().app.inject({
+        method: 'POST',
+        url: '/api/register_user.php',
+        ...form({
+          name: 'New Person',
+          email: `new${i}@demo.tz`,
+          phonenum: '+255 711 222 333',
+          address: 'Arusha',
+          pincode: '23100',
+          dob: '1995-04-01',
+          pass: 'secret12',
+          cpass: 'secret12',
+          role: 'user',
+        }),
+      });
+    expect((await register(1)).json()).toMatchObject({ status: 'success' });
+    expect((await register(2)).json()).toMatchObject({ status: 'success' });
+    const third = await register(3);
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toMatchObject({ status: 'error', message: /^Too many requests/ });
+  });
+});
+
+describe('the password queue', () => {
+  it('answers 503 with Retry-After once the queue is full, and counts no failure for it', async () => {
+    // A cost high enough that the first hashes are still running when the last request arrives.
+    await start({ passwordCost: 15, passwordConcurrency: 1, passwordQueue: 1 });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => login(DEMO.customer, DEMO.password)),
+    );
+    const busy = answers.filter((a) => a.statusCode === 503);
+    expect(busy.length).toBeGreaterThanOrEqual(3);
+    for (const a of busy) {
+      expect(a.headers['retry-after']).toMatch(/^[0-9]+$/);
+      expect(a.json()).toMatchObject({ success: false, message: /^Too many sign-ins at once/ });
+    }
+    const ok = answers.filter((a) => a.json<LoginAnswer>().success);
+    expect(ok).toHaveLength(6 - busy.length);
+    expect(t().app.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 });
+  });
+
+  it('runs at most `concurrency` jobs, queues `maxQueued`, refuses the rest at once', async () => {
+    const queue = new WorkQueue(2, 1);
+    const releases: (() => void)[] = [];
+    const job = () => new Promise<void>((resolve) => releases.push(resolve));
+    const runs = [queue.run(job), queue.run(job), queue.run(job)];
+    expect(() => queue.run(job)).toThrow(Busy);
+    await Promise.resolve();
+    expect({ running: queue.running, queued: queue.queued }).toEqual({ running: 2, queued: 1 });
+    releases[0]?.();
+    await runs[0];
+    await new Promise((r) => setImmediate(r));
+    expect({ running: queue.running, queued: queue.queued }).toEqual({ running: 2, queued: 0 });
+    for (const release of releases.slice(1)) release();
+    await Promise.all(runs);
+    expect(queue.running).toBe(0);
+  });
+});
+
+describe('password hashes', () => {
+  it('are made at N = 2^17, r = 8, p = 1 by default', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'cost-'));
+    try {
+      expect(loadSettings({ DATA_DIR: dataDir, API_BEARER_TOKEN: 'x' }).passwordCost).toBe(17);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    expect(hashPasswordSync('correct horse', 17)).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('an older, cheaper hash still signs in and is replaced by one at the current cost', async () => {
+    await start({ passwordCost: TEST_PASSWORD_COST + 1 });
+    const users = new UsersRepository(t().app.db);
+    users.setPasswordHash(t().ids.customerId, hashPasswordSync(DEMO.password, TEST_PASSWORD_COST));
+    expect((await login(DEMO.customer, DEMO.password)).json()).toMatchObject({ success: true });
+    expect(users.findById(t().ids.customerId)?.password_hash).toMatch(/^scrypt\$2048\$8\$1\$/);
+    expect((await login(DEMO.customer, DEMO.password)).json()).toMatchObject({ success: true });
+  });
+});
+
+describe('sessions', () => {
+  const bookings = (token: string) =>
+    t().app.inject({
+      url: `/api/user_bookings.php?user_id=${t().ids.customerId}`,
+      headers: authHeaders(token),
+    });
+  const tokenOf = async () => {
+    const body = (await login(DEMO.customer, DEMO.password)).json<LoginAnswer>();
+    if (!body.token) throw new Error(`login failed: ${body.message}`);
+    return body.token;
+  };
+
+  it('logout ends the session of the token sent; without one it answers alike', async () => {
+    await start();
+    const token = await tokenOf();
+    const other = await tokenOf();
+    expect((await bookings(token)).statusCode).toBe(200);
+    const out = await t().app.inject({
+      method: 'POST',
+      url: '/api/logout.php',
+      headers: authHeaders(token),
+    });
+    expect(out.json()).toEqual({ success: true, message: 'Logged out.' });
+    expect(out.headers['cache-control']).toBe('no-store');
+    expect((await bookings(token)).statusCode).toBe(401);
+    expect((await bookings(other)).statusCode).toBe(200);
+    const anonymous = await t().app.inject({ method: 'POST', url: '/api/logout.php' });
+    expect(anonymous.json()).toEqual({ success: true, message: 'Logged out.' });
+  });
+
+  it('an account keeps at most MAX_SESSIONS sessions: a new login drops the oldest', async () => {
+    await start({ maxSessionsPerUser: 3 });
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await tokenOf());
+    const codes = await Promise.all(tokens.map(async (tk) => (await bookings(tk)).statusCode));
+    expect(codes).toEqual([401, 401, 200, 200, 200]);
+  });
+
+  it.each<[string, number[], number, number]>([
+    // [case, days at which the session is used, day checked, status]
+    ['ends when unused for the idle time', [], 31, 401],
+    ['lives on while used', [25, 50, 75], 100, 200],
+    ['ends at the absolute cap even in use', [29, 58, 87, 116, 145, 174], 181, 401],
+  ])('a session %s (clock moved on)', async (_label, usedOn, checkedOn, status) => {
+    const t0 = Date.parse('2030-01-01T00:00:00Z');
+    clockAt(t0);
+    await start({ sessionIdleMs: 30 * DAY, sessionMaxMs: 180 * DAY });
+    const token = await tokenOf();
+    for (const day of usedOn) {
+      vi.setSystemTime(t0 + day * DAY);
+      expect((await bookings(token)).statusCode).toBe(200);
+    }
+    vi.setSystemTime(t0 + checkedOn * DAY);
+    expect((await bookings(token)).statusCode).toBe(status);
+  });
+});
