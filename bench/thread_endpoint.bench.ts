@@ -86,7 +86,7 @@ async function serve(): Promise<void> {
         const fields = {
           senderId: fromCustomer ? customerId : brokerId,
           receiverId: fromCustomer ? brokerId : customerId,
-          message: `Message ${i}: is the house still available? Can I visit on Saturday?`,
+          message: `Message ${i}: is it still available? Can I visit?`,
           messageType: 'text',
           attachmentUrl: i % 25 === 0 ? `http://127.0.0.1/media/properties/photo-${i}.jpg` : null,
           createdAt: new Date(start + i * 600_000).toISOString(),

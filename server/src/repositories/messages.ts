@@ -25,11 +25,43 @@ export interface MessageRow {
   deleted_at: string | null;
 }
 
-export interface ReactionRow {
-  message_id: number;
-  user_id: number;
-  reaction_type: ReactionKind;
-  created_at: string;
+/** A message with the reactions on it, oldest first. */
+export interface ThreadMessage extends Omit<MessageRow, 'conversation_id'> {
+  reactions: { user_id: number; reaction_type: ReactionKind }[];
+}
+
+/**
+ * Changes whenever the database may have changed: rows written through this connection
+ * (total_changes) or a commit by any other connection (data_version). Equal stamps mean equal
+ * data, so an answer built under one stamp may be sent again while the stamp holds.
+ */
+export type DataStamp = string;
+
+/** The listing's broker and, when it exists, the conversation a thread request names. */
+export interface ThreadHead {
+  broker_id: number;
+  conversation_id: number | null;
+  stamp: DataStamp;
+}
+
+/** The conversation of a message, for a thread request by message id. */
+export interface MessageHead {
+  conversation: ConversationRow;
+  stamp: DataStamp;
+}
+
+interface Stamped {
+  changes: number;
+  data_version: number;
+}
+
+const STAMP_COLUMNS =
+  'total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS data_version';
+const stampOf = (row: Stamped): DataStamp => `${row.data_version}:${row.changes}`;
+
+interface JoinedRow extends Omit<MessageRow, 'conversation_id'> {
+  reaction_user: number | null;
+  reaction_type: ReactionKind | null;
 }
 
 export interface NewMessage {
@@ -49,8 +81,9 @@ export class MessagesRepository {
   private readonly insertConversation;
   private readonly messageById;
   private readonly insertMessage;
-  private readonly threadRows;
-  private readonly threadReactions;
+  private readonly headOfThread;
+  private readonly headOfMessage;
+  private readonly threadJoined;
   private readonly wipeMessage;
   private readonly dropReactionsOf;
   private readonly upsertReaction;
@@ -77,14 +110,26 @@ export class MessagesRepository {
       `INSERT INTO messages (conversation_id, sender_id, receiver_id, message, message_type, attachment_url, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.threadRows = db.prepare<[number], MessageRow>(
-      'SELECT * FROM messages WHERE conversation_id = ? ORDER BY id',
+    this.headOfThread = db.prepare<
+      { property: number; caller: number; other: number },
+      Omit<ThreadHead, 'stamp'> & Stamped
+    >(
+      `SELECT p.user_id AS broker_id, c.id AS conversation_id, ${STAMP_COLUMNS}
+       FROM properties p LEFT JOIN conversations c ON c.property_id = p.id
+         AND c.customer_id = CASE WHEN p.user_id = @caller THEN @other ELSE @caller END
+       WHERE p.id = @property`,
     );
-    this.threadReactions = db.prepare<[number], ReactionRow>(
-      `SELECT r.message_id, r.user_id, r.reaction_type, r.created_at
-       FROM message_reactions r JOIN messages m ON m.id = r.message_id
+    this.headOfMessage = db.prepare<[number], ConversationRow & Stamped>(
+      `SELECT c.*, ${STAMP_COLUMNS}
+       FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE m.id = ?`,
+    );
+    // One row per message and reaction (a message without reactions once, with nulls).
+    this.threadJoined = db.prepare<[number], JoinedRow>(
+      `SELECT m.id, m.sender_id, m.receiver_id, m.message, m.message_type, m.attachment_url,
+         m.created_at, m.deleted_at, r.user_id AS reaction_user, r.reaction_type AS reaction_type
+       FROM messages m LEFT JOIN message_reactions r ON r.message_id = m.id
        WHERE m.conversation_id = ?
-       ORDER BY r.created_at, r.rowid`,
+       ORDER BY m.id, r.created_at, r.rowid`,
     );
     this.wipeMessage = db.prepare<[string, number]>(
       `UPDATE messages SET deleted_at = ?, message = '', attachment_url = NULL
@@ -147,14 +192,45 @@ export class MessagesRepository {
     return Number(result.lastInsertRowid);
   }
 
-  /** Every message of the conversation, tombstones included, oldest first. */
-  thread(conversationId: number): MessageRow[] {
-    return this.threadRows.all(conversationId);
+  /**
+   * For a thread by property: the listing's broker (undefined when there is no such listing) and
+   * the conversation of its customer, who is `other` when the caller is the broker and the
+   * caller otherwise.
+   */
+  threadHead(propertyId: number, callerId: number, otherId: number): ThreadHead | undefined {
+    const row = this.headOfThread.get({ property: propertyId, caller: callerId, other: otherId });
+    return (
+      row && {
+        broker_id: row.broker_id,
+        conversation_id: row.conversation_id,
+        stamp: stampOf(row),
+      }
+    );
   }
 
-  /** Reactions on the conversation's messages, oldest first. */
-  reactions(conversationId: number): ReactionRow[] {
-    return this.threadReactions.all(conversationId);
+  /** The conversation of a message; undefined when there is no such message. */
+  messageHead(messageId: number): MessageHead | undefined {
+    const row = this.headOfMessage.get(messageId);
+    if (!row) return undefined;
+    const { changes: _changes, data_version: _version, ...conversation } = row;
+    return { conversation, stamp: stampOf(row) };
+  }
+
+  /** Every message of the conversation with its reactions, tombstones included, oldest first. */
+  thread(conversationId: number): ThreadMessage[] {
+    const thread: ThreadMessage[] = [];
+    let last: ThreadMessage | undefined;
+    for (const row of this.threadJoined.all(conversationId)) {
+      if (last?.id !== row.id) {
+        const { reaction_user: _user, reaction_type: _type, ...message } = row;
+        last = { ...message, reactions: [] };
+        thread.push(last);
+      }
+      if (row.reaction_user !== null && row.reaction_type !== null) {
+        last.reactions.push({ user_id: row.reaction_user, reaction_type: row.reaction_type });
+      }
+    }
+    return thread;
   }
 
   /** Wipes the text and attachment and drops the reactions; false when already deleted. */

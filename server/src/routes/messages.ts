@@ -7,15 +7,16 @@
 // broker; the broker can only answer customers who wrote first. Deleting a message leaves a
 // tombstone in its place, so a thread keeps its first record (the app derives the receiver of a
 // reply and the thread's id from it).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { assertSameUser, requireCaller, type Caller } from '../auth/caller.js';
 import { badRequest, forbidden, notFound, Refusal } from '../errors.js';
 import {
   MessagesRepository,
   REACTION_KINDS,
   type ConversationRow,
+  type DataStamp,
   type MessageRow,
-  type ReactionRow,
+  type ThreadMessage,
 } from '../repositories/messages.js';
 import { appTime, nowIso } from '../time.js';
 import { idParam, idValue, MESSAGE_TYPES, text, toId } from './schemas.js';
@@ -25,6 +26,9 @@ export const MAX_MESSAGE_LENGTH = 5000;
 export const MAX_URL_LENGTH = 2048;
 
 const NOT_PARTICIPANT = 'You are not part of this conversation.';
+const WRONG_BROKER = 'Messages about this property go to the broker who listed it.';
+/** Bytes of thread answers kept for polling clients. */
+const THREAD_CACHE_BYTES = 16 * 1024 * 1024;
 
 interface SendBody {
   sender_id: number | string;
@@ -54,7 +58,10 @@ const sendSchema = {
 } as const;
 
 /** The JSON members every message answer shares; `reactions` is added per endpoint. */
-function messageJson(row: MessageRow, propertyId: number): Record<string, unknown> {
+function messageJson(
+  row: Omit<MessageRow, 'conversation_id'>,
+  propertyId: number,
+): Record<string, unknown> {
   const deleted = row.deleted_at !== null;
   return {
     message_id: row.id,
@@ -69,14 +76,40 @@ function messageJson(row: MessageRow, propertyId: number): Record<string, unknow
   };
 }
 
-function reactionsByMessage(rows: readonly ReactionRow[]): Map<number, ReactionRow[]> {
-  const byMessage = new Map<number, ReactionRow[]>();
-  for (const row of rows) {
-    const list = byMessage.get(row.message_id);
-    if (list) list.push(row);
-    else byMessage.set(row.message_id, [row]);
+/**
+ * Serialized thread answers, each kept with the data stamp it was built under and sent again
+ * while the stamp holds: the conversation screens poll every few seconds and most polls find
+ * nothing new. Bounded in bytes; the least recently used answer goes first.
+ */
+export class ThreadAnswers {
+  private readonly entries = new Map<string, { stamp: DataStamp; bytes: Buffer }>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** The answer for `key`, built again only when the data changed since it was kept. */
+  get(key: string, stamp: DataStamp, build: () => unknown): Buffer {
+    const kept = this.entries.get(key);
+    if (kept) {
+      this.entries.delete(key);
+      if (kept.stamp === stamp) {
+        this.entries.set(key, kept);
+        return kept.bytes;
+      }
+      this.bytes -= kept.bytes.length;
+    }
+    const bytes = Buffer.from(JSON.stringify(build()), 'utf8');
+    if (bytes.length <= this.maxBytes) {
+      for (const [oldKey, old] of this.entries) {
+        if (this.bytes + bytes.length <= this.maxBytes) break;
+        this.entries.delete(oldKey);
+        this.bytes -= old.bytes.length;
+      }
+      this.entries.set(key, { stamp, bytes });
+      this.bytes += bytes.length;
+    }
+    return bytes;
   }
-  return byMessage;
 }
 
 const takesPart = (conversation: ConversationRow, userId: number): boolean =>
@@ -118,7 +151,7 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
     const brokerId = listingBroker(propertyId);
     const customerId = caller.id === brokerId ? receiverId : caller.id;
     if (caller.id !== brokerId && receiverId !== brokerId) {
-      throw forbidden('Messages about this property go to the broker who listed it.');
+      throw forbidden(WRONG_BROKER);
     }
     const fields = {
       senderId: caller.id,
@@ -137,6 +170,18 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
     return messages.send(propertyId, customerId, brokerId, fields);
   };
 
+  const answers = new ThreadAnswers(THREAD_CACHE_BYTES);
+  const sendThread = (
+    reply: FastifyReply,
+    key: string,
+    stamp: DataStamp,
+    conversationId: number,
+    toJson: (message: ThreadMessage) => Record<string, unknown>,
+  ): FastifyReply =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(answers.get(key, stamp, () => messages.thread(conversationId).map(toJson)));
+
   app.get<{ Querystring: { property_id: string; sender_id: string; receiver_id: string } }>(
     '/get_messages.php',
     {
@@ -149,25 +194,27 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request) => {
+    (request, reply) => {
       const caller = assertSameUser(request, request.query.sender_id);
       const propertyId = toId(request.query.property_id);
       const otherId = toId(request.query.receiver_id);
-      const brokerId = listingBroker(propertyId);
-      if (caller.id !== brokerId && otherId !== brokerId) {
-        throw forbidden('Messages about this property go to the broker who listed it.');
-      }
-      const customerId = caller.id === brokerId ? otherId : caller.id;
-      const conversation = messages.findConversation(propertyId, customerId);
-      if (!conversation) return [];
-      const reactions = reactionsByMessage(messages.reactions(conversation.id));
-      return messages.thread(conversation.id).map((row) => ({
-        ...messageJson(row, propertyId),
-        reactions: (reactions.get(row.id) ?? []).map((r) => ({
-          reaction_type: r.reaction_type,
-          user_id: r.user_id,
-        })),
-      }));
+      const head = messages.threadHead(propertyId, caller.id, otherId);
+      if (!head) throw notFound('Property not found.');
+      if (caller.id !== head.broker_id && otherId !== head.broker_id) throw forbidden(WRONG_BROKER);
+      if (head.conversation_id === null) return reply.send([]);
+      return sendThread(
+        reply,
+        `list:${head.conversation_id}`,
+        head.stamp,
+        head.conversation_id,
+        (m) => ({
+          ...messageJson(m, propertyId),
+          reactions: m.reactions.map((r) => ({
+            reaction_type: r.reaction_type,
+            user_id: r.user_id,
+          })),
+        }),
+      );
     },
   );
 
@@ -183,17 +230,19 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request) => {
+    (request, reply) => {
       const caller = requireCaller(request);
-      const { conversation } = messageOfParticipant(caller, toId(request.query.message_id));
+      const head = messages.messageHead(toId(request.query.message_id));
+      if (!head) throw notFound('Message not found.');
+      const { conversation } = head;
+      if (!takesPart(conversation, caller.id)) throw forbidden(NOT_PARTICIPANT);
       if (conversation.property_id !== toId(request.query.property_id)) {
         throw notFound('Message not found for this property.');
       }
-      const reactions = reactionsByMessage(messages.reactions(conversation.id));
       // This answer carries one reaction per message: the latest one given.
-      return messages.thread(conversation.id).map((row) => ({
-        ...messageJson(row, conversation.property_id),
-        reactions: reactions.get(row.id)?.at(-1)?.reaction_type ?? null,
+      return sendThread(reply, `one:${conversation.id}`, head.stamp, conversation.id, (m) => ({
+        ...messageJson(m, conversation.property_id),
+        reactions: m.reactions.at(-1)?.reaction_type ?? null,
       }));
     },
   );
