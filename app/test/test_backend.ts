@@ -42,6 +42,7 @@ export function makeProperty(overrides: Record<string, string> = {}): UserProper
 
 export interface SeenRequest {
   method: string;
+  url: string;
   path: string;
   search: URLSearchParams;
   contentType: string | null;
@@ -59,11 +60,13 @@ export type Reply = (request: SeenRequest) => Response | undefined;
 export function recordingBackend() {
   const seen: SeenRequest[] = [];
   let replies: Record<string, Reply> = {};
+  let fallback: Reply | null = null;
   const server = setupServer(
     http.all(`${ORIGIN}/*`, async ({ request }) => {
       const url = new URL(request.url);
       const entry: SeenRequest = {
         method: request.method,
+        url: request.url,
         path: url.pathname.replace(/^\/api/, ''),
         search: url.searchParams,
         contentType: request.headers.get('Content-Type'),
@@ -72,7 +75,9 @@ export function recordingBackend() {
         body: await request.text(),
       };
       seen.push(entry);
-      return replies[entry.path]?.(entry) ?? HttpResponse.json({}, { status: 404 });
+      return (
+        replies[entry.path]?.(entry) ?? fallback?.(entry) ?? HttpResponse.json({}, { status: 404 })
+      );
     }),
   );
   return {
@@ -82,12 +87,18 @@ export function recordingBackend() {
     answer(next: Record<string, Reply>) {
       replies = next;
     },
+    /** Answers every path that `answer` does not name. */
+    answerOthers(reply: Reply | null) {
+      fallback = reply;
+    },
     requestsTo(path: string): SeenRequest[] {
       return seen.filter((request) => request.path === path);
     },
     /** The JSON bodies sent to `path`, decoded. */
     bodiesTo(path: string): unknown[] {
-      return seen.filter((request) => request.path === path).map((r) => JSON.parse(r.body));
+      return seen
+        .filter((request) => request.path === path)
+        .map((r): unknown => JSON.parse(r.body));
     },
     listen() {
       server.listen({ onUnhandledRequest: 'error' });
@@ -98,6 +109,7 @@ export function recordingBackend() {
     reset() {
       seen.length = 0;
       replies = {};
+      fallback = null;
     },
   };
 }

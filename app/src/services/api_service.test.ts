@@ -1,5 +1,4 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { setConfigForTesting } from '../config';
@@ -10,6 +9,7 @@ import { setDebugLogEnabled } from '../platform/debug_log';
 import { MemorySecureStore, useSecureStoreForTesting } from '../platform/secure_store';
 import { ApiService } from './api_service';
 import { outcome } from '../../test/outcome';
+import { recordingBackend } from '../../test/test_backend';
 
 const ORIGIN = 'https://backend.test';
 const API = `${ORIGIN}/api`;
@@ -20,33 +20,23 @@ const FORM_DEFAULT = 'application/x-www-form-urlencoded;charset=UTF-8';
 const JSON_TYPE = 'application/json';
 const JSON_UTF8 = 'application/json; charset=UTF-8';
 
-interface Seen {
-  method: string;
-  url: string;
-  contentType: string | null;
-  authorization: string | null;
-  sessionToken: string | null;
-  body: string;
+/** What the backend saw of each request, in the members these tests compare. */
+function seen() {
+  return backend.seen.map(({ method, url, contentType, authorization, sessionToken, body }) => ({
+    method,
+    url,
+    contentType,
+    authorization,
+    sessionToken,
+    body,
+  }));
 }
 
 type Reply = () => Response;
 
-let seen: Seen[] = [];
 let reply: Reply = () => HttpResponse.json({});
 
-const server = setupServer(
-  http.all(`${ORIGIN}/*`, async ({ request }) => {
-    seen.push({
-      method: request.method,
-      url: request.url,
-      contentType: request.headers.get('Content-Type'),
-      authorization: request.headers.get('Authorization'),
-      sessionToken: request.headers.get('X-Session-Token'),
-      body: await request.text(),
-    });
-    return reply();
-  }),
-);
+const backend = recordingBackend();
 
 function json(body: unknown, status = 200): Reply {
   return () => HttpResponse.json(body as Record<string, never>, { status });
@@ -62,10 +52,11 @@ const api = new ApiService();
 let secure: MemorySecureStore;
 let debug: MockInstance<typeof console.debug>;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+beforeAll(() => backend.listen());
+afterAll(() => backend.close());
 beforeEach(() => {
-  seen = [];
+  backend.reset();
+  backend.answerOthers(() => reply());
   reply = () => HttpResponse.json({});
   setConfigForTesting({
     serviceOrigin: ORIGIN,
@@ -79,7 +70,7 @@ beforeEach(() => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  server.resetHandlers();
+  backend.server.resetHandlers();
   debug.mockRestore();
   useSecureStoreForTesting(null);
   setConfigForTesting(null);
@@ -298,6 +289,15 @@ describe('wire form', () => {
         '"description":"Nice","status":"For Rent","location":"Arusha","featured":1}',
     ],
     [
+      'updateProperty writes a whole price with a decimal point',
+      (a) => a.updateProperty('12', { title: 'Flat', price: 750, number_of_rooms: 3 }),
+      'PUT',
+      '/dalali/update_property.php',
+      JSON_TYPE,
+      true,
+      '{"property_id":"12","title":"Flat","price":750.0,"number_of_rooms":3}',
+    ],
+    [
       'updateProperty keeps the given id over one among the fields',
       (a) => a.updateProperty('12', { title: 'Flat', property_id: '99' }),
       'PUT',
@@ -464,7 +464,7 @@ describe('wire form', () => {
     ],
   ])('%s', async (_name, call, method, path, contentType, bearer, body) => {
     await outcome(() => call(api));
-    expect(seen).toEqual([
+    expect(seen()).toEqual([
       {
         method,
         url: API + path,
@@ -480,7 +480,7 @@ describe('wire form', () => {
     const parts: Array<[string, string]> = [];
     let fileType = '';
     let fileBytes: number[] = [];
-    server.use(
+    backend.server.use(
       http.post(`${API}/dalali/upload_property_media.php`, async ({ request }) => {
         expect(request.headers.get('Content-Type')).toMatch(/^multipart\/form-data; boundary=/);
         expect(request.headers.get('Authorization')).toBeNull();
@@ -516,27 +516,27 @@ describe('wire form', () => {
 
   it('escapes quotes and line breaks in an uploaded file name', async () => {
     await api.uploadPropertyMedia('12', { name: 'a"b\r\nX-Evil: 1.jpg', blob: new Blob(['x']) });
-    expect(seen[0]?.body).toContain('filename="a%22b%0D%0AX-Evil: 1.jpg"');
-    expect(seen[0]?.body).not.toContain('\r\nX-Evil');
+    expect(seen()[0]?.body).toContain('filename="a%22b%0D%0AX-Evil: 1.jpg"');
+    expect(seen()[0]?.body).not.toContain('\r\nX-Evil');
   });
 
   it('sends no session header when nobody is signed in', async () => {
     useSecureStoreForTesting(new MemorySecureStore());
     for (const [, call] of operations) await outcome(() => call(api));
-    expect(seen).toHaveLength(operations.length);
-    expect(seen.filter((s) => s.sessionToken !== null)).toEqual([]);
+    expect(seen()).toHaveLength(operations.length);
+    expect(seen().filter((s) => s.sessionToken !== null)).toEqual([]);
   });
 
   it('still sends requests, without the session header, when the secure store fails', async () => {
     secure.failure = new Error('keystore locked');
     reply = json([]);
     await expect(api.fetchHotels()).resolves.toEqual([]);
-    expect(seen[0]?.sessionToken).toBeNull();
+    expect(seen()[0]?.sessionToken).toBeNull();
   });
 
   it('reads the settings at call time', async () => {
     setConfigForTesting({ apiBaseUrl: 'https://other.test/v2' });
-    server.use(http.get('https://other.test/v2/hotels.php', () => HttpResponse.json([])));
+    backend.server.use(http.get('https://other.test/v2/hotels.php', () => HttpResponse.json([])));
     await expect(api.fetchHotels()).resolves.toEqual([]);
   });
 
@@ -548,7 +548,7 @@ describe('wire form', () => {
     expect((await outcome(() => call(api))) as unknown).toMatchObject({
       throws: expect.stringMatching(/^TypeError: .*must be an integer/) as unknown,
     });
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 
@@ -1094,7 +1094,7 @@ describe('failure style', () => {
       status: 'error',
       message: 'Error occurred during media upload: NotFoundError: gone',
     });
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 
