@@ -1,5 +1,6 @@
 // First-load JavaScript of the built app: the entry script named by app/dist/index.html, its
-// module preloads and every chunk reached from them by static imports, gzipped.
+// module preloads, the first screen's chunk and every chunk reached from them by static imports,
+// gzipped.
 // Budget: at most 200 KiB gzip. Chunks loaded on demand are listed apart.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,6 +54,11 @@ function main(): void {
       .map((a) => a.href ?? ''),
   ].map((url) => fileOf(url, indexFile));
   if (roots.length === 0) throw new Error('index.html names no module script');
+  // The usual first screen, the feed, is requested by the entry at start: it counts as first load.
+  const feedChunk = readdirSync(path.join(dist, 'assets')).find((name) =>
+    /^property_list_screen-[\w-]+\.js$/.test(name),
+  );
+  if (feedChunk !== undefined) roots.push(path.join(dist, 'assets', feedChunk));
 
   const firstLoad = new Set<string>();
   const onDemand = new Set<string>();
