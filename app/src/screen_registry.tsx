@@ -3,6 +3,7 @@
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import type { Property } from './models/property';
+import { addressedScreen, registerScreenAddress } from './platform/navigator';
 import type { Screen } from './platform/navigator';
 import type { PropertyListScreenProps } from './views/user/property_list_screen';
 import type { HomePageProps } from './views/user/home_page';
@@ -42,6 +43,15 @@ function lazyScreen<P extends object, R = undefined>(
   return Object.assign(factory, { preload: loadOnce });
 }
 
+/** A factory whose screens carry the address that `address` forms from their arguments. */
+function withAddress<P extends object, R>(
+  factory: ScreenFactory<P, R>,
+  address: (props: P) => string,
+): ScreenFactory<P, R> {
+  const addressed = (props: P): Screen<R> => addressedScreen(factory(props), address(props));
+  return Object.assign(addressed, { preload: factory.preload });
+}
+
 function noPropsScreen<R = undefined>(load: () => Promise<ComponentType<NoProps>>) {
   const factory = lazyScreen<NoProps, R>(load);
   return Object.assign(() => factory({}), { preload: factory.preload });
@@ -57,8 +67,12 @@ export const screens = {
     import('./views/user/property_list_screen').then((m) => m.PropertyListScreen),
   ),
   home: lazyScreen<HomePageProps>(() => import('./views/user/home_page').then((m) => m.HomePage)),
-  propertyDetail: lazyScreen<PropertyDetailProps>(() =>
-    import('./views/user/property_detail').then((m) => m.PropertyDetail),
+  /** Has its own address, "property/" and the id, so a reload or a link opens it. */
+  propertyDetail: withAddress(
+    lazyScreen<PropertyDetailProps>(() =>
+      import('./views/user/property_detail').then((m) => m.PropertyDetail),
+    ),
+    (props) => `property/${props.propertyId}`,
   ),
   brokerProfileViewer: lazyScreen<ProfileBaseScreenProps>(() =>
     import('./views/user/dalali_profile_in_user/screens/profile_base_screen').then(
@@ -133,6 +147,11 @@ export const screens = {
     import('./views/dalali/sender_info_page').then((m) => m.SenderInfoPage),
   ),
 };
+
+// A listing's address opens its detail (a reload on the detail, or a shared link).
+registerScreenAddress(/^property\/([1-9]\d{0,15})$/, (match) =>
+  screens.propertyDetail({ propertyId: Number(match[1]) }),
+);
 
 /** Fetches the property detail's code once the browser is idle: most visitors open one. */
 export function preloadLikelyScreens(): void {

@@ -1,16 +1,25 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Fade from '@mui/material/Fade';
 
 // Snack bars (4 s each, one after another) and short toasts at the bottom. Messages
-// sent before `MessagesHost` mounts wait in the queue.
+// sent before `MessagesHost` mounts wait in the queue. A new toast replaces the one shown:
+// toasts describe the latest tap, and a queue of them would lag behind the taps.
 export const SNACK_BAR_MS = 4000;
 export const TOAST_MS = 2000;
+
+/** A button on a snack bar ("Login"); pressing it runs `onPress` and closes the bar. */
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
 
 interface Message {
   id: number;
   text: string;
+  action?: SnackBarAction | undefined;
 }
 
 class MessageQueue {
@@ -25,8 +34,14 @@ class MessageQueue {
 
   readonly current = (): Message | undefined => this.items[0];
 
-  add(text: string): void {
-    this.items = [...this.items, { id: this.nextId++, text }];
+  add(text: string, action?: SnackBarAction): void {
+    this.items = [...this.items, { id: this.nextId++, text, action }];
+    this.emit();
+  }
+
+  /** Shows `text` at once in place of whatever is queued or shown. */
+  replaceAll(text: string): void {
+    this.items = [{ id: this.nextId++, text }];
     this.emit();
   }
 
@@ -50,12 +65,12 @@ class MessageQueue {
 const snackBars = new MessageQueue();
 const toasts = new MessageQueue();
 
-export function showSnackBar(message: string): void {
-  snackBars.add(message);
+export function showSnackBar(message: string, action?: SnackBarAction): void {
+  snackBars.add(message, action);
 }
 
 export function showToast(message: string): void {
-  toasts.add(message);
+  toasts.replaceAll(message);
 }
 
 /** Empties both queues (between tests). */
@@ -78,6 +93,21 @@ function SnackBarSlot() {
       key={head?.id}
       open={open}
       message={head?.text}
+      action={
+        head?.action && (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ minHeight: 48, fontWeight: 700 }}
+            onClick={() => {
+              head.action?.onPress();
+              setClosingId(head.id);
+            }}
+          >
+            {head.action.label}
+          </Button>
+        )
+      }
       autoHideDuration={SNACK_BAR_MS}
       onClose={(_event, reason) => {
         if (reason === 'clickaway' || head === undefined) return;

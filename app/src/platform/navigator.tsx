@@ -8,7 +8,10 @@ import { ScreenErrorBoundary } from './screen_error_boundary';
 // The navigation stack: a stack of mounted screens. Screens beneath the top stay
 // mounted (hidden and inert) and keep their state. The browser's history holds one
 // entry per screen above the first, so the browser's back (and Android's back button)
-// pops the top screen and never the last one.
+// pops the top screen and never the last one. An overlay open on the first screen adds
+// an entry of its own, so back closes it instead of leaving the app. A screen with an
+// address (a listing's "/property/57") shows it in the address bar, and a page loaded at
+// that address opens the screen over the first one.
 
 export type RouteTable = Record<string, () => ReactElement>;
 
@@ -45,8 +48,51 @@ export interface Navigator {
   canPop(): boolean;
 }
 
+/** Screens' addresses, relative to the app's base path ("property/57"). */
+const addresses = new WeakMap<ReactElement, string>();
+const addressResolvers: Array<{
+  pattern: RegExp;
+  build: (match: RegExpExecArray) => ReactElement;
+}> = [];
+
+/** Gives `screen` an address: shown while it is on top, and openable by a link or reload. */
+export function addressedScreen<E extends ReactElement>(screen: E, address: string): E {
+  addresses.set(screen, address);
+  return screen;
+}
+
+/**
+ * Opens addresses matching `pattern` (relative to the base path, no leading "/") with the
+ * screen that `build` makes; a page loaded at such an address opens it over the first screen.
+ */
+export function registerScreenAddress(
+  pattern: RegExp,
+  build: (match: RegExpExecArray) => ReactElement,
+): void {
+  addressResolvers.push({ pattern, build });
+}
+
+/** The screen for an address relative to the base path, or null when none matches. */
+export function screenForAddress(address: string): ReactElement | null {
+  for (const { pattern, build } of addressResolvers) {
+    const match = pattern.exec(address);
+    if (match) return build(match);
+  }
+  return null;
+}
+
+const BASE_PATH = import.meta.env.BASE_URL;
+
+/** The address of the page relative to the base path ("" at the base). */
+function currentAddress(): string {
+  const path = window.location.pathname;
+  return path.startsWith(BASE_PATH) ? path.slice(BASE_PATH.length) : '';
+}
+
 interface Entry {
   id: number;
+  /** Relative to the base path; shown in the address bar while the screen is on top. */
+  address?: string;
   /** Set for named routes: the screen is rebuilt from the current route table. */
   routeName?: string;
   /** The pushed screen, or the named route's screen when it was opened. */
@@ -87,7 +133,8 @@ export function useNavigator(): Navigator {
 }
 
 interface HistoryLike {
-  pushState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
@@ -104,6 +151,13 @@ export interface NavigatorHostProps {
 interface HistoryMark {
   navigatorHost: string;
   depth: number;
+  /** The entry an overlay on the first screen added. */
+  overlay?: boolean;
+}
+
+interface DeferredMark {
+  mark: HistoryMark;
+  url: string | undefined;
 }
 
 function isHistoryMark(state: unknown): state is HistoryMark {
@@ -127,7 +181,12 @@ class StackController implements Navigator {
   private traversing: ReturnType<typeof setTimeout> | null = null;
   private flushScheduled = false;
   /** Entries to add to the history once the steps are done. */
-  private deferredMarks: HistoryMark[] = [];
+  private deferredMarks: DeferredMark[] = [];
+  /** An overlay on the first screen has its own history entry on top. */
+  private overlayEntry = false;
+  /** That entry's step back is owed (the overlay closed some other way). */
+  private overlayBackOwed = false;
+  private addressOpened = false;
 
   /** Overlays (dialogs, drawers) open on the top screen; back closes the newest first. */
   private backHandlers: (() => void)[] = [];
@@ -139,9 +198,32 @@ class StackController implements Navigator {
 
   addBackHandler(handler: () => void): () => void {
     this.backHandlers = [...this.backHandlers, handler];
+    this.addOverlayEntry();
     return () => {
       this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+      if (this.overlayEntry && this.backHandlers.length === 0) {
+        // Closed by a tap or a button: its history entry goes too.
+        this.overlayEntry = false;
+        this.overlayBackOwed = true;
+        this.owedBacks += 1;
+        this.scheduleFlush();
+      }
     };
+  }
+
+  /** On the first screen the browser's back has no entry to step to: the overlay adds one. */
+  private addOverlayEntry(): void {
+    if (!this.history || this.entries.length !== 1 || this.overlayEntry) return;
+    if (this.overlayBackOwed && this.owedBacks > 0 && this.traversing === null) {
+      // Closed and opened again before the step back was taken: keep the entry instead.
+      this.owedBacks -= 1;
+      this.overlayBackOwed = false;
+      this.overlayEntry = true;
+      return;
+    }
+    if (this.owedBacks > 0 || this.traversing !== null) return;
+    this.overlayEntry = true;
+    this.history.pushState({ navigatorHost: this.hostId, depth: 1, overlay: true }, '');
   }
 
   /** Back as the user presses it: closes the newest overlay, else pops the top screen. */
@@ -168,6 +250,31 @@ class StackController implements Navigator {
         settle: () => undefined,
       },
     ];
+    // A page loaded at a screen's address opens that screen over the first one.
+    if (typeof window === 'undefined') return;
+    const address = currentAddress();
+    const addressed = address === '' ? null : screenForAddress(address);
+    if (addressed) {
+      this.entries.push({
+        id: this.nextId++,
+        element: addressed,
+        address,
+        settle: () => undefined,
+      });
+    }
+  }
+
+  /**
+   * Once mounted: a screen opened from the page's address gets its own history entry above
+   * the first screen's, which moves to the base path.
+   */
+  syncInitialAddress(): void {
+    if (this.addressOpened || !this.history) return;
+    this.addressOpened = true;
+    const top = this.entries.at(-1);
+    if (this.entries.length !== 2 || top?.address === undefined) return;
+    this.history.replaceState({ navigatorHost: this.hostId, depth: 1 }, '', BASE_PATH);
+    this.history.pushState({ navigatorHost: this.hostId, depth: 2 }, '', BASE_PATH + top.address);
   }
 
   push<R>(screen: Screen<R>): Promise<R | undefined> {
@@ -201,6 +308,7 @@ class StackController implements Navigator {
 
   pop(value?: unknown): void {
     if (!this.removeTop(value) || !this.history) return;
+    this.overlayBackOwed = false;
     // The history steps back too, unless the popped screen's entry was not added yet.
     if (this.deferredMarks.length > 0) {
       this.deferredMarks.pop();
@@ -228,7 +336,7 @@ class StackController implements Navigator {
       this.history.go(-steps);
       return;
     }
-    for (const mark of this.deferredMarks) this.history.pushState(mark, '');
+    for (const { mark, url } of this.deferredMarks) this.history.pushState(mark, '', url);
     this.deferredMarks = [];
   }
 
@@ -248,7 +356,14 @@ class StackController implements Navigator {
       this.traversalDone();
       return;
     }
-    const depth = isHistoryMark(state) && state.navigatorHost === this.hostId ? state.depth : 1;
+    const ours = isHistoryMark(state) && state.navigatorHost === this.hostId;
+    if (this.overlayEntry && !(ours && state.overlay === true)) {
+      // Back from the first screen's overlay entry: the overlay closes, the screen stays.
+      this.overlayEntry = false;
+      this.backHandlers.at(-1)?.();
+      return;
+    }
+    const depth = ours ? state.depth : 1;
     const handler = this.backHandlers.at(-1);
     if (handler && depth < this.entries.length) {
       // The browser has stepped back already: close the overlay and take the step again,
@@ -262,6 +377,7 @@ class StackController implements Navigator {
 
   private open<T>(element: ReactElement, routeName: string | undefined): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      const address = addresses.get(element);
       this.entries = [
         ...this.entries,
         {
@@ -269,11 +385,20 @@ class StackController implements Navigator {
           element,
           settle: (value) => resolve(value as T | undefined),
           ...(routeName === undefined ? {} : { routeName }),
+          ...(address === undefined ? {} : { address }),
         },
       ];
       const mark: HistoryMark = { navigatorHost: this.hostId, depth: this.entries.length };
-      if (this.owedBacks > 0 || this.traversing !== null) this.deferredMarks.push(mark);
-      else this.history?.pushState(mark, '');
+      const url = address === undefined ? undefined : BASE_PATH + address;
+      if (this.owedBacks > 0 || this.traversing !== null) {
+        this.deferredMarks.push({ mark, url });
+      } else if (this.overlayEntry) {
+        // The first screen's overlay entry becomes the new screen's entry.
+        this.overlayEntry = false;
+        this.history?.replaceState(mark, '', url);
+      } else {
+        this.history?.pushState(mark, '', url);
+      }
       this.changed();
     });
   }
@@ -346,6 +471,8 @@ export function NavigatorHost({ routes, initialRoute, navigatorRef }: NavigatorH
   useEffect(() => {
     if (navigatorRef) navigatorRef.current = controller;
   }, [controller, navigatorRef]);
+
+  useEffect(() => controller.syncInitialAddress(), [controller]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => controller.onHistoryMove(event.state);
