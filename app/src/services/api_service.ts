@@ -22,6 +22,7 @@ import { pickedImageFileName, type PickedImage } from '../models/picked_image';
 import { Property } from '../models/property';
 import { UserProperty } from '../models/user_property';
 import { debugLog } from '../platform/debug_log';
+import { secureStore } from '../platform/secure_store';
 import { AppException, failureText } from '../models/app_exception';
 import {
   answerJson,
@@ -68,6 +69,9 @@ export interface ErrorMap extends JsonObject {
   status: 'error';
   message: string;
 }
+
+/** How long logout waits for the server before it forgets the session anyway. */
+export const LOGOUT_TIMEOUT_MS = 2000;
 
 const OVERVIEW_FAILURE =
   'An error occurred while loading properties overview. Please check your network connection or try again later.';
@@ -147,6 +151,38 @@ export class ApiService {
     });
     if (!isOk(answer)) throw new AppException('Failed to register user');
     return answerObject(answer);
+  }
+
+  /**
+   * Ends the stored session on the server (POST "/logout.php" with the session token), best
+   * effort: true when the server confirmed it; false on any failure, when no token is stored,
+   * or when no answer came within `timeoutMs` (the request is then left to finish on its own).
+   * Never throws.
+   */
+  async logoutSession(timeoutMs = LOGOUT_TIMEOUT_MS): Promise<boolean> {
+    try {
+      const token = await secureStore().getString('token');
+      if (token === null || token === '') return false;
+    } catch (error) {
+      debugLog(`Could not read the session token: ${failureText(error)}`);
+      return false;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs);
+    });
+    const request = send('POST', apiUrl('/logout.php')).then(
+      (answer) => isOk(answer),
+      (error: unknown) => {
+        debugLog(`Error ending the session: ${failureText(error)}`);
+        return false;
+      },
+    );
+    try {
+      return await Promise.race([request, gaveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The user-details answer; callers read its top-level "name". */
