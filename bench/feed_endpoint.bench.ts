@@ -2,8 +2,10 @@
 // same bytes, both served by a child process on loopback; autocannon, 50 connections, no
 // pipelining. Prints requests per second, p99 latency and the feed/bare ratio, for clients that
 // take gzip (as browsers and phone web views do: the budget is judged on these) and for clients
-// that do not. Budget: ratio >= 0.5 and feed p99 < 50 ms. The load generator runs in worker
-// threads (BENCH_WORKERS, default 4) so that it does not limit what is measured.
+// that do not. Budget: ratio >= 0.5 and feed p99 < 50 ms. The feed's two parts (newest=N, the
+// first page a phone asks for, and before=ID, the rest) are measured the same way, gzip only,
+// for information. The load generator runs in worker threads (BENCH_WORKERS, default 4) so that
+// it does not limit what is measured.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
@@ -17,14 +19,24 @@ const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_S = 2;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const FIRST_PAGE = 12;
 
 type Encoding = 'gzip' | 'identity';
+
+interface Part {
+  name: string;
+  url: string;
+  bareUrl: string;
+  rows: number;
+  bytes: number;
+}
 
 interface Ready {
   feedUrl: string;
   bareUrls: Record<Encoding, string>;
   rows: number;
   bytes: Record<Encoding, number>;
+  parts: Part[];
 }
 
 interface RawAnswer {
@@ -101,6 +113,28 @@ async function serve(): Promise<void> {
       reply.headers(answer.headers).send(answer.body),
     );
   }
+  const rowsOf = (body: Buffer) => JSON.parse(body.toString('utf8')) as { property_id: string }[];
+  const firstPage = await fetchRaw(`${feedUrl}?newest=${FIRST_PAGE}`, 'identity');
+  const lowest = Math.min(...rowsOf(firstPage.body).map((r) => Number(r.property_id)));
+  const partQueries = [
+    [`newest=${FIRST_PAGE}`, `?newest=${FIRST_PAGE}`],
+    ['before=<lowest id of that page>', `?before=${lowest}`],
+  ] as const;
+  const partAnswers = await Promise.all(
+    partQueries.map(async ([name, query], index) => {
+      const gzip = await fetchRaw(`${feedUrl}${query}`, 'gzip');
+      const plain = await fetchRaw(`${feedUrl}${query}`, 'identity');
+      bare.get(`/bare/part${index}`, (_request, reply) =>
+        reply.headers(gzip.headers).send(gzip.body),
+      );
+      return {
+        name,
+        url: `${feedUrl}${query}`,
+        rows: rowsOf(plain.body).length,
+        bytes: gzip.body.length,
+      };
+    }),
+  );
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const barePort = (bare.server.address() as { port: number }).port;
   const rows = (JSON.parse(answers.identity.body.toString('utf8')) as unknown[]).length;
@@ -112,6 +146,10 @@ async function serve(): Promise<void> {
     },
     rows,
     bytes: { gzip: answers.gzip.body.length, identity: answers.identity.body.length },
+    parts: partAnswers.map((part, index) => ({
+      ...part,
+      bareUrl: `http://127.0.0.1:${barePort}/bare/part${index}`,
+    })),
   };
   process.send?.(ready);
 }
@@ -168,6 +206,21 @@ async function main(): Promise<void> {
             : ' (for information)'),
       );
       if (encoding === 'gzip') ok = within;
+    }
+    for (const part of ready.parts) {
+      const bare = await run(part.bareUrl, 'gzip', WARMUP_S).then(() =>
+        run(part.bareUrl, 'gzip', DURATION_S),
+      );
+      const feed = await run(part.url, 'gzip', WARMUP_S).then(() =>
+        run(part.url, 'gzip', DURATION_S),
+      );
+      if (feed.non2xx > 0 || feed.errors > 0)
+        throw new Error(`${part.name}: ${feed.non2xx} non-2xx, ${feed.errors} errors`);
+      console.log(
+        `gzip     ${part.name} (${part.rows} rows, ${kib(part.bytes)}): ${feed.requests.average.toFixed(0)} req/s ` +
+          `p99 ${feed.latency.p99} ms; bare ${bare.requests.average.toFixed(0)} req/s; ` +
+          `ratio ${(feed.requests.average / bare.requests.average).toFixed(2)} (for information)`,
+      );
     }
     if (!ok) process.exitCode = 1;
   } finally {

@@ -2,7 +2,8 @@
 // with its demo data: performance score, first and largest contentful paint, total blocking
 // time, layout shift and bytes transferred, three cold runs, min / median / max. Lighthouse is
 // fetched by npx when the bench runs (it is no dependency of the project) and drives the system
-// Chromium. Budget: median performance >= 90 and median LCP <= 2.5 s.
+// Chromium. Budget: median performance >= 90 and median LCP <= 2.5 s. BENCH_KEEP_REPORTS=1 keeps
+// the JSON reports and names their folder.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -150,9 +151,10 @@ async function main(): Promise<void> {
         `(budget <= ${seconds(BUDGET_LCP_MS)}): ${within ? 'within budget' : 'over budget'}`,
     );
     if (!within) process.exitCode = 1;
+    if (process.env.BENCH_KEEP_REPORTS) console.log(`reports kept in ${outDir}`);
   } finally {
     child.kill();
-    rmSync(outDir, { recursive: true, force: true });
+    if (!process.env.BENCH_KEEP_REPORTS) rmSync(outDir, { recursive: true, force: true });
   }
 }
 
