@@ -1,10 +1,76 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// A read-only sheet of a broker's profile as the backend holds it, section by section.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { teal } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import type { JsonObject } from '../../models/json_readers';
+import { BROKER_PROFILE_SECTIONS, profileValueText } from '../../models/broker_profile';
+import { usePendingResult } from '../../platform/screen_lifecycle';
+import { ApiService } from '../../services/api_service';
+import { AsyncBody } from '../../widgets/screen/async_body';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export interface BrokerProfilePageProps {
   userId: number;
 }
 
-// Stands in until the screen is built.
-export function BrokerProfilePage(_props: BrokerProfilePageProps) {
-  return <PlaceholderScreen title="Profile Information" />;
+export function BrokerProfilePage({ userId }: BrokerProfilePageProps) {
+  // fetchSenderDetails never fails: every failure arrives as an empty map.
+  const profile = usePendingResult(() => new ApiService().fetchSenderDetails(userId), [userId]);
+  return (
+    <ScreenScaffold title="Broker Profile" centreTitle>
+      <AsyncBody
+        result={profile}
+        emptyText="No profile information available"
+        isEmpty={(value) => Object.keys(value).length === 0}
+        progressLabel="Loading profile"
+      >
+        {(value) => <ProfileSheet profile={value} />}
+      </AsyncBody>
+    </ScreenScaffold>
+  );
+}
+
+function ProfileSheet({ profile }: { profile: JsonObject }) {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 4 }}>
+      {BROKER_PROFILE_SECTIONS.map((section) => (
+        <Box component="section" key={section.title} aria-label={section.title} sx={{ mb: 3 }}>
+          <Typography
+            variant="h6"
+            component="h2"
+            sx={{ fontWeight: 'bold', color: dark ? teal[200] : teal[700], mb: 1 }}
+          >
+            {section.title}
+          </Typography>
+          <Box
+            component="dl"
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: '1fr 2fr',
+              alignItems: 'start',
+              columnGap: 1.5,
+              rowGap: 1,
+              m: 0,
+            }}
+          >
+            {section.rows.map((row) => (
+              <Box key={row.key} sx={{ display: 'contents' }}>
+                <Typography component="dt" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+                  {`${row.label}:`}
+                </Typography>
+                <Typography
+                  component="dd"
+                  sx={{ m: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}
+                >
+                  {profileValueText(profile, row.key)}
+                </Typography>
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
 }

@@ -1,10 +1,45 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// A PDF document packaged with the app, filling the whole screen; back closes it.
+import Box from '@mui/material/Box';
+import { debugLog } from '../../platform/debug_log';
+import { useNavigator } from '../../platform/navigator';
+import { PdfViewer, pdfLoader } from '../../platform/pdf_viewer';
+import type { PdfLoader } from '../../platform/pdf_viewer';
 
 export interface MyPdfViewerProps {
+  /** The packaged asset, relative to the app's base address ("assets/pdfs/..."). */
   assetPath: string;
 }
 
-// Stands in until the screen is built.
-export function MyPdfViewer(_props: MyPdfViewerProps) {
-  return <PlaceholderScreen title="Document" />;
+export const UNREADABLE_DOCUMENT_TEXT =
+  'The document is missing from this copy of the app or cannot be read.';
+
+/**
+ * The platform loader with its failures put in words a reader understands; the technical
+ * cause goes to the debug log. Module-level, so the viewer keeps one loader and loads once.
+ */
+const packagedDocumentLoader: PdfLoader = async (url) => {
+  try {
+    return await pdfLoader()(url);
+  } catch (error) {
+    debugLog('MyPdfViewer: cannot open', url, error);
+    throw new Error(UNREADABLE_DOCUMENT_TEXT);
+  }
+};
+
+export function assetUrl(assetPath: string): string {
+  return `${import.meta.env.BASE_URL}${assetPath.replace(/^\/+/, '')}`;
+}
+
+export function MyPdfViewer({ assetPath }: MyPdfViewerProps) {
+  const navigator = useNavigator();
+  // A new viewer for every opening, so the document always starts at its first page.
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, height: '100%' }}>
+      <PdfViewer
+        url={assetUrl(assetPath)}
+        loader={packagedDocumentLoader}
+        onBack={() => navigator.pop()}
+      />
+    </Box>
+  );
 }

@@ -1,5 +1,121 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// A static broker page: a form for a new listing and two sample listings. Nothing typed here
+// is sent or kept; leaving the page discards it.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { green } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+
+export const AVAILABILITY_STATUSES = ['For Sale', 'For Rent', 'Under Contract', 'Sold'] as const;
+type AvailabilityStatus = (typeof AVAILABILITY_STATUSES)[number];
+
+/** The fixed sample listings, the same for every broker; `location` is kept but not shown. */
+export const SAMPLE_LISTINGS: readonly Readonly<Record<string, string>>[] = [
+  {
+    title: 'Luxury Villa',
+    size: '3000 sqft',
+    rooms: '4',
+    amenities: 'Pool, Gym',
+    price: 'Tsh 1,500,000',
+    location: 'Dar es Salaam',
+    status: 'For Sale',
+  },
+  {
+    title: 'Cozy Apartment',
+    size: '1200 sqft',
+    rooms: '2',
+    amenities: 'WiFi, Parking',
+    price: 'Tsh 800,000',
+    location: 'Dodoma',
+    status: 'For Rent',
+  },
+];
+
+export function sampleSubtitle(listing: Readonly<Record<string, string>>): string {
+  return `${listing.size ?? ''} | ${listing.rooms ?? ''} Rooms | ${listing.amenities ?? ''}`;
+}
+
+const FIELDS = ['Property Title', 'Amenities', 'Price', 'Location'] as const;
 
 export function PropertyManagementPage() {
-  return <PlaceholderScreen title="Property Management" />;
+  const dark = useTheme().palette.mode === 'dark';
+  const [texts, setTexts] = useState<Record<string, string>>({});
+  const [status, setStatus] = useState<AvailabilityStatus>('For Sale');
+
+  return (
+    <ScreenScaffold title="Property Management">
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 4 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
+          Add New Listing
+        </Typography>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {FIELDS.map((label) => (
+            <TextField
+              key={label}
+              label={label}
+              value={texts[label] ?? ''}
+              onChange={(event) =>
+                setTexts((current) => ({ ...current, [label]: event.target.value }))
+              }
+              fullWidth
+            />
+          ))}
+          <TextField
+            select
+            label="Availability Status"
+            value={status}
+            onChange={(event) => setStatus(event.target.value as AvailabilityStatus)}
+            fullWidth
+          >
+            {AVAILABILITY_STATUSES.map((entry) => (
+              <MenuItem key={entry} value={entry}>
+                {entry}
+              </MenuItem>
+            ))}
+          </TextField>
+          {/* Listing from here is not offered yet: the button keeps its place and does nothing. */}
+          <Button type="submit" variant="contained" sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
+            Submit Listing
+          </Button>
+        </Box>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 4, mb: 1 }}>
+          Current Listings
+        </Typography>
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1.5 }}>
+          {SAMPLE_LISTINGS.map((listing) => (
+            <Card component="li" key={listing.title} elevation={2} sx={{ p: 2 }}>
+              <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography component="h3" sx={{ fontWeight: 'bold' }}>
+                    {listing.title}
+                  </Typography>
+                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                    {sampleSubtitle(listing)}
+                  </Typography>
+                </Box>
+                <Box sx={{ textAlign: 'end', flex: 'none' }}>
+                  <Typography sx={{ fontWeight: 'bold', color: dark ? green[300] : green[700] }}>
+                    {listing.price}
+                  </Typography>
+                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                    {listing.status}
+                  </Typography>
+                </Box>
+              </Box>
+            </Card>
+          ))}
+        </Box>
+      </Box>
+    </ScreenScaffold>
+  );
 }

@@ -1,6 +1,29 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// The broker's security and compliance topics: the data-security checklist.
+import Box from '@mui/material/Box';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import { useNavigator } from '../../platform/navigator';
+import { screens } from '../../screen_registry';
+import { TopicCard } from '../../widgets/dalali/topic_card';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
-// Stands in until the screen is built.
+/** The checklist packaged with the app, relative to the app's base address. */
+export const COMPLIANCE_CHECKLIST_ASSET =
+  'assets/pdfs/ZAVO-Compliance-Checklist-for-Real-Estate-Brokers.pdf';
+
 export function SecurityCompliancePage() {
-  return <PlaceholderScreen title="Security & Compliance" />;
+  const navigator = useNavigator();
+  return (
+    <ScreenScaffold title="Security & Compliance" centreTitle>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        <TopicCard
+          icon={<LockOutlinedIcon />}
+          title="Data Security"
+          description="Implement encryption and secure storage for all client information and sensitive data."
+          onClick={() =>
+            void navigator.push(screens.pdfViewer({ assetPath: COMPLIANCE_CHECKLIST_ASSET }))
+          }
+        />
+      </Box>
+    </ScreenScaffold>
+  );
 }
