@@ -1,9 +1,336 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// The broker's home: listing counts, unanswered enquiries and unread notifications, each
+// leading to the screen that deals with it. Fetched once per opening.
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { blue, red } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import MessageIcon from '@mui/icons-material/Message';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import { failureText } from '../../models/app_exception';
+import { readUnrepliedEnquiry, nameFromUserDetails } from '../../models/enquiry';
+import type { UnrepliedEnquiry } from '../../models/enquiry';
+import { readUnreadNotification } from '../../models/unread_notification';
+import type { UnreadNotification } from '../../models/unread_notification';
+import { debugLog } from '../../platform/debug_log';
+import { useNavigator } from '../../platform/navigator';
+import { useIsClosed, usePendingResult } from '../../platform/screen_lifecycle';
+import type { FutureState } from '../../platform/screen_lifecycle';
+import { screens } from '../../screen_registry';
+import { ApiService } from '../../services/api_service';
+import { localTimestamp } from '../../utils/notification_times';
+import { Centred } from '../../widgets/centred';
+import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export interface DalaliDashboardProps {
   userId: number;
 }
 
-export function DalaliDashboard(_props: DalaliDashboardProps) {
-  return <PlaceholderScreen title="Dashboard" />;
+/** Display names by user id, for the life of the screen; failed lookups are not kept. */
+type NameCache = Map<number, string>;
+
+export function DalaliDashboard({ userId }: DalaliDashboardProps) {
+  const [api] = useState(() => new ApiService());
+  const navigator = useNavigator();
+  const isClosed = useIsClosed();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const nameCache = useRef<NameCache>(new Map());
+  // Started in this order when the screen opens, and kept for its lifetime.
+  const overview = usePendingResult(() => api.fetchPropertiesOverview(userId), [api, userId]);
+  const enquiriesFuture = usePendingResult(
+    async () => (await api.fetchUnrepliedEnquiries(userId)).map(readUnrepliedEnquiry),
+    [api, userId],
+  );
+  const notificationsFuture = usePendingResult(
+    async () => (await api.fetchNotifications(userId)).map(readUnreadNotification),
+    [api, userId],
+  );
+
+  /** The cached name, or a lookup; a failed lookup gives "Unknown User" and is not kept. */
+  async function getUserName(id: number): Promise<string> {
+    const cached = nameCache.current.get(id);
+    if (cached !== undefined) return cached;
+    try {
+      const name = nameFromUserDetails(await api.fetchUserDetails(id));
+      nameCache.current.set(id, name);
+      return name;
+    } catch (error) {
+      debugLog('Error fetching user name: ', error);
+      return 'Unknown User';
+    }
+  }
+
+  useEffect(() => {
+    if (overview.state === 'done') debugLog('Properties overview: ', overview.value);
+  }, [overview]);
+
+  let body: ReactNode;
+  if (overview.state === 'pending') {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading overview" />
+      </Centred>
+    );
+  } else if (overview.state === 'failed') {
+    body = (
+      <Centred>
+        <Typography>Check your Internet Connection and try again!</Typography>
+      </Centred>
+    );
+  } else {
+    const counts = overview.value;
+    body =
+      counts == null ? (
+        <Centred>
+          <Typography>No data available</Typography>
+        </Centred>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
+            Overview of Listings
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 2, justifyContent: 'space-evenly' }}>
+            <CountCard label="For Sale" count={counts.for_sale} />
+            <CountCard label="For Rent" count={counts.for_rent} />
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', mt: 3, mb: 1 }}>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', flex: 1 }}>
+              New Enquiries
+            </Typography>
+            <IconButton
+              aria-label="All enquiries"
+              onClick={() => void navigator.push(screens.brokerEnquiries({ userId }))}
+              sx={{ width: 48, height: 48 }}
+            >
+              <ArrowForwardIcon />
+            </IconButton>
+          </Box>
+          <EnquiriesSection result={enquiriesFuture} getUserName={getUserName} />
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 3, mb: 1 }}>
+            Notifications
+          </Typography>
+          <NotificationsSection
+            result={notificationsFuture}
+            getUserName={getUserName}
+            onOpen={openNotification}
+          />
+        </Box>
+      );
+  }
+
+  /** Marks the notification read (its failures are only logged), then shows its sender. */
+  async function openNotification(notification: UnreadNotification, senderId: number) {
+    if (notification.notificationId !== null) {
+      await api.markNotificationAsRead(notification.notificationId);
+    }
+    if (isClosed()) return;
+    void navigator.push(
+      screens.senderInfo({ userId: senderId, propertyId: notification.propertyId ?? 0 }),
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title="Dalali Dashboard"
+      onOpenDrawer={() => setDrawerOpen(true)}
+      overlays={<DalaliNavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+    >
+      {body}
+    </ScreenScaffold>
+  );
+}
+
+function CountCard({ label, count }: { label: string; count: number | undefined }) {
+  return (
+    <Paper elevation={2} sx={{ flex: 1, p: 2, textAlign: 'center', borderRadius: 2 }}>
+      <Typography variant="h4" component="p" sx={{ fontWeight: 'bold' }}>
+        {String(count ?? 0)}
+      </Typography>
+      <Typography>{label}</Typography>
+    </Paper>
+  );
+}
+
+function SectionMessage({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ py: 3, textAlign: 'center' }}>
+      <Typography>{children}</Typography>
+    </Box>
+  );
+}
+
+function SectionProgress({ label }: { label: string }) {
+  return (
+    <Box sx={{ py: 3, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}
+
+type GetUserName = (id: number) => Promise<string>;
+
+/**
+ * A user's name for one card: "Loading..." until the lookup answers. The lookup runs again on
+ * each rebuild of the page (a theme change), where only uncached ids reach the backend.
+ */
+function useUserName(id: number | null, getUserName: GetUserName): string {
+  const isClosed = useIsClosed();
+  const rebuild = useTheme().palette.mode;
+  const [name, setName] = useState<string | null>(null);
+  const lookup = useRef(getUserName);
+  useEffect(() => {
+    lookup.current = getUserName;
+  });
+  useEffect(() => {
+    if (id === null) return;
+    void lookup.current(id).then((found) => {
+      if (!isClosed()) setName(found);
+    });
+  }, [id, rebuild, isClosed]);
+  if (id === null) return 'Unknown User';
+  return name ?? 'Loading...';
+}
+
+function EnquiriesSection({
+  result,
+  getUserName,
+}: {
+  result: FutureState<UnrepliedEnquiry[]>;
+  getUserName: GetUserName;
+}) {
+  if (result.state === 'pending') return <SectionProgress label="Loading enquiries" />;
+  if (result.state === 'failed') {
+    return <SectionMessage>{`Error: ${failureText(result.error)}`}</SectionMessage>;
+  }
+  if (result.value.length === 0) return <SectionMessage>No new enquiries</SectionMessage>;
+  return (
+    <List disablePadding aria-label="New enquiries">
+      {result.value.map((enquiry, index) => (
+        <EnquiryCard key={index} enquiry={enquiry} getUserName={getUserName} />
+      ))}
+    </List>
+  );
+}
+
+function EnquiryCard({
+  enquiry,
+  getUserName,
+}: {
+  enquiry: UnrepliedEnquiry;
+  getUserName: GetUserName;
+}) {
+  const navigator = useNavigator();
+  const name = useUserName(enquiry.senderId, getUserName);
+  const { messageId } = enquiry;
+  function open() {
+    // An enquiry without a message id has no thread to open.
+    if (messageId === null) return;
+    void navigator.push(
+      screens.brokerMessaging({ messageId, propertyId: enquiry.propertyId ?? 0 }),
+    );
+  }
+  return (
+    <Card sx={{ mb: 1 }}>
+      <ListItemButton onClick={open}>
+        <ListItemIcon>
+          <MessageIcon sx={{ color: blue[600] }} />
+        </ListItemIcon>
+        <ListItemText primary={`Enquiry from ${name}`} secondary={enquiry.message} />
+        <ArrowForwardIosIcon fontSize="small" />
+      </ListItemButton>
+    </Card>
+  );
+}
+
+function NotificationsSection({
+  result,
+  getUserName,
+  onOpen,
+}: {
+  result: FutureState<UnreadNotification[]>;
+  getUserName: GetUserName;
+  onOpen: (notification: UnreadNotification, senderId: number) => Promise<void>;
+}) {
+  if (result.state === 'pending') return <SectionProgress label="Loading notifications" />;
+  if (result.state === 'failed') {
+    return (
+      <SectionMessage>{`Error loading notifications: ${failureText(result.error)}`}</SectionMessage>
+    );
+  }
+  if (result.value.length === 0) return <SectionMessage>No new notifications</SectionMessage>;
+  return (
+    <List disablePadding aria-label="Notifications">
+      {result.value.map((notification, index) => (
+        <NotificationCard
+          key={index}
+          notification={notification}
+          getUserName={getUserName}
+          onOpen={onOpen}
+        />
+      ))}
+    </List>
+  );
+}
+
+function receivedOn(notification: UnreadNotification): string {
+  const { createdAt, createdAtText } = notification;
+  // An unreadable time is shown as sent rather than dropped.
+  const time = createdAt ? localTimestamp(createdAt, createdAtText ?? '') : createdAtText;
+  return `Received on: ${time ?? 'unknown'}`;
+}
+
+function NotificationCard({
+  notification,
+  getUserName,
+  onOpen,
+}: {
+  notification: UnreadNotification;
+  getUserName: GetUserName;
+  onOpen: (notification: UnreadNotification, senderId: number) => Promise<void>;
+}) {
+  const name = useUserName(notification.userId, getUserName);
+  const isClosed = useIsClosed();
+  const [opening, setOpening] = useState(false);
+  useEffect(() => {
+    debugLog('Notification property id: ', notification.propertyId);
+  }, [notification.propertyId]);
+  const senderId = notification.userId;
+  function open() {
+    // Without a user there is no sender to show; a second tap while marking is ignored.
+    if (senderId === null || opening) return;
+    setOpening(true);
+    void onOpen(notification, senderId).finally(() => {
+      if (!isClosed()) setOpening(false);
+    });
+  }
+  return (
+    <Card sx={{ mb: 1 }}>
+      <CardActionArea component="div" onClick={open}>
+        <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5 }}>
+          <NotificationsIcon sx={{ color: red[600] }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography>{`${notification.message} by ${name}`}</Typography>
+            <Typography variant="caption" color="text.secondary">
+              {receivedOn(notification)}
+            </Typography>
+          </Box>
+          <ArrowForwardIosIcon fontSize="small" />
+        </CardContent>
+      </CardActionArea>
+    </Card>
+  );
 }

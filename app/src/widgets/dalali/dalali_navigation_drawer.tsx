@@ -1,0 +1,222 @@
+// The broker's side menu: who is signed in, every broker screen, saved accounts, logout.
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { blue, purple } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import AddBusinessIcon from '@mui/icons-material/AddBusiness';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import HelpIcon from '@mui/icons-material/Help';
+import ListIcon from '@mui/icons-material/List';
+import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PersonIcon from '@mui/icons-material/Person';
+import SecurityIcon from '@mui/icons-material/Security';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { parseIntegerId } from '../../models/number_parsing';
+import { debugLog } from '../../platform/debug_log';
+import { useBackHandler, useIsScreenOnTop, useNavigator } from '../../platform/navigator';
+import type { Screen } from '../../platform/navigator';
+import { preferencesStore } from '../../platform/preferences';
+import { usePendingResult } from '../../platform/screen_lifecycle';
+import type { PendingResult } from '../../platform/screen_lifecycle';
+import { useThemeSwitch } from '../../platform/theme_switch';
+import { screens } from '../../screen_registry';
+import { useAccountSwitch } from '../drawer/account_switch';
+import { SavedAccounts } from '../drawer/saved_accounts';
+
+export interface DalaliNavigationDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  /** Handed to the settings screen; the app's theme switch when not given. */
+  toggleTheme?: (value: boolean) => void;
+  isDarkMode?: boolean;
+}
+
+/** Shown when no e-mail is stored. */
+export const EMAIL_PLACEHOLDER = 'user@example.com';
+const DARK_HEADER = '#1A237E';
+
+interface UserInfo {
+  name: string | null;
+  email: string | null;
+  userId: string | null;
+}
+
+async function readUserInfo(): Promise<UserInfo> {
+  const store = preferencesStore();
+  const [name, email, userId] = await Promise.all([
+    store.getString('name'),
+    store.getString('email'),
+    store.getString('userId'),
+  ]);
+  return { name, email, userId };
+}
+
+/**
+ * The drawer frame. It shows only while its screen is on top: a screen pushed from it covers
+ * it, and going back finds it still open, as it was left.
+ */
+export function DalaliNavigationDrawer({ open, onClose, ...content }: DalaliNavigationDrawerProps) {
+  const onTop = useIsScreenOnTop();
+  const shown = open && onTop;
+  useBackHandler(shown, onClose);
+  return (
+    <Drawer open={shown} onClose={onClose} slotProps={{ paper: { sx: { width: 300 } } }}>
+      {open && <DrawerContent onClose={onClose} {...content} />}
+    </Drawer>
+  );
+}
+
+function DrawerContent({
+  onClose,
+  toggleTheme,
+  isDarkMode,
+}: Omit<DalaliNavigationDrawerProps, 'open'>) {
+  const navigator = useNavigator();
+  const themeSwitch = useThemeSwitch();
+  const dark = useTheme().palette.mode === 'dark';
+  // Read once per opening; the entries that need the user id wait for this same read.
+  const [userInfoRead] = useState(readUserInfo);
+  const userInfo = usePendingResult(() => userInfoRead, [userInfoRead]);
+  const accounts = useAccountSwitch('login', onClose);
+
+  /** Pushes the screen for the stored user id; does nothing without a usable one. */
+  async function openWithUserId(build: (userId: number) => Screen) {
+    let info: UserInfo;
+    try {
+      info = await userInfoRead;
+    } catch {
+      return;
+    }
+    const userId = parseIntegerId(info.userId);
+    if (userId === null) {
+      debugLog('Broker drawer: no usable stored user id: ', info.userId);
+      return;
+    }
+    void navigator.push(build(userId));
+  }
+
+  function navigateTo(screen: Screen) {
+    onClose();
+    void navigator.push(screen);
+  }
+
+  const settingsArgs = {
+    toggleTheme: toggleTheme ?? themeSwitch.toggleTheme,
+    isDarkMode: isDarkMode ?? themeSwitch.isDarkMode,
+  };
+
+  return (
+    <Box role="navigation" aria-label="Broker menu">
+      <AccountHeader userInfo={userInfo} dark={dark} />
+      <List>
+        <Entry
+          icon={<DashboardIcon />}
+          label="Dashboard"
+          onClick={() => void openWithUserId((userId) => screens.dalaliDashboard({ userId }))}
+        />
+        <Entry
+          icon={<ListIcon />}
+          label="Property Listings"
+          onClick={() => void openWithUserId((userId) => screens.brokerPropertyList({ userId }))}
+        />
+        <Entry
+          icon={<AddBusinessIcon />}
+          label="Add New Property"
+          onClick={() => void navigator.push(screens.addProperty())}
+        />
+        <Entry
+          icon={<HelpIcon />}
+          label="Enquiry"
+          onClick={() => void openWithUserId((userId) => screens.brokerEnquiries({ userId }))}
+        />
+        <Entry
+          icon={<NotificationsIcon />}
+          label="Notifications"
+          onClick={() => void openWithUserId((userId) => screens.notifications({ userId }))}
+        />
+        <Entry
+          icon={<PersonIcon />}
+          label="User Profile Management"
+          onClick={() => void navigator.push(screens.userProfileManagement())}
+        />
+        <Entry
+          icon={<SettingsIcon />}
+          label="Settings"
+          onClick={() => navigateTo(screens.settings(settingsArgs))}
+        />
+        <Entry
+          icon={<SecurityIcon />}
+          label="Security & Compliance"
+          onClick={() => navigateTo(screens.securityCompliance())}
+        />
+        <Entry
+          icon={<HelpIcon />}
+          label="Help & Support"
+          onClick={() => navigateTo(screens.helpSupport())}
+        />
+        <Divider />
+        <SavedAccounts accounts={accounts} />
+        <Divider />
+        <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void accounts.logout()} />
+      </List>
+    </Box>
+  );
+}
+
+function AccountHeader({ userInfo, dark }: { userInfo: PendingResult<UserInfo>; dark: boolean }) {
+  const band = { bgcolor: dark ? DARK_HEADER : blue[600], color: 'common.white', px: 2 };
+  if (userInfo.state !== 'done') {
+    return (
+      <Box sx={{ ...band, minHeight: 120, display: 'grid', placeItems: 'center' }}>
+        {userInfo.state === 'pending' ? (
+          <CircularProgress aria-label="Loading user info" sx={{ color: 'common.white' }} />
+        ) : (
+          <Typography>Error loading user info</Typography>
+        )}
+      </Box>
+    );
+  }
+  const { name, email } = userInfo.value;
+  // The first character as stored (a whole code point), no change of case.
+  const letter = name ? (Array.from(name)[0] ?? 'L') : 'L';
+  return (
+    <Box sx={{ ...band, pt: 4, pb: 2 }}>
+      <Avatar
+        sx={{
+          width: 64,
+          height: 64,
+          fontSize: 32,
+          mb: 1.5,
+          bgcolor: dark ? purple[500] : 'common.white',
+          color: dark ? 'common.white' : blue[700],
+        }}
+      >
+        {letter}
+      </Avatar>
+      <Typography variant="subtitle1" sx={{ fontWeight: 'bold' }}>
+        {name || 'User Name'}
+      </Typography>
+      <Typography variant="body2">{email || EMAIL_PLACEHOLDER}</Typography>
+    </Box>
+  );
+}
+
+function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={label} />
+    </ListItemButton>
+  );
+}
