@@ -16,6 +16,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // Screens with an address change the page's; the next test starts at the base again.
+  window.history.replaceState(null, '', '/');
   clearMessagesForTesting();
   usePreferencesStoreForTesting(null);
   useSecureStoreForTesting(null);

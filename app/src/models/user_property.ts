@@ -1,5 +1,5 @@
 import { asJsonObject, checkDateTime, requiredDateTime, requiredString } from './json_readers';
-import { realParse } from './number_parsing';
+import { realParse, tryParseInt } from './number_parsing';
 
 /**
  * One property row as the customer side receives it. A property with several images
@@ -16,6 +16,9 @@ export class UserProperty {
   readonly createdAt: Date;
   /** One image URL of the property. */
   readonly propertyImage: string;
+  readonly description: string;
+  /** Null when the answer's text is not a whole number. */
+  readonly numberOfRooms: number | null;
 
   constructor(fields: {
     propertyId: string;
@@ -26,6 +29,8 @@ export class UserProperty {
     location: string;
     createdAt: Date;
     propertyImage: string;
+    description?: string;
+    numberOfRooms?: number | null;
   }) {
     this.propertyId = fields.propertyId;
     this.userId = fields.userId;
@@ -35,6 +40,8 @@ export class UserProperty {
     this.location = fields.location;
     this.createdAt = fields.createdAt;
     this.propertyImage = fields.propertyImage;
+    this.description = fields.description ?? '';
+    this.numberOfRooms = fields.numberOfRooms ?? null;
     Object.freeze(this);
   }
 
@@ -49,11 +56,11 @@ export class UserProperty {
       location: requiredString(o, 'location'),
       createdAt: requiredDateTime(o, 'created_at'),
       propertyImage: requiredString(o, 'property_image'),
+      description: requiredString(o, 'description'),
+      numberOfRooms: tryParseInt(requiredString(o, 'number_of_rooms').trim()),
     });
     // Checked for format although not kept.
-    requiredString(o, 'description');
     requiredString(o, 'property_size');
-    requiredString(o, 'number_of_rooms');
     requiredString(o, 'featured');
     checkDateTime(o, 'updated_at');
     return record;

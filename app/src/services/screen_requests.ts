@@ -41,6 +41,8 @@ export interface InteractionCounts {
   readonly shares: number;
   /** Whether this user has liked the property. */
   readonly isLiked: boolean;
+  /** Whether this user has bookmarked it; null from a backend that does not say. */
+  readonly isBookmarked: boolean | null;
 }
 
 export interface UserProfile {
@@ -79,6 +81,7 @@ export async function fetchInteractionCounts(
       likes: decimalMember(body, 'likes'),
       shares: decimalMember(body, 'shares'),
       isLiked: optionalBoolean(body, 'isLiked', false),
+      isBookmarked: typeof body['isBookmarked'] === 'boolean' ? body['isBookmarked'] : null,
     },
     body,
   };
@@ -118,7 +121,10 @@ export async function likeProperty(
   return { kind: 'ok', value: { liked }, body: answer.body };
 }
 
-/** Toggles the user's bookmark; the caller flips its own flag on `ok`. */
+/**
+ * Toggles the user's bookmark. On `ok` the answer's boolean "bookmarked" is the state after
+ * the toggle; an older backend sends none and the caller flips its own flag.
+ */
 export function bookmarkProperty(
   propertyId: string,
   userId: string | null,

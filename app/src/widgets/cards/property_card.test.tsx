@@ -1,8 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfigForTesting } from '../../config';
 import { MemoryPreferencesStore } from '../../platform/preferences';
+import { HttpResponse } from 'msw';
+import { deviceFakes } from '../../../test/device_fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { PropertyCard } from './property_card';
 import {
@@ -90,6 +92,28 @@ describe('image carousel', () => {
     expect(shownImage()).toBe(IMAGES[0]);
     await act(() => vi.advanceTimersByTime(3000));
     expect(shownImage()).toBe(IMAGES[1]);
+  });
+
+  it.each([
+    ['left', -80, 0, 'https://img.test/1.jpg', 'Picture 2 of 3'],
+    ['right', 80, 0, 'https://img.test/2.jpg', 'Picture 3 of 3'],
+    ['too short', -20, 0, 'https://img.test/0.jpg', 'Picture 1 of 3'],
+    ['mostly down', -60, 120, 'https://img.test/0.jpg', 'Picture 1 of 3'],
+  ])('a swipe %s over the picture steps it, and the dots follow', async (_n, dx, dy, src, dots) => {
+    answers({ '/property_detail.php': json({ property_image: [], title: 'Detail page' }) });
+    renderCard();
+    await screen.findByRole('img', { name: 'Picture 1 of 3' });
+    const media = document.querySelector('.property-card__media') as HTMLElement;
+    fireEvent.pointerDown(media, { clientX: 200, clientY: 100 });
+    fireEvent.pointerUp(media, { clientX: 200 + dx, clientY: 100 + dy });
+    expect(shownImage()).toBe(src);
+    expect(screen.getByRole('img', { name: dots })).toBeInTheDocument();
+    // The click that ends a swipe does not open the detail; a tap does.
+    fireEvent.click(media);
+    await act(() => Promise.resolve());
+    expect(document.querySelector('[data-screen-top] .property-card') === null).toBe(
+      src === 'https://img.test/0.jpg',
+    );
   });
 
   it('a single image has no arrow and never changes', async () => {
@@ -190,17 +214,29 @@ describe('interaction counts', () => {
     expect(screen.getByRole('button', { name: 'Like 0' })).toBeInTheDocument();
   });
 
-  it('asks for no counts without a stored user id and sends actions with user_id null', async () => {
-    answers({ '/interactions/like.php': json({ success: true, liked: true }) });
-    renderCard(IMAGES, new MemoryPreferencesStore());
-    await screen.findByText('Sea view flat');
-    await userEvent.click(screen.getByRole('button', { name: 'Like 0' }));
-    await screen.findByRole('button', { name: 'Like 1' });
-    expect(backend.requestsTo('/interactions/interaction_counts.php')).toHaveLength(0);
-    expect(backend.requestsTo('/interactions/like.php')[0]?.body).toBe(
-      '{"user_id":null,"property_id":"17"}',
-    );
-  });
+  it.each([
+    ['like', 'Like 0'],
+    ['bookmark', 'Bookmark'],
+    ['share', 'Share 0'],
+  ])(
+    'a visitor asks for no counts, and a %s tap sends nothing and offers the login',
+    async (what, name) => {
+      answers();
+      const { navigator } = renderScreen(
+        <PropertyCard property={makeProperty()} images={IMAGES} />,
+        { prefs: new MemoryPreferencesStore(), routes: { '/login': () => <p>Login page</p> } },
+      );
+      await screen.findByText('Sea view flat');
+      await userEvent.click(screen.getByRole('button', { name }));
+      expect(await screen.findByText(`Please log in to ${what} properties`)).toBeVisible();
+      expect(backend.seen.filter((r) => r.method === 'POST')).toHaveLength(0);
+      expect(backend.requestsTo('/interactions/interaction_counts.php')).toHaveLength(0);
+      expect(deviceFakes().shareSheet.shared).toHaveLength(0);
+      await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+      expect(await screen.findByText('Login page')).toBeInTheDocument();
+      expect(navigator.canPop()).toBe(true);
+    },
+  );
 });
 
 describe('like, share and bookmark answers', () => {
@@ -261,21 +297,69 @@ describe('like, share and bookmark answers', () => {
     expect(within(liked).getByTestId('FavoriteIcon')).toBeInTheDocument();
   });
 
-  it('the bookmark starts outlined and each success flips it', async () => {
-    answers({ '/interactions/bookmark.php': json({ success: true, bookmarked: true }) });
+  it.each([
+    ['the counts say bookmarked', { isBookmarked: true }, false, 'true'],
+    ['the counts say not bookmarked, in the bookmark list', { isBookmarked: false }, true, 'false'],
+    ['an older backend says nothing', {}, false, 'false'],
+    ['an older backend says nothing, in the bookmark list', {}, true, 'true'],
+  ])('the bookmark starts as %s', async (_name, counts, inList, pressed) => {
+    answers({
+      '/interactions/interaction_counts.php': json({ likes: 3, shares: 2, ...counts }),
+    });
+    renderScreen(
+      <PropertyCard property={makeProperty()} images={IMAGES} initiallyBookmarked={inList} />,
+      { prefs: signedIn() },
+    );
+    await countsLoaded();
+    expect(screen.getByRole('button', { name: 'Bookmark' })).toHaveAttribute(
+      'aria-pressed',
+      pressed,
+    );
+  });
+
+  it('takes the bookmark state from the answer, even when it contradicts the card', async () => {
+    // The card shows outlined but the listing was bookmarked elsewhere: the toggle removes it.
+    const states = [false, true];
+    answers({
+      '/interactions/interaction_counts.php': json({ likes: 3, shares: 2 }),
+      '/interactions/bookmark.php': () =>
+        HttpResponse.json({ success: true, bookmarked: states.shift() ?? false }),
+    });
     renderCard();
     await countsLoaded();
     const bookmark = screen.getByRole('button', { name: 'Bookmark' });
+    await userEvent.click(bookmark);
+    expect(await screen.findByRole('status')).toHaveTextContent('Removed Bookmark');
     expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(bookmark);
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Bookmarked!'));
+    expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('flips its own state on an answer without one, and a new toast replaces the shown one', async () => {
+    answers({ '/interactions/bookmark.php': json({ success: true }) });
+    renderCard();
+    await countsLoaded();
+    const bookmark = screen.getByRole('button', { name: 'Bookmark' });
     await userEvent.click(bookmark);
     await waitFor(() => expect(bookmark).toHaveAttribute('aria-pressed', 'true'));
     expect(screen.getByRole('status')).toHaveTextContent('Bookmarked!');
     await userEvent.click(bookmark);
     await waitFor(() => expect(bookmark).toHaveAttribute('aria-pressed', 'false'));
-    // Toasts queue: the second shows once the first has gone.
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Removed Bookmark'), {
-      timeout: 4000,
-    });
+    // At once, not after the first toast's time: the toast describes the latest tap.
+    expect(screen.getByRole('status')).toHaveTextContent('Removed Bookmark');
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+  });
+
+  it('share records the share and offers the system sheet with the listing address', async () => {
+    answers({ '/interactions/share.php': json({ success: true }) });
+    renderCard();
+    await countsLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Share 2' }));
+    await screen.findByRole('button', { name: 'Share 3' });
+    expect(deviceFakes().shareSheet.shared).toEqual([
+      { title: 'Sea view flat', text: 'Sea view flat', url: 'https://backend.test/property/17' },
+    ]);
   });
 
   it('comment shows its toast and sends nothing', async () => {

@@ -1,7 +1,7 @@
 // The customer's card of one listed property: broker, rotating pictures, price, age and the
 // like, comment, share and bookmark actions.
 import { memo, useEffect, useRef, useState } from 'react';
-import type { MouseEvent, ReactNode } from 'react';
+import type { MouseEvent, PointerEvent, ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
@@ -18,7 +18,9 @@ import './property_card.css';
 import type { UserProperty } from '../../models/user_property';
 import { parseIntegerId } from '../../models/number_parsing';
 import { debugLog } from '../../platform/debug_log';
-import { showToast } from '../../platform/messages';
+import { showSnackBar, showToast } from '../../platform/messages';
+import { shareSheet } from '../../platform/share_sheet';
+import { appConfig } from '../../config';
 import { useIsScreenOnTop, useNavigator } from '../../platform/navigator';
 import { useInterval, useIsClosed } from '../../platform/screen_lifecycle';
 import { failureText } from '../../models/app_exception';
@@ -47,7 +49,25 @@ export interface PropertyCardProps {
   property: UserProperty;
   /** Image URLs of the listing, shown in this order. */
   images: readonly string[];
+  /** The bookmark state until the backend says otherwise (true in the bookmark list). */
+  initiallyBookmarked?: boolean;
 }
+
+/** A horizontal move this far (px) over the picture steps to the next or previous one. */
+export const SWIPE_THRESHOLD_PX = 40;
+
+/** The web address of a listing, where the backend serves the app. */
+export function listingAddress(propertyId: string): string | null {
+  const id = parseIntegerId(propertyId);
+  if (id === null || id <= 0) return null;
+  try {
+    return new URL(`property/${id}`, `${appConfig().serviceOrigin.replace(/\/+$/, '')}/`).href;
+  } catch {
+    return null;
+  }
+}
+
+type Interaction = 'like' | 'bookmark' | 'share';
 
 interface Owner {
   name: string;
@@ -60,23 +80,32 @@ interface Owner {
  * Memoised: the list redraws whenever its cards are measured or scrolled, and a card's
  * listing and pictures do not change meanwhile.
  */
-export const PropertyCard = memo(function PropertyCard({ property, images }: PropertyCardProps) {
+export const PropertyCard = memo(function PropertyCard({
+  property,
+  images,
+  initiallyBookmarked = false,
+}: PropertyCardProps) {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   // Price and age keep their hues, lightened to stay readable on the dark card.
   const dark = useTheme().palette.mode === 'dark';
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
   const [owner, setOwner] = useState<Owner | null>(null);
-  const [currentUserId, setCurrentUserId] = useState<string | null>(null);
+  // Undefined until the store has been read; null for a visitor.
+  const [currentUserId, setCurrentUserId] = useState<string | null | undefined>(undefined);
   const [likeCount, setLikeCount] = useState(0);
   const [isLiked, setIsLiked] = useState(false);
   const [shareCount, setShareCount] = useState(0);
-  const [isBookmarked, setIsBookmarked] = useState(false);
-  const bookmarkedRef = useRef(false);
+  const [isBookmarked, setIsBookmarked] = useState(initiallyBookmarked);
+  const bookmarkedRef = useRef(initiallyBookmarked);
+  const swipe = useRef<{ x: number; y: number; swiped: boolean } | null>(null);
   const imageCount = images.length;
 
   function nextImage() {
     setCurrentImageIndex((index) => (index + 1) % imageCount);
+  }
+  function previousImage() {
+    setCurrentImageIndex((index) => (index - 1 + imageCount) % imageCount);
   }
   // startImageCarousel: only with more than one image; stops when the card leaves the screen.
   // A covered feed keeps its cards mounted; their pictures rest until it is shown again.
@@ -120,6 +149,11 @@ export const PropertyCard = memo(function PropertyCard({ property, images }: Pro
         setLikeCount(Math.max(0, answer.value.likes));
         setShareCount(Math.max(0, answer.value.shares));
         setIsLiked(answer.value.isLiked);
+        const bookmarked = answer.value.isBookmarked;
+        if (bookmarked !== null) {
+          bookmarkedRef.current = bookmarked;
+          setIsBookmarked(bookmarked);
+        }
       } catch (error) {
         debugLog(`Error: ${failureText(error)}`);
       }
@@ -141,9 +175,32 @@ export const PropertyCard = memo(function PropertyCard({ property, images }: Pro
     void loadCurrentUserId();
   }, [propertyId, ownerId, isClosed]);
 
+  /**
+   * The signed-in user's id for an interaction; for a visitor nothing is sent and a snack
+   * bar offers the login instead.
+   */
+  async function actingUserId(what: Interaction): Promise<string | null> {
+    let userId = currentUserId;
+    if (userId === undefined) userId = (await userPreferences.getUserId()) ?? null;
+    if (userId !== null) return userId;
+    if (!isClosed()) {
+      showSnackBar(`Please log in to ${what} properties`, {
+        label: 'Login',
+        onPress: () => {
+          navigator
+            .pushNamed('/login')
+            .catch((error: unknown) => debugLog('Navigation failed: ', error));
+        },
+      });
+    }
+    return null;
+  }
+
   async function onLike() {
     try {
-      const answer = await likeProperty(propertyId, currentUserId);
+      const userId = await actingUserId('like');
+      if (userId === null) return;
+      const answer = await likeProperty(propertyId, userId);
       if (answer.kind === 'status') {
         debugLog(`Error: Failed to like property (Status: ${answer.status})`);
         return;
@@ -161,14 +218,18 @@ export const PropertyCard = memo(function PropertyCard({ property, images }: Pro
 
   async function onBookmark() {
     try {
-      const answer = await bookmarkProperty(propertyId, currentUserId);
+      const userId = await actingUserId('bookmark');
+      if (userId === null) return;
+      const answer = await bookmarkProperty(propertyId, userId);
       if (answer.kind === 'status') {
         debugLog(`Error: Failed to bookmark property (Status: ${answer.status})`);
         return;
       }
       if (answer.kind !== 'ok' || isClosed()) return;
-      // Each successful answer flips the flag as it stands then, even with two taps in flight.
-      const bookmarked = !bookmarkedRef.current;
+      // The server's state when it says; otherwise (an older backend) each successful answer
+      // flips the flag as it stands then, even with two taps in flight.
+      const stated = answer.body['bookmarked'];
+      const bookmarked = typeof stated === 'boolean' ? stated : !bookmarkedRef.current;
       bookmarkedRef.current = bookmarked;
       setIsBookmarked(bookmarked);
       showToast(bookmarked ? 'Bookmarked!' : 'Removed Bookmark');
@@ -179,7 +240,17 @@ export const PropertyCard = memo(function PropertyCard({ property, images }: Pro
 
   async function onShare() {
     try {
-      const answer = await shareProperty(propertyId, currentUserId);
+      const userId = await actingUserId('share');
+      if (userId === null) return;
+      // The system sheet opens while the tap still counts as the user's; the share is
+      // recorded all the same.
+      const url = listingAddress(propertyId);
+      if (url !== null) {
+        shareSheet()
+          .share({ title: property.title, text: property.title, url })
+          .catch((error: unknown) => debugLog('Share sheet failed: ', error));
+      }
+      const answer = await shareProperty(propertyId, userId);
       if (answer.kind === 'status') {
         debugLog(`Error: Failed to share property (Status: ${answer.status})`);
         return;
@@ -239,7 +310,27 @@ export const PropertyCard = memo(function PropertyCard({ property, images }: Pro
           </button>
         </div>
       )}
-      <div className="property-card__media">
+      <div
+        className="property-card__media"
+        onPointerDown={(event: PointerEvent) => {
+          swipe.current = { x: event.clientX, y: event.clientY, swiped: false };
+        }}
+        onPointerUp={(event: PointerEvent) => {
+          const start = swipe.current;
+          if (!start || imageCount < 2) return;
+          const dx = event.clientX - start.x;
+          const dy = event.clientY - start.y;
+          if (Math.abs(dx) < SWIPE_THRESHOLD_PX || Math.abs(dx) < Math.abs(dy)) return;
+          start.swiped = true;
+          if (dx < 0) nextImage();
+          else previousImage();
+        }}
+        onClickCapture={(event) => {
+          // The click that ends a swipe does not open the detail.
+          if (swipe.current?.swiped) event.stopPropagation();
+          swipe.current = null;
+        }}
+      >
         {/* The next picture is kept loaded underneath, so a step shows it at once. */}
         {next !== shown && images[next] !== undefined && (
           <CarouselImage key={next} src={images[next]} visible={false} />
@@ -262,6 +353,24 @@ export const PropertyCard = memo(function PropertyCard({ property, images }: Pro
           >
             <ArrowForwardIcon />
           </button>
+        )}
+        {imageCount > 1 && (
+          <span
+            className="property-card__dots"
+            role="img"
+            aria-label={`Picture ${shown + 1} of ${imageCount}`}
+          >
+            {images.map((url, index) => (
+              <span
+                key={`${index}-${url}`}
+                className={
+                  index === shown
+                    ? 'property-card__dot property-card__dot--current'
+                    : 'property-card__dot'
+                }
+              />
+            ))}
+          </span>
         )}
       </div>
       <div className="property-card__body">
