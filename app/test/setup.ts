@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   // Screens with an address change the page's; the next test starts at the base again.
-  window.history.replaceState(null, '', '/');
+  if (typeof window !== 'undefined') window.history.replaceState(null, '', '/');
   clearMessagesForTesting();
   usePreferencesStoreForTesting(null);
   useSecureStoreForTesting(null);

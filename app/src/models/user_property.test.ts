@@ -29,7 +29,20 @@ describe('UserProperty.fromJson', () => {
       location: 'Arusha',
       createdAt: new Date(2024, 2, 1, 9, 15),
       propertyImage: 'https://x/plot.jpg',
+      description: 'Near the road',
+      numberOfRooms: 0,
     });
+  });
+
+  it.each([
+    ['4', 4],
+    [' 2 ', 2],
+    ['three', null],
+    ['2.5', null],
+  ])('reads the rooms text %j as %j', (rooms, expected) => {
+    expect(
+      UserProperty.fromJson({ ...userPropertyRow, number_of_rooms: rooms }).numberOfRooms,
+    ).toBe(expected);
   });
 
   it('reads a price that is not a number as 0', () => {
