@@ -36,6 +36,7 @@ describe('settings', () => {
       placeholderImageUrl: 'https://app.example.tz/placeholder/640/480/nature',
       peoplePlaceholderImageUrl: 'https://app.example.tz/placeholder/640/480/people',
       debugLog: false,
+      uploadMaxImageEdge: 1600,
     });
   });
 
@@ -58,6 +59,16 @@ describe('settings', () => {
     ['null', null],
   ])('rejects a config file holding %s', (_case, body) => {
     expect(() => parseConfigLayer(body)).toThrow(/JSON object/);
+  });
+
+  it.each([
+    [1200, 1200],
+    [0, 0],
+    [-1, undefined],
+    [1600.5, undefined],
+    ['1600', undefined],
+  ])('reads uploadMaxImageEdge %j from the file as %j', (edge, read) => {
+    expect(parseConfigLayer({ uploadMaxImageEdge: edge }).uploadMaxImageEdge).toBe(read);
   });
 
   it('ignores members of the wrong type and unknown members', () => {

@@ -16,7 +16,11 @@ export interface AppConfig {
   peoplePlaceholderImageUrl: string;
   /** Turns the debug log on in production builds. */
   debugLog?: boolean;
+  /** Photos with a longer side above this many pixels are made smaller before upload; 0: off. */
+  uploadMaxImageEdge: number;
 }
+
+export const DEFAULT_UPLOAD_MAX_IMAGE_EDGE = 1600;
 
 type ConfigLayer = Partial<AppConfig>;
 
@@ -58,6 +62,7 @@ export function resolveConfig(layers: readonly ConfigLayer[], origin: string): A
     peoplePlaceholderImageUrl:
       pick('peoplePlaceholderImageUrl') ?? `${serviceOrigin}/placeholder/640/480/people`,
     debugLog: pick('debugLog') ?? false,
+    uploadMaxImageEdge: pick('uploadMaxImageEdge') ?? DEFAULT_UPLOAD_MAX_IMAGE_EDGE,
   };
 }
 
@@ -75,6 +80,12 @@ export function parseConfigLayer(json: unknown): ConfigLayer {
     else debugLog('config.json: ignoring non-text value of', key);
   }
   if (typeof source.debugLog === 'boolean') layer.debugLog = source.debugLog;
+  const edge = source.uploadMaxImageEdge;
+  if (typeof edge === 'number' && Number.isSafeInteger(edge) && edge >= 0) {
+    layer.uploadMaxImageEdge = edge;
+  } else if (edge !== undefined) {
+    debugLog('config.json: ignoring uploadMaxImageEdge that is not a whole number ≥ 0');
+  }
   return layer;
 }
 

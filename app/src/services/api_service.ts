@@ -64,10 +64,17 @@ export interface PropertiesOverview {
   for_rent: number;
 }
 
-/** The map that error-map operations return instead of throwing. */
-export interface ErrorMap extends JsonObject {
-  status: 'error';
-  message: string;
+/**
+ * The map that error-map operations return instead of throwing: {"status": "error", "message"}.
+ * A class, so that callers tell a failure made here from an answer that the server sent.
+ */
+export class ErrorMap {
+  readonly status = 'error';
+  constructor(readonly message: string) {}
+}
+
+export function isErrorMap(value: unknown): value is ErrorMap {
+  return value instanceof ErrorMap;
 }
 
 /** How long logout waits for the server before it forgets the session anyway. */
@@ -77,7 +84,7 @@ const OVERVIEW_FAILURE =
   'An error occurred while loading properties overview. Please check your network connection or try again later.';
 
 function errorMap(message: string): ErrorMap {
-  return { status: 'error', message };
+  return new ErrorMap(message);
 }
 
 function isOk(answer: Answer): boolean {
@@ -354,7 +361,7 @@ export class ApiService {
     }
     const answer = await send('PUT', apiUrl('/dalali/update_property.php'), {
       headers: bearerHeaders(),
-      body: JSON.stringify(body),
+      body: jsonWithRealPrice(body),
     });
     if (!isOk(answer)) throw new AppException('Failed to update property');
     return answerObject(answer);
@@ -686,6 +693,16 @@ export class ApiService {
       return errorMap(failureText(error));
     }
   }
+}
+
+/** The object as JSON, a whole-number "price" written as a real number (750 as 750.0). */
+function jsonWithRealPrice(body: JsonObject): string {
+  const members = Object.entries(body).map(([key, value]) => {
+    const text = JSON.stringify(value);
+    const real = key === 'price' && typeof value === 'number' && /^-?[0-9]+$/.test(text);
+    return `${JSON.stringify(key)}:${real ? `${text}.0` : text}`;
+  });
+  return `{${members.join(',')}}`;
 }
 
 async function fetchRecords<T>(

@@ -1,5 +1,303 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// The broker's form for listing a new property: its region from the device position, photos
+// from the gallery, then the listing and its photos sent one after another.
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ImageIcon from '@mui/icons-material/Image';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { failureText } from '../../models/app_exception';
+import { textForm } from '../../models/json_readers';
+import { parseIntegerId } from '../../models/number_parsing';
+import type { PickedImage } from '../../models/picked_image';
+import { debugLog } from '../../platform/debug_log';
+import { geocoder } from '../../platform/geocoding';
+import { imagePicker } from '../../platform/image_picker';
+import { locationService } from '../../platform/location';
+import { showSnackBar } from '../../platform/messages';
+import { useNavigator } from '../../platform/navigator';
+import { useAction, useIsClosed } from '../../platform/screen_lifecycle';
+import { screens } from '../../screen_registry';
+import { ApiService } from '../../services/api_service';
+import { savedMessage, uploadPhotos, type UploadProgress } from '../../services/photo_uploads';
+import { userPreferences } from '../../services/user_preferences';
+import { INVALID_PRICE_MESSAGE, parseListingPrice } from '../../utils/price_parsing';
+import { PhotoGrid } from '../../widgets/dalali/photo_grid';
+import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+
+export const PROPERTY_STATUSES = ['For Sale', 'For Rent'] as const;
+
+interface Picked {
+  readonly id: number;
+  readonly image: PickedImage;
+}
+
+interface FieldErrors {
+  title?: string;
+  price?: string;
+  status?: string;
+}
+
+/** The address line of a place: its known parts, street first, joined by ", ". */
+function addressLine(parts: readonly string[]): string {
+  return parts.filter((part) => part.trim() !== '').join(', ');
+}
+
+function sendLocationToDatabase(address: string): void {
+  debugLog(`Sending location to the database: ${address}`);
+}
+
+/**
+ * The device position's region (administrative area), or null with the reason shown as a
+ * message; the whole address line goes to the debug log. `stale` tells that nobody waits anymore.
+ */
+async function getCurrentLocation(stale: () => boolean): Promise<string | null> {
+  const service = locationService();
+  const say = (message: string) => {
+    if (!stale()) showSnackBar(message);
+    return null;
+  };
+  try {
+    if (!(await service.isServiceEnabled())) {
+      return say('Location services are disabled. Please enable them.');
+    }
+    let permission = await service.checkPermission();
+    if (permission === 'denied') permission = await service.requestPermission();
+    if (permission === 'denied') return say('Location permission denied.');
+    if (permission === 'deniedForever') {
+      return say('Location permissions are permanently denied. Cannot fetch location.');
+    }
+  } catch (error) {
+    debugLog('Could not ask for the location: ', error);
+    return null;
+  }
+  let position;
+  try {
+    position = await service.currentPosition();
+  } catch (error) {
+    // The Location input stays as it was; the position's failure is not shown.
+    debugLog('Could not obtain the position: ', error);
+    return null;
+  }
+  try {
+    const placemarks = await geocoder().placemarksAt(position.latitude, position.longitude);
+    const place = placemarks[0];
+    if (place === undefined) return null;
+    sendLocationToDatabase(
+      addressLine([place.street, place.locality, place.administrativeArea, place.country]),
+    );
+    return place.administrativeArea;
+  } catch (error) {
+    debugLog('Reverse geocoding failed: ', error);
+    return say('Failed to get address. Please try again.');
+  }
+}
 
 export function AddPropertyPage() {
-  return <PlaceholderScreen title="Add New Property" />;
+  const navigator = useNavigator();
+  const isClosed = useIsClosed();
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [price, setPrice] = useState('');
+  const [location, setLocation] = useState('');
+  const [status, setStatus] = useState('');
+  const [images, setImages] = useState<readonly Picked[]>([]);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const nextImageId = useRef(1);
+  // Only the latest location run may fill the input; an older one's answer is dropped.
+  const locationRun = useRef(0);
+
+  /** Runs the location flow; only the latest run fills the input, and not after the close. */
+  function locate() {
+    const run = ++locationRun.current;
+    const stale = () => isClosed() || run !== locationRun.current;
+    void getCurrentLocation(stale).then((region) => {
+      if (region !== null && !stale()) setLocation(region);
+    });
+  }
+
+  // The permission prompt shows as the screen opens; later runs come from the location button.
+  const locateOnOpening = useEffectEvent(locate);
+  useEffect(() => locateOnOpening(), []);
+
+  async function pickImage() {
+    try {
+      const image = await imagePicker().pickImage();
+      if (image === null || isClosed()) return;
+      const id = nextImageId.current++;
+      setImages((current) => [...current, { id, image }]);
+    } catch (error) {
+      debugLog('Picking an image failed: ', error);
+      if (!isClosed()) showSnackBar(`Error: ${failureText(error)}`);
+    }
+  }
+
+  function removeImage(index: number) {
+    setImages((current) => current.filter((_, at) => at !== index));
+  }
+
+  function validate(): number | null {
+    const next: FieldErrors = {};
+    if (title.trim() === '') next.title = 'Please enter property title';
+    const priceValue = parseListingPrice(price);
+    if (priceValue === null) next.price = INVALID_PRICE_MESSAGE;
+    if (status === '') next.status = 'Please select a status';
+    setErrors(next);
+    return Object.keys(next).length === 0 ? priceValue : null;
+  }
+
+  const submission = useAction(async (closed) => {
+    const priceValue = validate();
+    if (priceValue === null) return;
+    const api = new ApiService();
+    try {
+      const userId = await userPreferences.getUserId();
+      if (closed()) return;
+      if (userId === null || userId === '') {
+        showSnackBar('User ID not found. Please log in again.');
+        return;
+      }
+      const answer = await api.addProperty({
+        user_id: userId,
+        title,
+        description,
+        price: priceValue,
+        property_size: 0,
+        number_of_rooms: 0,
+        status,
+        location,
+      });
+      if (answer['status'] !== 'success') {
+        if (!closed()) showSnackBar('Failed to add property');
+        return;
+      }
+      const propertyId = textForm(answer['property_id']);
+      const photos = images.map((picked) => picked.image);
+      // The listing exists now: its photos are sent even if the broker leaves meanwhile.
+      const failed = await uploadPhotos(api, propertyId, photos, (next) => {
+        if (!closed()) setProgress(next);
+      });
+      showSnackBar(savedMessage('added', failed, photos.length));
+      if (closed()) return;
+      navigator.replace(screens.dalaliDashboard({ userId: parseIntegerId(userId) ?? 0 }));
+    } catch (error) {
+      if (!closed()) showSnackBar(`Error: ${failureText(error)}`);
+    } finally {
+      if (!closed()) setProgress(null);
+    }
+  });
+
+  return (
+    <ScreenScaffold title="Add Property">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submission.run();
+        }}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold' }}>
+          Add New Property
+        </Typography>
+        <TextField
+          label="Property Title"
+          value={title}
+          onChange={(event) => {
+            setTitle(event.target.value);
+            setErrors((e) => ({ ...e, title: undefined }));
+          }}
+          error={errors.title !== undefined}
+          helperText={errors.title}
+        />
+        <TextField
+          label="Description & Features"
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+          multiline
+          minRows={3}
+        />
+        <TextField
+          label="Price"
+          value={price}
+          onChange={(event) => {
+            setPrice(event.target.value);
+            setErrors((e) => ({ ...e, price: undefined }));
+          }}
+          error={errors.price !== undefined}
+          helperText={errors.price}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <TextField
+            label="Location"
+            value={location}
+            slotProps={{ input: { readOnly: true } }}
+            sx={{ flex: 1 }}
+          />
+          <IconButton
+            aria-label="Use my current location"
+            onClick={locate}
+            color="primary"
+            sx={{ width: 48, height: 48 }}
+          >
+            <MyLocationIcon />
+          </IconButton>
+        </Box>
+        <TextField
+          select
+          label="Status"
+          value={status}
+          onChange={(event) => {
+            setStatus(event.target.value);
+            setErrors((e) => ({ ...e, status: undefined }));
+          }}
+          error={errors.status !== undefined}
+          helperText={errors.status}
+        >
+          {PROPERTY_STATUSES.map((value) => (
+            <MenuItem key={value} value={value}>
+              {value}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Button
+          variant="outlined"
+          startIcon={<ImageIcon />}
+          onClick={() => void pickImage()}
+          disabled={submission.pending}
+          sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+        >
+          Pick Image
+        </Button>
+        {images.length > 0 && (
+          <PhotoGrid
+            tiles={images.map((picked, index) => ({
+              key: String(picked.id),
+              source: { blob: picked.image.blob },
+              label: `picture ${index + 1}`,
+              onRemove: () => removeImage(index),
+              busy: submission.pending,
+            }))}
+          />
+        )}
+        {progress !== null && <UploadProgressBar progress={progress} />}
+        {submission.pending ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress aria-label="Adding property" />
+          </Box>
+        ) : (
+          <Button type="submit" variant="contained" size="large" sx={{ minHeight: 48 }}>
+            Add Property
+          </Button>
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
 }
