@@ -7,7 +7,7 @@ import { NotificationModel } from '../models/notification_model';
 import { UserProperty } from '../models/user_property';
 import { setDebugLogEnabled } from '../platform/debug_log';
 import { MemorySecureStore, useSecureStoreForTesting } from '../platform/secure_store';
-import { ApiService } from './api_service';
+import { ApiService, isErrorMap } from './api_service';
 import { outcome } from '../../test/outcome';
 import { recordingBackend } from '../../test/test_backend';
 
@@ -1084,6 +1084,14 @@ describe('failure style', () => {
   ])('%s', async (_name, call, answer, expected) => {
     reply = answer;
     expect(await outcome(() => call(api))).toEqual(expected);
+  });
+
+  it.each([
+    ['a refusal the server sent', json({ status: 'error', message: 'Already requested' }), false],
+    ['a failure made on the phone', json({ status: 'success' }, 500), true],
+  ])('tells %s apart from an answer', async (_case, answer, made) => {
+    reply = answer;
+    expect(isErrorMap(await api.createNotification(8, 4, 12))).toBe(made);
   });
 
   it('gives an error map, without sending, when the picked image cannot be read', async () => {
