@@ -1,11 +1,12 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// The broker's side of one enquiry thread: read it, answer it, react to messages.
+import { MessageThreadScreen } from '../../widgets/conversation/message_thread_screen';
 
 export interface MessagingPageProps {
+  /** The enquiry message that identifies the thread. */
   messageId: number;
   propertyId: number;
 }
 
-// Stands in until the screen is built.
-export function MessagingPage(_props: MessagingPageProps) {
-  return <PlaceholderScreen title="Messaging" />;
+export function MessagingPage({ messageId, propertyId }: MessagingPageProps) {
+  return <MessageThreadScreen messageId={messageId} propertyId={propertyId} />;
 }

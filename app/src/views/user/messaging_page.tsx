@@ -1,35 +1,110 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// The customer's conversation with the broker who listed a property: it sends the draft written
+// on the property's page as the first message, with the property's picture, and then follows
+// the thread, fetched again every 5 seconds.
+import { useEffect, useMemo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { Message } from '../../models/message';
+import { readThread, webImageUrl } from '../../models/message';
+import { useRearmingDelay } from '../../platform/screen_lifecycle';
+import { ApiService } from '../../services/api_service';
+import { usableUserId, useStoredUserId } from '../../services/use_stored_user_id';
+import { Centred } from '../../widgets/centred';
+import { ConversationBody } from '../../widgets/conversation/conversation_body';
+import { SignInPrompt } from '../../widgets/conversation/sign_in_prompt';
+import { threadRows } from '../../widgets/conversation/thread_rows';
+import { useConversation } from '../../widgets/conversation/use_conversation';
+import type { Courier } from '../../widgets/conversation/use_conversation';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+
+export const REFRESH_MS = 5000;
 
 export interface MessagingPageProps {
   propertyId: number;
+  /** The listing broker (0 when the property names none). */
   receiverId: number;
   propertyTitle: string;
   propertyImageUrl: string;
+  /** The draft written on the property's page; sent on every opening. */
   initialMessage: string;
 }
 
-// Stands in for the customer conversation screen: shows what it was opened with.
-export function MessagingPage(props: MessagingPageProps) {
-  const rows: [string, string][] = [
-    ['Property', String(props.propertyId)],
-    ['Receiver', String(props.receiverId)],
-    ['Title', props.propertyTitle],
-    ['Image', props.propertyImageUrl],
-    ['Message', props.initialMessage],
-  ];
+export function MessagingPage({
+  propertyId,
+  receiverId,
+  propertyTitle,
+  propertyImageUrl,
+  initialMessage,
+}: MessagingPageProps) {
+  // loadUserId: the signed-in user, read once when the screen opens.
+  const stored = useStoredUserId();
+  const currentUserId = usableUserId(stored);
+  const api = useMemo(() => new ApiService(), []);
+
+  const fetchThread =
+    currentUserId === null
+      ? null
+      : async (): Promise<Message[]> =>
+          readThread(await api.fetchMessages(propertyId, currentUserId, receiverId), 'list');
+
+  const sendMessageForUser: Courier | null =
+    currentUserId === null
+      ? null
+      : (text, attachmentUrl) =>
+          api.sendMessageForUser(
+            currentUserId,
+            receiverId,
+            propertyId,
+            text,
+            'text',
+            attachmentUrl,
+          );
+
+  const conversation = useConversation({
+    fetchThread,
+    prepareSend: () => sendMessageForUser ?? { refusal: 'Please sign in to send messages.' },
+  });
+  const { refreshMessages, deliver } = conversation;
+
+  // Once the user is known: the first fetch and the draft, without waiting for each other.
+  const started = useRef(false);
+  useEffect(() => {
+    if (currentUserId === null || started.current) return;
+    started.current = true;
+    void refreshMessages();
+    // sendInitialMessage: only an http(s) picture is attached.
+    void deliver(initialMessage, webImageUrl(propertyImageUrl), 'Failed to send initial message: ');
+  }, [currentUserId, refreshMessages, deliver, initialMessage, propertyImageUrl]);
+
+  // startMessageRefresh: every 5 seconds after the previous fetch settled, until closed.
+  useRearmingDelay(
+    async (isClosed) => {
+      if (!isClosed()) await refreshMessages();
+    },
+    currentUserId === null ? null : REFRESH_MS,
+  );
+
+  const rows = useMemo(
+    () => threadRows(conversation.messages, conversation.outgoing, { ownId: currentUserId }),
+    [conversation.messages, conversation.outgoing, currentUserId],
+  );
+
+  let body;
+  if (stored.state === 'reading') {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  } else if (currentUserId === null) {
+    body = <SignInPrompt />;
+  } else {
+    body = <ConversationBody conversation={conversation} rows={rows} />;
+  }
+
   return (
-    <>
-      <PlaceholderScreen title="Messages" />
-      <dl style={{ padding: '0 16px', margin: 0 }}>
-        {rows.map(([label, value]) => (
-          <div key={label}>
-            <dt style={{ fontWeight: 'bold' }}>{label}</dt>
-            <dd style={{ margin: '0 0 8px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-              {value}
-            </dd>
-          </div>
-        ))}
-      </dl>
-    </>
+    <ScreenScaffold title={`Enquire about ${propertyTitle}`}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{body}</Box>
+    </ScreenScaffold>
   );
 }

@@ -115,24 +115,26 @@ describe('Enquire Now', () => {
     renderDetail(json(FULL));
     await userEvent.click(await screen.findByRole('button', { name: 'Enquire Now' }));
     expect(await screen.findByText('Please write a message')).toBeInTheDocument();
-    expect(screen.queryByText('Messages')).toBeNull();
+    expect(screen.queryByText(/^Enquire about/)).toBeNull();
   });
 
-  it('opens the conversation with its five arguments and keeps the draft', async () => {
-    const { navigator } = renderDetail(json(FULL));
+  it('opens the conversation, which sends the draft with the main image, and keeps the draft', async () => {
+    const { navigator } = renderDetail(json(FULL), undefined, {
+      '/send_message.php': json({ status: 'success' }),
+      '/get_messages.php': json([]),
+    });
     await userEvent.type(await screen.findByLabelText('Write your message...'), 'Is it free?');
     await userEvent.click(screen.getByRole('button', { name: 'Enquire Now' }));
-    await screen.findByText('Messages');
-    const values = Array.from(document.querySelectorAll('[data-screen-top] dd')).map(
-      (dd) => dd.textContent,
-    );
-    expect(values).toEqual([
-      '17',
-      '3',
-      'Sea view flat',
-      'https://img.test/main.jpg',
-      'Is it free?',
-    ]);
+    expect(await screen.findByText('Enquire about Sea view flat')).toBeInTheDocument();
+    await waitFor(() => expect(backend.bodiesTo('/send_message.php')).toHaveLength(1));
+    expect(backend.bodiesTo('/send_message.php')[0]).toEqual({
+      sender_id: 5,
+      receiver_id: 3,
+      property_id: 17,
+      message: 'Is it free?',
+      message_type: 'text',
+      attachment_url: 'https://img.test/main.jpg',
+    });
     act(() => navigator.pop());
     await waitFor(() =>
       expect(screen.getByLabelText('Write your message...')).toHaveValue('Is it free?'),
@@ -140,10 +142,13 @@ describe('Enquire Now', () => {
   });
 
   it('counts a message of blanks as written', async () => {
-    renderDetail(json(FULL));
+    renderDetail(json(FULL), undefined, {
+      '/send_message.php': json({ status: 'success' }),
+      '/get_messages.php': json([]),
+    });
     await userEvent.type(await screen.findByLabelText('Write your message...'), '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Enquire Now' }));
-    expect(await screen.findByText('Messages')).toBeInTheDocument();
+    expect(await screen.findByText('Enquire about Sea view flat')).toBeInTheDocument();
   });
 });
 

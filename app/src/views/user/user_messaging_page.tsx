@@ -1,11 +1,13 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// The customer's view of one enquiry thread chosen from the enquiry list: follow it and write
+// further messages to the broker.
+import { MessageThreadScreen } from '../../widgets/conversation/message_thread_screen';
 
 export interface UserMessagingPageProps {
+  /** The enquiry message that identifies the thread. */
   messageId: number;
   propertyId: number;
 }
 
-// Stands in until the screen is built.
-export function UserMessagingPage(_props: UserMessagingPageProps) {
-  return <PlaceholderScreen title="Messaging" />;
+export function UserMessagingPage({ messageId, propertyId }: UserMessagingPageProps) {
+  return <MessageThreadScreen messageId={messageId} propertyId={propertyId} />;
 }

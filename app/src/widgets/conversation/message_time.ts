@@ -1,0 +1,33 @@
+// Message times: the backend writes them 8 hours behind the reader's clock, so a fixed 8 hours
+// (not the device's zone) is added before showing them.
+import { addHours, differenceInCalendarDays, format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { parseDateTime } from '../../models/date_time';
+
+export const MESSAGE_TIME_SHIFT_HOURS = 8;
+
+/** The moment as the reader's clock shows it. */
+export function shiftedTime(createdAt: Date): Date {
+  return addHours(createdAt, MESSAGE_TIME_SHIFT_HOURS);
+}
+
+/** "HH:mm" of a message's created time plus 8 hours; "" when the time cannot be read. */
+export function formatTimestamp(createdAt: string | Date | null): string {
+  const date = typeof createdAt === 'string' ? parseDateTime(createdAt) : createdAt;
+  if (date === null) return '';
+  return format(shiftedTime(date), 'HH:mm', { locale: enUS });
+}
+
+/** The calendar day of a shifted time, as a key that groups the messages of one day. */
+export function dayKey(shifted: Date): string {
+  return format(shifted, 'yyyy-MM-dd');
+}
+
+/** "Today", "Yesterday" or the date, for the separator above a day's first message. */
+export function dayLabel(shifted: Date, now: Date = new Date()): string {
+  const daysAgo = differenceInCalendarDays(now, shifted);
+  if (daysAgo === 0) return 'Today';
+  if (daysAgo === 1) return 'Yesterday';
+  const sameYear = shifted.getFullYear() === now.getFullYear();
+  return format(shifted, sameYear ? 'EEEE, d MMMM' : 'd MMMM yyyy', { locale: enUS });
+}

@@ -1,0 +1,76 @@
+// A long press by touch, pen or mouse (and the context menu, which phones open on a long press
+// and desktops on a right click) runs one action; a move or a scroll in between cancels it.
+import { useEffect, useRef } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
+
+export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const MOVE_TOLERANCE_PX = 10;
+
+export interface LongPressHandlers {
+  onPointerDown: (event: PointerEvent) => void;
+  onPointerMove: (event: PointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+  onContextMenu: (event: MouseEvent) => void;
+  /** Enter or the context-menu key opens the action from the keyboard. */
+  onKeyDown: (event: KeyboardEvent) => void;
+}
+
+export function useLongPress(action: (() => void) | null): LongPressHandlers {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+
+  function cancel() {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  }
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  return {
+    onPointerDown(event) {
+      if (latest.current === null || (event.pointerType === 'mouse' && event.button !== 0)) {
+        return;
+      }
+      cancel();
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        latest.current?.();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove(event) {
+      const from = start.current;
+      if (!from) return;
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_TOLERANCE_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu(event) {
+      if (latest.current === null) return;
+      event.preventDefault();
+      event.stopPropagation();
+      cancel();
+      latest.current();
+    },
+    onKeyDown(event) {
+      if (latest.current === null || event.target !== event.currentTarget) return;
+      if (event.key === 'Enter' || event.key === 'ContextMenu') {
+        event.preventDefault();
+        latest.current();
+      }
+    },
+  };
+}
