@@ -26,6 +26,7 @@ import { ApiService } from '../../services/api_service';
 import { savedMessage, uploadPhotos, type UploadProgress } from '../../services/photo_uploads';
 import { userPreferences } from '../../services/user_preferences';
 import { INVALID_PRICE_MESSAGE, parseListingPrice } from '../../utils/price_parsing';
+import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
 import { PhotoGrid } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
@@ -109,6 +110,7 @@ export function AddPropertyPage() {
   const [images, setImages] = useState<readonly Picked[]>([]);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const nextImageId = useRef(1);
   // Only the latest location run may fill the input; an older one's answer is dropped.
   const locationRun = useRef(0);
@@ -194,7 +196,11 @@ export function AddPropertyPage() {
   });
 
   return (
-    <ScreenScaffold title="Add Property">
+    <ScreenScaffold
+      title="Add Property"
+      onOpenDrawer={() => setDrawerOpen(true)}
+      overlays={<DalaliNavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+    >
       <Box
         component="form"
         noValidate

@@ -1,11 +1,284 @@
-import type { Property } from '../../models/property';
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// Changing one of the broker's listings: its texts, status, featured flag and pictures. Existing
+// pictures are deleted at once; new ones are sent after the listing itself was saved.
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import { AppException, failureText } from '../../models/app_exception';
+import { decimalParse } from '../../models/number_parsing';
+import type { PickedImage } from '../../models/picked_image';
+import { Property } from '../../models/property';
+import type { PropertyMedia } from '../../models/property_media';
+import { debugLog } from '../../platform/debug_log';
+import { imagePicker } from '../../platform/image_picker';
+import { showSnackBar } from '../../platform/messages';
+import { useNavigator } from '../../platform/navigator';
+import { useAction, useIsClosed } from '../../platform/screen_lifecycle';
+import { ApiService } from '../../services/api_service';
+import { savedMessage, uploadPhotos, type UploadProgress } from '../../services/photo_uploads';
+import {
+  editablePriceText,
+  INVALID_PRICE_MESSAGE,
+  parseEditedPrice,
+} from '../../utils/price_parsing';
+import { PhotoGrid, type PhotoTile } from '../../widgets/dalali/photo_grid';
+import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+
+const STATUSES = ['For Sale', 'For Rent'] as const;
 
 export interface EditPropertyPageProps {
   property: Property;
+  /**
+   * Told the media list whenever an existing picture was deleted, so that the opener shows
+   * the shorter list even when this screen is left without saving.
+   */
+  onMediaChange?: (media: readonly PropertyMedia[]) => void;
 }
 
-// Stands in until the screen is built.
-export function EditPropertyPage(_props: EditPropertyPageProps) {
-  return <PlaceholderScreen title="Edit Property" />;
+interface NewPicture {
+  readonly id: number;
+  readonly image: PickedImage;
+}
+
+interface FieldErrors {
+  title?: string;
+  description?: string;
+  price?: string;
+  status?: string;
+}
+
+/** The stored file name of a media entry: its URL after the last "/". */
+export function mediaFileName(mediaUrl: string): string {
+  return mediaUrl.slice(mediaUrl.lastIndexOf('/') + 1);
+}
+
+export function EditPropertyPage({ property, onMediaChange }: EditPropertyPageProps) {
+  const navigator = useNavigator();
+  const isClosed = useIsClosed();
+  const [title, setTitle] = useState(property.title);
+  const [description, setDescription] = useState(property.description);
+  const [price, setPrice] = useState(editablePriceText(property.price));
+  // Size, rooms and location have no inputs: they go back as the record holds them.
+  const size = property.propertySize;
+  const rooms = String(property.numberOfRooms);
+  const location = property.location;
+  const [status, setStatus] = useState(property.status);
+  const [featured, setFeatured] = useState(property.featured);
+  const [media, setMedia] = useState<readonly PropertyMedia[]>(property.media);
+  const [newPictures, setNewPictures] = useState<readonly NewPicture[]>([]);
+  const [deleting, setDeleting] = useState<ReadonlySet<PropertyMedia>>(new Set());
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const nextPictureId = useRef(1);
+  // The media list as it stands, for deletions that finish one after another.
+  const mediaRef = useRef(media);
+
+  async function deleteImage(entry: PropertyMedia) {
+    setDeleting((current) => new Set(current).add(entry));
+    const answer = await new ApiService().deletePropertyMedia(mediaFileName(entry.mediaUrl));
+    if (isClosed()) return;
+    setDeleting((current) => {
+      const next = new Set(current);
+      next.delete(entry);
+      return next;
+    });
+    if (answer['status'] === 'success') {
+      const remaining = mediaRef.current.filter((m) => m !== entry);
+      mediaRef.current = remaining;
+      setMedia(remaining);
+      onMediaChange?.(remaining);
+    } else {
+      showSnackBar('Failed to delete image.');
+    }
+  }
+
+  async function pickImages() {
+    try {
+      const images = await imagePicker().pickImages();
+      if (isClosed() || images.length === 0) return;
+      const added = images.map((image) => ({ id: nextPictureId.current++, image }));
+      setNewPictures((current) => [...current, ...added]);
+    } catch (error) {
+      debugLog('Picking images failed: ', error);
+      if (!isClosed()) showSnackBar(`Error: ${failureText(error)}`);
+    }
+  }
+
+  function validate(): number | null {
+    const next: FieldErrors = {};
+    if (title.trim() === '') next.title = 'Please enter a title';
+    if (description.trim() === '') next.description = 'Please enter a description';
+    const priceValue = parseEditedPrice(price);
+    if (priceValue === null) next.price = INVALID_PRICE_MESSAGE;
+    if (status.trim() === '') next.status = 'Please select a status';
+    setErrors(next);
+    return Object.keys(next).length === 0 ? priceValue : null;
+  }
+
+  // A second press while a save runs is ignored, so the screen closes once, with the first value.
+  const save = useAction(async (closed) => {
+    const priceValue = validate();
+    if (priceValue === null) return;
+    const api = new ApiService();
+    try {
+      const fields = {
+        title: title.trim(),
+        price: priceValue,
+        size: size.trim(),
+        number_of_rooms: decimalParse(rooms.trim()),
+        description: description.trim(),
+        status,
+        location: location.trim(),
+        featured: featured ? 1 : 0,
+      };
+      const answer = await api.updateProperty(property.propertyId, fields);
+      if (answer['status'] !== 'success') {
+        const message = answer['message'];
+        throw new AppException(
+          typeof message === 'string' && message !== '' ? message : 'Unknown error occurred',
+        );
+      }
+      const photos = newPictures.map((picture) => picture.image);
+      const failed = await uploadPhotos(api, property.propertyId, photos, (next) => {
+        if (!closed()) setProgress(next);
+      });
+      const updated = new Property({
+        propertyId: property.propertyId,
+        title: fields.title,
+        description: fields.description,
+        price: priceValue,
+        propertySize: fields.size,
+        numberOfRooms: fields.number_of_rooms,
+        status,
+        location: fields.location,
+        featured,
+        // Pictures just sent are not in it; they appear once the list loads again.
+        media: mediaRef.current,
+      });
+      showSnackBar(savedMessage('updated', failed, photos.length));
+      if (!closed()) navigator.pop(updated);
+    } catch (error) {
+      debugLog(`Error updating property: ${failureText(error)}`);
+      if (!closed()) showSnackBar(`Failed to update property: ${failureText(error)}`);
+    } finally {
+      if (!closed()) setProgress(null);
+    }
+  });
+
+  const tiles: PhotoTile[] = [
+    ...newPictures.map((picture, index) => ({
+      key: `new-${picture.id}`,
+      source: { blob: picture.image.blob },
+      label: `new picture ${index + 1}`,
+      onRemove: () => setNewPictures((current) => current.filter((p) => p.id !== picture.id)),
+    })),
+    ...media.map((entry, index) => ({
+      key: `media-${index}-${entry.mediaUrl}`,
+      source: { url: entry.mediaUrl },
+      label: `picture ${index + 1}`,
+      onRemove: () => void deleteImage(entry),
+      busy: deleting.has(entry),
+    })),
+  ];
+
+  // A status outside the list shows no entry chosen; saving unchanged sends it back as held.
+  const shownStatus = (STATUSES as readonly string[]).includes(status) ? status : '';
+
+  return (
+    <ScreenScaffold title="Edit Property">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          save.run();
+        }}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          label="Property Title"
+          value={title}
+          onChange={(event) => {
+            setTitle(event.target.value);
+            setErrors((e) => ({ ...e, title: undefined }));
+          }}
+          error={errors.title !== undefined}
+          helperText={errors.title}
+        />
+        <TextField
+          label="Description & Features"
+          value={description}
+          onChange={(event) => {
+            setDescription(event.target.value);
+            setErrors((e) => ({ ...e, description: undefined }));
+          }}
+          multiline
+          rows={5}
+          error={errors.description !== undefined}
+          helperText={errors.description}
+        />
+        <TextField
+          label="Price"
+          value={price}
+          onChange={(event) => {
+            setPrice(event.target.value);
+            setErrors((e) => ({ ...e, price: undefined }));
+          }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          error={errors.price !== undefined}
+          helperText={errors.price}
+        />
+        <TextField
+          select
+          label="Status"
+          value={shownStatus}
+          onChange={(event) => {
+            setStatus(event.target.value);
+            setErrors((e) => ({ ...e, status: undefined }));
+          }}
+          error={errors.status !== undefined}
+          helperText={errors.status}
+        >
+          {STATUSES.map((value) => (
+            <MenuItem key={value} value={value}>
+              {value}
+            </MenuItem>
+          ))}
+        </TextField>
+        <FormControlLabel
+          control={
+            <Switch checked={featured} onChange={(event) => setFeatured(event.target.checked)} />
+          }
+          label="Featured"
+        />
+        <Typography variant="h6" component="h2">
+          Property Images
+        </Typography>
+        {tiles.length > 0 ? (
+          <PhotoGrid tiles={tiles} framed />
+        ) : (
+          <Typography color="text.secondary">No images available</Typography>
+        )}
+        <Button
+          variant="outlined"
+          startIcon={<PhotoCameraIcon />}
+          onClick={() => void pickImages()}
+          disabled={save.pending}
+          sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+        >
+          Add Images
+        </Button>
+        {progress !== null && <UploadProgressBar progress={progress} />}
+        <Button type="submit" variant="contained" size="large" sx={{ minHeight: 48 }}>
+          Save Changes
+        </Button>
+      </Box>
+    </ScreenScaffold>
+  );
 }

@@ -1,11 +1,79 @@
+// A read-only view of one of the broker's listings with its media.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import VideocamIcon from '@mui/icons-material/Videocam';
 import type { Property } from '../../models/property';
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import type { PropertyMedia } from '../../models/property_media';
+import { tshTwoDecimals } from '../../utils/price_parsing';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export interface PropertyDetailPageProps {
   property: Property;
 }
 
-// Stands in until the screen is built.
-export function PropertyDetailPage(_props: PropertyDetailPageProps) {
-  return <PlaceholderScreen title="Property Detail" />;
+export const MEDIA_IMAGE_HEIGHT = 150;
+
+function MediaEntry({ media, position }: { media: PropertyMedia; position: number }) {
+  if (media.mediaType === 'image') {
+    return (
+      <Box
+        component="img"
+        src={media.mediaUrl}
+        alt={`Picture ${position}`}
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: MEDIA_IMAGE_HEIGHT,
+          objectFit: 'cover',
+          borderRadius: 1,
+          mb: 1.5,
+        }}
+      />
+    );
+  }
+  if (media.mediaType === 'video') {
+    // Videos are not played here.
+    return (
+      <Box sx={{ mb: 1.5 }}>
+        <VideocamIcon titleAccess={`Video ${position}`} sx={{ fontSize: 48 }} />
+      </Box>
+    );
+  }
+  return null;
+}
+
+export function PropertyDetailPage({ property }: PropertyDetailPageProps) {
+  const lines = [
+    `Description & Features: ${property.description}`,
+    `Price: ${tshTwoDecimals(property.price)}`,
+    `Location: ${property.location}`,
+    `Status: ${property.status}`,
+    `Featured: ${property.featured ? 'Yes' : 'No'}`,
+  ];
+  return (
+    <ScreenScaffold title="Property Details">
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
+          {property.title}
+        </Typography>
+        {lines.map((line) => (
+          <Typography key={line} sx={{ mb: 1 }}>
+            {line}
+          </Typography>
+        ))}
+        {property.media.length > 0 ? (
+          <Box component="section" aria-label="Media" sx={{ mt: 2 }}>
+            <Typography component="h3" sx={{ fontWeight: 'bold', mb: 1 }}>
+              Media:
+            </Typography>
+            {property.media.map((media, index) => (
+              <MediaEntry key={`${media.mediaUrl}-${index}`} media={media} position={index + 1} />
+            ))}
+          </Box>
+        ) : (
+          <Typography sx={{ mt: 2 }}>No media available</Typography>
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
 }
