@@ -105,6 +105,21 @@ function main(): void {
   console.log(
     `loaded on demand: ${lazy.size} chunks, ${kib(lazyTotal)} gzip (${allJs} JS files built)`,
   );
+  // The PDF viewer (pdf.js, its worker and the viewer's screen) must load only when opened.
+  const pdfFiles = readdirSync(path.join(dist, 'assets'))
+    .filter((name) => /pdf/i.test(name) && /\.m?js$/.test(name))
+    .map((name) => path.join(dist, 'assets', name));
+  const pdfInFirstLoad = pdfFiles.filter((file) => firstLoad.has(file));
+  const pdfTotal = pdfFiles.reduce((sum, file) => sum + gzipBytes(file), 0);
+  console.log(`PDF viewer, loaded on demand: ${kib(pdfTotal)} gzip`);
+  for (const file of pdfFiles)
+    console.log(`  ${path.relative(dist, file)}: ${kib(gzipBytes(file))}`);
+  if (pdfInFirstLoad.length > 0) {
+    console.log(
+      `PDF viewer in the first load: ${pdfInFirstLoad.map((f) => path.basename(f)).join(', ')}`,
+    );
+    process.exitCode = 1;
+  }
   const within = total <= BUDGET_KIB * 1024;
   console.log(within ? 'bundle size: within budget' : 'bundle size: over budget');
   if (!within) process.exitCode = 1;

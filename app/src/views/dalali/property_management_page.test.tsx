@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test/render_screen';
@@ -66,5 +66,17 @@ describe('Property Management', () => {
     ]);
     // The location is held but not shown.
     expect(screen.queryByText(/Dodoma|Dar es Salaam/)).toBeNull();
+  });
+
+  it('carries the broker drawer; a screen opened from it returns to the page as it was left', async () => {
+    const { navigator } = renderScreen(<PropertyManagementPage />);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Amenities' }), 'Pool');
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Security & Compliance' }));
+    expect(
+      await screen.findByRole('heading', { name: 'Security & Compliance', level: 1 }),
+    ).toBeInTheDocument();
+    act(() => navigator.pop());
+    expect(screen.getByRole('textbox', { name: 'Amenities' })).toHaveValue('Pool');
   });
 });

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
+import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export const AVAILABILITY_STATUSES = ['For Sale', 'For Rent', 'Under Contract', 'Sold'] as const;
@@ -46,9 +47,15 @@ export function PropertyManagementPage() {
   const dark = useTheme().palette.mode === 'dark';
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [status, setStatus] = useState<AvailabilityStatus>('For Sale');
+  const [drawerOpen, setDrawerOpen] = useState(false);
 
   return (
-    <ScreenScaffold title="Property Management">
+    <ScreenScaffold
+      title="Property Management"
+      onOpenDrawer={() => setDrawerOpen(true)}
+      // The drawer's settings switch the app's theme itself, so every screen follows it.
+      overlays={<DalaliNavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+    >
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 4 }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
           Add New Listing
