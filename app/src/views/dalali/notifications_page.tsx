@@ -1,10 +1,152 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// Every notification of the broker with the property it concerns and how long ago it came.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import { grey, red } from '@mui/material/colors';
+import HomeIcon from '@mui/icons-material/Home';
+import { failureText } from '../../models/app_exception';
+import { webImageUrl } from '../../models/message';
+import type { NotificationModel } from '../../models/notification_model';
+import { readPropertySummary } from '../../models/sender_details';
+import { useNavigator } from '../../platform/navigator';
+import { usePendingResult } from '../../platform/screen_lifecycle';
+import { screens } from '../../screen_registry';
+import { ApiService } from '../../services/api_service';
+import { notificationAge } from '../../utils/notification_times';
+import { AsyncBody } from '../../widgets/screen/async_body';
+import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import { Centred } from '../../widgets/centred';
 
 export interface NotificationsPageProps {
   userId: number;
 }
 
-// Stands in until the screen is built.
-export function NotificationsPage(_props: NotificationsPageProps) {
-  return <PlaceholderScreen title="Notifications" />;
+/** The pull-to-refresh only shows its indicator for this long; the list is not fetched again. */
+export const PULL_WAIT_MS = 1000;
+
+export function NotificationsPage({ userId }: NotificationsPageProps) {
+  const [api] = useState(() => new ApiService());
+  const notifications = usePendingResult(() => api.fetchNotificationsAll(userId), [api, userId]);
+
+  return (
+    <ScreenScaffold title="Notifications" appBarSx={{ bgcolor: '#3571C1', color: 'common.white' }}>
+      <PullToRefresh onRefresh={() => new Promise((resolve) => setTimeout(resolve, PULL_WAIT_MS))}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          {notifications.state === 'failed' ? (
+            <Centred>
+              <Typography>{`Error loading notifications: ${failureText(notifications.error)}`}</Typography>
+            </Centred>
+          ) : (
+            <AsyncBody
+              result={notifications}
+              emptyText="No notifications available."
+              isEmpty={(list) => list.length === 0}
+              progressLabel="Loading notifications"
+            >
+              {(list) => (
+                <List aria-label="Notifications" sx={{ p: 1.5 }}>
+                  {list.map((notification, index) => (
+                    <NotificationCard key={index} api={api} notification={notification} />
+                  ))}
+                </List>
+              )}
+            </AsyncBody>
+          )}
+        </Box>
+      </PullToRefresh>
+    </ScreenScaffold>
+  );
+}
+
+function NotificationCard({
+  api,
+  notification,
+}: {
+  api: ApiService;
+  notification: NotificationModel;
+}) {
+  const navigator = useNavigator();
+  const { propertyId, userId } = notification;
+  const property = usePendingResult(
+    async () => readPropertySummary(await api.fetchPropertyDetailForUser(propertyId)),
+    [api, propertyId],
+  );
+
+  if (property.state === 'pending') {
+    return (
+      <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+        <CircularProgress size={20} aria-label="Loading property" />
+        <Typography>Loading property details...</Typography>
+      </Box>
+    );
+  }
+  if (property.state === 'failed') {
+    return (
+      <Box component="li" sx={{ p: 2, my: 1, bgcolor: red[50], color: red[900], borderRadius: 1 }}>
+        <Typography>{`Error: ${failureText(property.error)}`}</Typography>
+      </Box>
+    );
+  }
+  const { title, pictureUrl } = property.value;
+  return (
+    <Card component="li" sx={{ listStyle: 'none', my: 1, height: 150 }}>
+      <CardActionArea
+        onClick={() => void navigator.push(screens.senderInfo({ userId, propertyId }))}
+        sx={{ height: '100%', display: 'flex', alignItems: 'stretch', justifyContent: 'start' }}
+      >
+        <PropertyPicture url={pictureUrl} />
+        <Box sx={{ flex: 1, minWidth: 0, p: 1.5, pl: 2, display: 'flex', flexDirection: 'column' }}>
+          <Typography
+            component="h2"
+            noWrap
+            sx={{ fontWeight: 'bold', fontSize: 18, lineHeight: 1.3 }}
+          >
+            {title}
+          </Typography>
+          <Typography
+            sx={{
+              mt: 0.5,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {notification.message}
+          </Typography>
+          <Typography variant="caption" sx={{ mt: 'auto', color: grey[600] }}>
+            {notificationAge(notification.createdAt)}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** A square picture filling the card's height; a house icon when there is none or it fails. */
+function PropertyPicture({ url }: { url: string | null }) {
+  const safe = webImageUrl(url);
+  const [failed, setFailed] = useState(false);
+  const square = { width: 150, height: 150, flexShrink: 0 } as const;
+  if (safe === null || failed) {
+    return (
+      <Box sx={{ ...square, display: 'grid', placeItems: 'center', bgcolor: grey[200] }}>
+        <HomeIcon aria-label="No picture" sx={{ fontSize: 56, color: grey[500] }} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={safe}
+      alt=""
+      onError={() => setFailed(true)}
+      sx={{ ...square, objectFit: 'cover' }}
+    />
+  );
 }
