@@ -1,10 +1,91 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+// The customer's tabbed home: Explore, Bookings and Search under the title "Explore", with
+// the customer drawer. Only the selected tab is alive: leaving a tab closes it (its timers
+// stop) and returning opens it afresh.
+import { useState } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import { grey } from '@mui/material/colors';
+import BookIcon from '@mui/icons-material/Book';
+import ExploreIcon from '@mui/icons-material/Explore';
+import SearchIcon from '@mui/icons-material/Search';
+import { usePendingResult } from '../../platform/screen_lifecycle';
+import { getUserDetails } from '../../routes';
+import { PersistentDrawer } from '../../widgets/persistent_drawer';
+import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import { AccomodationSidewaySlider } from './dashboard_sideway_slide_views/accomodation_sideway_slider';
+import { BookingsPage } from './bookings_page';
+import { SearchPage } from './search_page';
 
 export interface HomePageProps {
+  /** The theme as the route table knows it; the home screen does not use it. */
   isDarkMode: boolean;
   toggleTheme: (value: boolean) => void;
 }
 
-export function HomePage(_props: HomePageProps) {
-  return <PlaceholderScreen title="Home" />;
+const TABS = ['Explore', 'Bookings', 'Search'] as const;
+
+export function HomePage({ toggleTheme }: HomePageProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [selected, setSelected] = useState(0);
+  const details = usePendingResult(getUserDetails, []);
+  const user = details.state === 'done' ? details.value : null;
+  // Until the store has been read the drawer shows its visitor form.
+  const isLoggedIn = user?.userName != null;
+
+  let body;
+  if (selected === 0) body = <AccomodationSidewaySlider />;
+  else if (selected === 1) body = <BookingsPage />;
+  else body = <SearchPage toggleTheme={toggleTheme} />;
+
+  return (
+    <ScreenScaffold
+      title="Explore"
+      onOpenDrawer={() => setDrawerOpen(true)}
+      overlays={
+        <>
+          <Paper component="nav" aria-label="Home tabs" square elevation={8}>
+            <BottomNavigation
+              showLabels
+              value={selected}
+              onChange={(_event, index: number) => setSelected(index)}
+              sx={(theme) => {
+                const dark = theme.palette.mode === 'dark';
+                return {
+                  '& .MuiBottomNavigationAction-root': {
+                    color: dark ? grey[400] : grey[600],
+                    minHeight: 56,
+                  },
+                  '& .MuiBottomNavigationAction-root.Mui-selected': {
+                    color: dark ? theme.palette.common.white : theme.palette.primary.dark,
+                  },
+                };
+              }}
+            >
+              <BottomNavigationAction label={TABS[0]} icon={<ExploreIcon />} />
+              <BottomNavigationAction label={TABS[1]} icon={<BookIcon />} />
+              <BottomNavigationAction label={TABS[2]} icon={<SearchIcon />} />
+            </BottomNavigation>
+          </Paper>
+          <PersistentDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            userId={user?.userId}
+            userName={user?.userName}
+            userEmail={user?.userEmail}
+            toggleTheme={toggleTheme}
+            isLoggedIn={isLoggedIn}
+          />
+        </>
+      }
+    >
+      {/* A new key per tab: the tab's screen is created afresh on every return. */}
+      <div
+        key={selected}
+        style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      >
+        {body}
+      </div>
+    </ScreenScaffold>
+  );
 }

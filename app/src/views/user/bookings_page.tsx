@@ -1,0 +1,207 @@
+// The customer's bookings, one card each with dates, prices and a coloured status; asked for
+// again after every successful 30-second refresher cycle while the tab is shown.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import { amber, blue, green, red } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import type { Booking } from '../../models/booking';
+import { useBackHandler } from '../../platform/navigator';
+import { useIsClosed, usePendingResult } from '../../platform/screen_lifecycle';
+import { debugLog } from '../../platform/debug_log';
+import { ApiService } from '../../services/api_service';
+import { RealTimeUpdateService } from '../../services/real_time_update_service';
+import { userPreferences } from '../../services/user_preferences';
+import { AsyncBody } from '../../widgets/screen/async_body';
+
+export const BOOKINGS_REFRESH_MS = 30000;
+
+/** The shortest decimal text that reads back as `value`, with at least one fraction digit. */
+export function bookingPrice(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
+}
+
+/** Year, month and day joined by "-", without leading zeros; no time of day. */
+export function bookingDate(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+const PAID = '#186641';
+
+/** getStatusColor: by the status text, compared without regard to case. */
+export function getStatusColor(status: string): string {
+  switch (status.toLowerCase()) {
+    case 'cancelled':
+      return red[500];
+    case 'booked':
+      return green[700];
+    case 'pending':
+      return amber[700];
+    case 'under_review':
+      return blue[500];
+    case 'paid':
+      return PAID;
+    default:
+      return '#000000';
+  }
+}
+
+async function storedUserId(): Promise<string | null> {
+  try {
+    return await userPreferences.getUserId();
+  } catch (error) {
+    debugLog('Error reading the stored user id: ', error);
+    return null;
+  }
+}
+
+/** loadBookings: the stored user's bookings; without a stored user id nothing is requested. */
+async function loadBookings(): Promise<Booking[]> {
+  const userId = await storedUserId();
+  if (userId === null) return [];
+  return new ApiService().fetchUserBookings(userId);
+}
+
+export function BookingsPage() {
+  const isClosed = useIsClosed();
+  const bookings = usePendingResult(loadBookings, []);
+  const [details, setDetails] = useState<Booking | null>(null);
+  const { reload } = bookings;
+
+  useEffect(() => {
+    const refresher = new RealTimeUpdateService(new ApiService(), BOOKINGS_REFRESH_MS);
+    // Only a cycle that succeeded as a whole reloads, and only for a signed-in customer; a
+    // cycle finishing after the close changes nothing.
+    refresher.onUpdate = async () => {
+      if ((await storedUserId()) !== null && !isClosed()) reload();
+    };
+    refresher.startPolling();
+    return () => refresher.stopPolling();
+  }, [reload, isClosed]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1, fontWeight: 'bold' }}>
+        My Bookings
+      </Typography>
+      <AsyncBody
+        result={bookings}
+        emptyText="No bookings found."
+        isEmpty={(list) => list.length === 0}
+        progressLabel="Loading bookings"
+        onRetry={reload}
+      >
+        {(list) => (
+          <Box
+            component="ul"
+            aria-label="Bookings"
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 1 }}
+          >
+            {list.map((booking, index) => (
+              <li key={`${booking.id}-${index}`}>
+                <BookingCard booking={booking} onDetails={() => setDetails(booking)} />
+              </li>
+            ))}
+          </Box>
+        )}
+      </AsyncBody>
+      <BookingDetailsSheet booking={details} onClose={() => setDetails(null)} />
+    </Box>
+  );
+}
+
+function BookingCard({ booking, onDetails }: { booking: Booking; onDetails: () => void }) {
+  const dark = useTheme().palette.mode === 'dark';
+  const colour = getStatusColor(booking.bookingStatus);
+  return (
+    <Card sx={{ m: 1 }} elevation={2}>
+      <CardContent sx={{ pb: '8px !important' }}>
+        <Typography component="h3" sx={{ fontWeight: 'bold', fontSize: 18 }}>
+          {booking.roomName}
+        </Typography>
+        <Typography>{`Price: Tsh ${bookingPrice(booking.price)} per night`}</Typography>
+        <Typography>{`Total Price: Tsh ${bookingPrice(booking.totalAmount)}`}</Typography>
+        <Typography>{`Check-in: ${bookingDate(booking.checkIn)}`}</Typography>
+        <Typography>{`Check-out: ${bookingDate(booking.checkOut)}`}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography>
+            {'Status: '}
+            <Box
+              component="span"
+              data-testid="booking-status"
+              // Black would vanish on the dark card: the dark theme shows it white.
+              sx={{ fontWeight: 'bold', color: dark && colour === '#000000' ? '#ffffff' : colour }}
+            >
+              {booking.bookingStatus}
+            </Box>
+          </Typography>
+          <Button onClick={onDetails} sx={{ minHeight: 48 }}>
+            View Details
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** "View Details": the booking's members in a bottom sheet. */
+function BookingDetailsSheet({
+  booking,
+  onClose,
+}: {
+  booking: Booking | null;
+  onClose: () => void;
+}) {
+  useBackHandler(booking !== null, onClose);
+  const rows: Array<[string, string]> = booking
+    ? [
+        ['Room', booking.roomName],
+        ['Booking ID', booking.bookingId],
+        ['Order ID', booking.orderId],
+        ['Price per night', `Tsh ${bookingPrice(booking.price)}`],
+        ['Total price', `Tsh ${bookingPrice(booking.totalAmount)}`],
+        ['Check-in', bookingDate(booking.checkIn)],
+        ['Check-out', bookingDate(booking.checkOut)],
+        ['Status', booking.bookingStatus],
+        ['Booked on', bookingDate(booking.datentime)],
+      ]
+    : [];
+  return (
+    <Drawer
+      anchor="bottom"
+      open={booking !== null}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Booking details',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, p: 2 },
+        },
+      }}
+    >
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
+        Booking details
+      </Typography>
+      <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: 1 }}>
+        {rows.map(([label, value]) => (
+          <Box key={label} sx={{ display: 'contents' }}>
+            <Typography component="dt" sx={{ color: 'text.secondary' }}>
+              {label}
+            </Typography>
+            <Typography component="dd" sx={{ m: 0 }}>
+              {value}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      <Button onClick={onClose} sx={{ mt: 2, minHeight: 48, alignSelf: 'flex-end' }}>
+        Close
+      </Button>
+    </Drawer>
+  );
+}
