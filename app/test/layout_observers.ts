@@ -32,7 +32,8 @@ export function useLayoutObservers(): void {
   const saved = {
     resize: globalThis.ResizeObserver,
     intersection: globalThis.IntersectionObserver,
-    matchMedia: window.matchMedia,
+    // Taken from the descriptor: restored as it was, unbound.
+    matchMedia: Object.getOwnPropertyDescriptor(window, 'matchMedia'),
   };
   beforeAll(() => {
     globalThis.ResizeObserver ??= InertObserver as unknown as typeof ResizeObserver;
@@ -42,6 +43,7 @@ export function useLayoutObservers(): void {
   afterAll(() => {
     globalThis.ResizeObserver = saved.resize;
     globalThis.IntersectionObserver = saved.intersection;
-    window.matchMedia = saved.matchMedia;
+    if (saved.matchMedia) Object.defineProperty(window, 'matchMedia', saved.matchMedia);
+    else Reflect.deleteProperty(window, 'matchMedia');
   });
 }

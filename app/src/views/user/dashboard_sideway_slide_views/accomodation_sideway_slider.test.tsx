@@ -64,7 +64,9 @@ describe('AccomodationSidewaySlider', () => {
     await screen.findByRole('img', { name: 'Hotels: page 1 of 3' });
     const pages: string[] = [];
     for (let tick = 0; tick < 4; tick += 1) {
-      act(() => vi.advanceTimersByTime(3000));
+      act(() => {
+        vi.advanceTimersByTime(3000);
+      });
       const label = screen.getByRole('img', { name: /^Hotels: page/ }).getAttribute('aria-label');
       pages.push(label ?? '');
     }
