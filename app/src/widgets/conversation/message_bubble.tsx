@@ -109,12 +109,8 @@ export const MessageBubble = memo(function MessageBubble({
           color: colours.time,
         }}
       >
-        {delivery === 'sending' && (
-          <AccessTimeIcon role="img" aria-label="Sending" sx={{ fontSize: 14 }} />
-        )}
-        {delivery === 'failed' && (
-          <ErrorOutlineIcon role="img" aria-label="Not sent" sx={{ fontSize: 14 }} />
-        )}
+        {delivery === 'sending' && <AccessTimeIcon titleAccess="Sending" sx={{ fontSize: 14 }} />}
+        {delivery === 'failed' && <ErrorOutlineIcon titleAccess="Not sent" sx={{ fontSize: 14 }} />}
         {time !== '' && (
           <Typography component="span" sx={{ fontSize: 11, lineHeight: 1.4 }}>
             {time}

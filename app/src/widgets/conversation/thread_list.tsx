@@ -86,7 +86,7 @@ export function ThreadList({ rows, followRequest, onOptions, onRetry }: ThreadLi
       <Box
         ref={scrollRef}
         role="log"
-        aria-label="Messages"
+        aria-label="Conversation"
         onScroll={() => {
           atEnd.current = distanceFromEnd() <= END_THRESHOLD_PX;
           if (atEnd.current) setHasNewBelow(false);
