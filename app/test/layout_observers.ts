@@ -38,7 +38,9 @@ export function useLayoutObservers(): void {
   beforeAll(() => {
     globalThis.ResizeObserver ??= InertObserver as unknown as typeof ResizeObserver;
     globalThis.IntersectionObserver ??= InertObserver as unknown as typeof IntersectionObserver;
-    window.matchMedia ??= noMediaMatches;
+    if (!('matchMedia' in window)) {
+      Object.defineProperty(window, 'matchMedia', { value: noMediaMatches, configurable: true });
+    }
   });
   afterAll(() => {
     globalThis.ResizeObserver = saved.resize;
