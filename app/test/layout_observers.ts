@@ -38,7 +38,7 @@ export function useLayoutObservers(): void {
   beforeAll(() => {
     globalThis.ResizeObserver ??= InertObserver as unknown as typeof ResizeObserver;
     globalThis.IntersectionObserver ??= InertObserver as unknown as typeof IntersectionObserver;
-    if (!('matchMedia' in window)) {
+    if (typeof Reflect.get(window, 'matchMedia') !== 'function') {
       Object.defineProperty(window, 'matchMedia', { value: noMediaMatches, configurable: true });
     }
   });
