@@ -6,7 +6,8 @@
 // Each request signs in one of ACCOUNTS accounts in turn and must answer success: the
 // per-account limit counts a try until it has succeeded, so many tries of one account at once
 // would be held back by design. The per-address limit is off here (every request comes from
-// one address). For information; there is no budget.
+// one address). PASSWORD_CONCURRENCY, when set, sizes the hashing pool as it does for the server.
+// For information; there is no budget.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -38,6 +39,8 @@ async function serve(): Promise<void> {
       DATA_DIR: dataDir,
       NODE_ENV: 'production',
       LOGIN_PER_ADDRESS: '0',
+      // The server's own knob, passed through to compare sizes of the hashing pool.
+      PASSWORD_CONCURRENCY: process.env.PASSWORD_CONCURRENCY,
     }),
     logRequests: false,
   };
