@@ -247,7 +247,7 @@ function EnquiryCard({
     <Card sx={{ mb: 1 }}>
       <ListItemButton onClick={open}>
         <ListItemIcon>
-          <MessageIcon sx={{ color: blue[600] }} />
+          <MessageIcon sx={{ color: (t) => (t.palette.mode === 'dark' ? blue[200] : blue[600]) }} />
         </ListItemIcon>
         <ListItemText primary={`Enquiry from ${name}`} secondary={enquiry.message} />
         <ArrowForwardIosIcon fontSize="small" />
@@ -321,7 +321,9 @@ function NotificationCard({
     <Card sx={{ mb: 1 }}>
       <CardActionArea component="div" onClick={open}>
         <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5 }}>
-          <NotificationsIcon sx={{ color: red[600] }} />
+          <NotificationsIcon
+            sx={{ color: (t) => (t.palette.mode === 'dark' ? red[300] : red[600]) }}
+          />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography>{`${notification.message} by ${name}`}</Typography>
             <Typography variant="caption" color="text.secondary">

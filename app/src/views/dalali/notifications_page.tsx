@@ -119,7 +119,7 @@ function NotificationCard({
           >
             {notification.message}
           </Typography>
-          <Typography variant="caption" sx={{ mt: 'auto', color: grey[600] }}>
+          <Typography variant="caption" color="text.secondary" sx={{ mt: 'auto' }}>
             {notificationAge(notification.createdAt)}
           </Typography>
         </Box>

@@ -13,6 +13,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
 import type { ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
 import { failureText } from '../../models/app_exception';
 import { readSenderDetails, telAddress } from '../../models/sender_details';
 import type { SenderDetails } from '../../models/sender_details';
@@ -31,6 +32,9 @@ export interface SenderInfoPageProps {
 }
 
 const NOT_PROVIDED = 'Not provided';
+
+/** Teal that stays readable on the dark theme's deep blue. */
+const accent = (theme: Theme) => (theme.palette.mode === 'dark' ? teal[200] : teal[600]);
 
 export function SenderInfoPage({ userId }: SenderInfoPageProps) {
   const [api] = useState(() => new ApiService());
@@ -97,7 +101,7 @@ function SenderCard({ sender }: { sender: SenderDetails }) {
           <Typography
             variant="h5"
             component="h2"
-            sx={{ fontWeight: 'bold', color: teal[600], overflowWrap: 'anywhere' }}
+            sx={{ fontWeight: 'bold', color: accent, overflowWrap: 'anywhere' }}
           >
             {sender.name ?? 'Unknown User'}
           </Typography>
@@ -148,7 +152,7 @@ function DetailRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }} aria-label={label}>
-      <Box sx={{ display: 'flex', color: teal[600] }}>{icon}</Box>
+      <Box sx={{ display: 'flex', color: accent }}>{icon}</Box>
       <Typography
         noWrap={oneLine}
         sx={{
