@@ -1,8 +1,10 @@
-// The customer feed in Chromium against the reference server holding 1,000 and 10,000 feed rows:
-// cards mounted (at the top, the middle and the end of the list), time from the feed answer to
-// the first cards painted at 4x CPU slowdown, and the page's heap after the feed has settled.
-// Budget: at most 30 cards mounted, first cards within 300 ms of the answer, heap that does not
-// grow with the row count beyond the rows themselves.
+// The customer feed in Chromium against the reference server holding 1,000, 10,000 and 50,000
+// feed rows, at 4x CPU slowdown: time from navigation and from the (first) feed answer to the
+// first cards painted, when the whole list is on hand, the longest main-thread task after the
+// first paint, cards mounted (at the top, the middle and the end of the list) and the page's
+// heap after the feed has settled. Budget: at most 30 cards mounted; first cards within 300 ms
+// of the answer at 10,000 rows and more; first cards within 1.2 s of navigation at 10,000 rows;
+// heap that does not grow with the row count beyond the rows themselves.
 import { fork, type ChildProcess } from 'node:child_process';
 import { linkSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,16 +13,22 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
-const ROW_COUNTS = [1000, 10_000];
+const ROW_COUNTS = (process.env.BENCH_ROWS ?? '1000,10000,50000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const MAX_CARDS = 30;
 const PAINT_BUDGET_MS = 300;
+/** Row counts at which answer → first cards is held to its budget. */
+const PAINT_BUDGET_FROM_ROWS = 10_000;
+const NAVIGATION_BUDGET_MS = 1200;
+const NAVIGATION_BUDGET_ROWS = 10_000;
 const VIEWPORT = { width: 412, height: 860 };
 
 interface Ready {
   origin: string;
   rows: number;
+  /** Listings, i.e. feed entries once the whole list is on hand. */
+  listings: number;
   bytes: number;
 }
 
@@ -75,23 +83,31 @@ async function serve(rows: number): Promise<void> {
   const port = (app.server.address() as { port: number }).port;
   const origin = `http://127.0.0.1:${port}`;
   const answer = Buffer.from(await (await fetch(`${origin}/api/properties.php`)).arrayBuffer());
+  const parsed = JSON.parse(answer.toString('utf8')) as { property_id: string }[];
   const ready: Ready = {
     origin,
-    rows: (JSON.parse(answer.toString('utf8')) as unknown[]).length,
+    rows: parsed.length,
+    listings: new Set(parsed.map((row) => row.property_id)).size,
     bytes: answer.length,
   };
   process.send?.(ready);
 }
 
 // Runs in the page before the app (plain text, so the bench's compiler adds nothing to it):
-// notes when the feed answer arrives (headers, then body) and when the frame after the first
-// card appeared has been painted.
+// notes when the first feed answer arrives (headers, then body), when the frame after the
+// first card appeared has been painted (performance.now() counts from navigation) and the
+// main thread's long tasks.
 const INSTRUMENT = `
-  const marks = {};
+  const marks = { longTasks: [], feedRequests: [] };
   window.benchMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) marks.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const isFeed = (url) => url.includes('/api/properties.php');
   const originalFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (isFeed(url)) marks.feedRequests.push([performance.now(), url.replace(/^.*\\?/, '?')]);
     const response = await originalFetch(input, init);
     if (isFeed(response.url) && marks.answerAt === undefined) marks.answerAt = performance.now();
     return response;
@@ -115,9 +131,24 @@ const INSTRUMENT = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
+interface Marks {
+  answerAt: number;
+  bodyAt?: number;
+  paintedAt: number;
+  longTasks: [start: number, duration: number][];
+  feedRequests: [at: number, query: string][];
+}
+
 interface RunResult {
+  navigationToPaintMs: number;
+  navigationToRequestMs: number;
   answerToPaintMs: number;
   bodyToPaintMs: number;
+  /** From navigation until every listing is in the list. */
+  navigationToWholeMs: number;
+  /** The longest main-thread task after the first cards were painted. */
+  longestTaskAfterPaintMs: number;
+  queries: string;
   cards: { top: number; middle: number; end: number };
   heapBytes: number;
 }
@@ -134,7 +165,8 @@ async function scrollFeedTo(page: Page, fraction: number): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function runOnce(browser: Browser, origin: string): Promise<RunResult> {
+async function runOnce(browser: Browser, ready: Ready): Promise<RunResult> {
+  const { origin } = ready;
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -148,15 +180,15 @@ async function runOnce(browser: Browser, origin: string): Promise<RunResult> {
       undefined,
       { timeout: 60_000 },
     );
-    const marks = await page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            benchMarks: { answerAt: number; bodyAt: number; paintedAt: number };
-          }
-        ).benchMarks,
-    );
+    // The whole list is on hand when the cards count every listing in their set size.
+    await page.waitForSelector(`[role=feed] [role=article][aria-setsize="${ready.listings}"]`, {
+      timeout: 60_000,
+    });
+    const wholeAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(1000);
+    const marks = await page.evaluate(
+      () => (window as unknown as { benchMarks: Marks }).benchMarks,
+    );
     const top = await countCards(page);
     await scrollFeedTo(page, 0.5);
     const middle = await countCards(page);
@@ -165,8 +197,16 @@ async function runOnce(browser: Browser, origin: string): Promise<RunResult> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
+    const afterPaint = marks.longTasks
+      .filter(([start]) => start >= marks.paintedAt)
+      .map(([, duration]) => duration);
     return {
+      navigationToPaintMs: marks.paintedAt,
+      navigationToRequestMs: marks.feedRequests[0]?.[0] ?? NaN,
       answerToPaintMs: marks.paintedAt - marks.answerAt,
+      navigationToWholeMs: wholeAt,
+      longestTaskAfterPaintMs: Math.max(0, ...afterPaint),
+      queries: marks.feedRequests.map(([, query]) => query).join(' then '),
       bodyToPaintMs: marks.paintedAt - (marks.bodyAt ?? marks.answerAt),
       cards: { top, middle, end },
       heapBytes: heap.usedSize,
@@ -212,8 +252,9 @@ async function main(): Promise<void> {
             `${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown, viewport ${VIEWPORT.width}x${VIEWPORT.height}`,
         );
         const results: RunResult[] = [];
-        for (let run = 0; run < RUNS; run += 1) results.push(await runOnce(browser, ready.origin));
+        for (let run = 0; run < RUNS; run += 1) results.push(await runOnce(browser, ready));
         const paint = median(results.map((r) => r.answerToPaintMs));
+        const navigation = median(results.map((r) => r.navigationToPaintMs));
         const bodyPaint = median(results.map((r) => r.bodyToPaintMs));
         const mostCards = Math.max(
           ...results.flatMap((r) => [r.cards.top, r.cards.middle, r.cards.end]),
@@ -225,12 +266,29 @@ async function main(): Promise<void> {
           `  cards mounted: top ${last?.top}, middle ${last?.middle}, end ${last?.end}; most ${mostCards} (budget <= ${MAX_CARDS})`,
         );
         console.log(
-          `  answer to first cards painted: median ${paint.toFixed(0)} ms (budget <= ${PAINT_BUDGET_MS}); ` +
+          `  answer to first cards painted: median ${paint.toFixed(0)} ms` +
+            `${ready.rows >= PAINT_BUDGET_FROM_ROWS ? ` (budget <= ${PAINT_BUDGET_MS})` : ''}; ` +
             `answer body complete to painted: ${bodyPaint.toFixed(0)} ms; ` +
             `all runs ${results.map((r) => r.answerToPaintMs.toFixed(0)).join(', ')} ms`,
         );
+        const paintBudget = ready.rows >= PAINT_BUDGET_FROM_ROWS;
+        const navigationBudget = ready.rows === NAVIGATION_BUDGET_ROWS;
+        console.log(
+          `  navigation to first cards painted: median ${navigation.toFixed(0)} ms` +
+            (navigationBudget ? ` (budget <= ${NAVIGATION_BUDGET_MS})` : '') +
+            `; all runs ${results.map((r) => r.navigationToPaintMs.toFixed(0)).join(', ')} ms; ` +
+            `feed request starts at ${median(results.map((r) => r.navigationToRequestMs)).toFixed(0)} ms`,
+        );
+        console.log(
+          `  navigation to whole list on hand: median ` +
+            `${median(results.map((r) => r.navigationToWholeMs)).toFixed(0)} ms; longest task after ` +
+            `the first paint: median ${median(results.map((r) => r.longestTaskAfterPaintMs)).toFixed(0)} ms; ` +
+            `requests: ${results.at(-1)?.queries ?? ''}`,
+        );
         console.log(`  heap after settling: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
-        if (mostCards > MAX_CARDS || paint > PAINT_BUDGET_MS) failed = true;
+        if (mostCards > MAX_CARDS) failed = true;
+        if (paintBudget && paint > PAINT_BUDGET_MS) failed = true;
+        if (navigationBudget && navigation > NAVIGATION_BUDGET_MS) failed = true;
       } finally {
         child.kill();
       }
@@ -238,12 +296,15 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  const [small, large] = ROW_COUNTS.map((rows) => heaps.get(rows) ?? 0);
-  if (small && large) {
-    const perThousand = (large - small) / ((ROW_COUNTS[1]! - ROW_COUNTS[0]!) / 1000);
+  const fewest = Math.min(...heaps.keys());
+  const most = Math.max(...heaps.keys());
+  const small = heaps.get(fewest);
+  const large = heaps.get(most);
+  if (small && large && most > fewest) {
+    const perThousand = (large - small) / ((most - fewest) / 1000);
     console.log(
-      `heap: ${(small / 1024 / 1024).toFixed(1)} MiB at ${ROW_COUNTS[0]} rows, ` +
-        `${(large / 1024 / 1024).toFixed(1)} MiB at ${ROW_COUNTS[1]} rows, ` +
+      `heap: ${(small / 1024 / 1024).toFixed(1)} MiB at ${fewest} rows, ` +
+        `${(large / 1024 / 1024).toFixed(1)} MiB at ${most} rows, ` +
         `${(perThousand / 1024).toFixed(0)} KiB per 1,000 more rows (the rows' records), ` +
         `ratio ${(large / small).toFixed(2)}`,
     );

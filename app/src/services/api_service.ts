@@ -13,7 +13,6 @@ import {
   JsonFormatError,
   textForm,
   type JsonObject,
-  type JsonValue,
 } from '../models/json_readers';
 import { Lodge } from '../models/lodge';
 import { Motel } from '../models/motel';
@@ -42,6 +41,7 @@ import {
   utf8Text,
   type Answer,
 } from './http';
+import { feedRowsOf } from './feed_decode';
 
 /** The nine values of a registration, sent untrimmed. */
 export interface RegistrationFields {
@@ -75,6 +75,21 @@ export class ErrorMap {
 
 export function isErrorMap(value: unknown): value is ErrorMap {
   return value instanceof ErrorMap;
+}
+
+/** Names the version of the whole feed that a feed answer was cut from. */
+export const FEED_VERSION_HEADER = 'X-Feed-Version';
+
+/** Which listings of the feed to ask for: the `newest` newest, those with an id below `before`. */
+export interface FeedPart {
+  readonly newest?: number;
+  readonly before?: number;
+}
+
+export interface FeedPartAnswer {
+  readonly answer: Answer;
+  /** Absent from a backend that does not cut the feed into parts. */
+  readonly version: string | null;
 }
 
 /** How long logout waits for the server before it forgets the session anyway. */
@@ -251,16 +266,7 @@ export class ApiService {
     const query: [string, string][] = userId == null ? [] : [['user_id', userId]];
     const answer = await send('GET', apiUrl('/properties.php', query));
     if (!isOk(answer)) throw new AppException('Failed to load properties');
-    const body = answerJson(answer);
-    let rows: JsonValue;
-    if (Array.isArray(body)) {
-      rows = body;
-    } else if (isJsonObject(body) && Array.isArray(body['properties'])) {
-      rows = body['properties'];
-    } else {
-      throw new AppException('Unexpected response format');
-    }
-    return decodeList(rows, (json) => UserProperty.fromJson(json));
+    return feedRowsOf(answerJson(answer));
   }
 
   fetchHotels(): Promise<Hotel[]> {
@@ -692,6 +698,22 @@ export class ApiService {
     } catch (error) {
       return errorMap(failureText(error));
     }
+  }
+
+  // ---- The feed in parts ----
+
+  /**
+   * A part of the feed (all listings when `part` is empty) as the backend sent it, to be
+   * decoded by the caller (off the main thread for a long answer), with the feed version it
+   * names. A status other than 200 fails as `fetchPropertiesForUser` does.
+   */
+  async fetchFeedPart(part: FeedPart = {}): Promise<FeedPartAnswer> {
+    const query: [string, string][] = [];
+    if (part.newest !== undefined) query.push(['newest', decimalId(part.newest, 'newest')]);
+    if (part.before !== undefined) query.push(['before', decimalId(part.before, 'before')]);
+    const answer = await send('GET', apiUrl('/properties.php', query));
+    if (!isOk(answer)) throw new AppException('Failed to load properties');
+    return { answer, version: answer.headers.get(FEED_VERSION_HEADER) };
   }
 }
 

@@ -52,6 +52,7 @@ export interface Answer {
   readonly reason: string;
   readonly contentType: string | null;
   readonly bytes: Uint8Array;
+  readonly headers: Headers;
 }
 
 export interface RequestOptions {
@@ -94,6 +95,7 @@ export async function send(
     reason: response.statusText === '' ? String(response.status) : response.statusText,
     contentType: response.headers.get('Content-Type'),
     bytes,
+    headers: response.headers,
   };
 }
 

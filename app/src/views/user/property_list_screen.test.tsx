@@ -1,10 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfigForTesting } from '../../config';
 import { renderScreen } from '../../../test/render_screen';
 import { TEST_CONFIG, json, recordingBackend, rowJson } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
+import { firstPageSize } from '../../widgets/cards/property_feed_list';
 import { PropertyListScreen } from './property_list_screen';
 
 const backend = recordingBackend();
@@ -48,8 +50,9 @@ describe('the feed', () => {
       ]),
     );
     await screen.findByText('Only B');
+    // The first frame holds the cards on screen; the next one the margin around them.
+    await waitFor(() => expect(cards()).toHaveLength(2));
     const [first, second] = cards();
-    expect(cards()).toHaveLength(2);
     expect(within(first!).getByText('Only B')).toBeInTheDocument();
     // One image: no arrow.
     expect(within(first!).queryByRole('button', { name: 'Next image' })).toBeNull();
@@ -68,14 +71,17 @@ describe('the feed', () => {
     expect(await screen.findByText('Wrapped')).toBeInTheDocument();
   });
 
-  it('asks for every property once, without a user id, and not again on redraws', async () => {
+  it('asks once for a first page, without a user id, and not again on redraws', async () => {
     renderFeed(json([rowJson()]));
     await screen.findByText('Sea view flat');
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     await userEvent.keyboard('{Escape}');
+    // A backend that answers everything (no feed version) is asked nothing more.
     const requests = backend.requestsTo('/properties.php');
     expect(requests).toHaveLength(1);
-    expect([...(requests[0]?.search.keys() ?? [])]).toEqual([]);
+    expect([...(requests[0]?.search.entries() ?? [])]).toEqual([
+      ['newest', String(firstPageSize())],
+    ]);
   });
 
   it('an empty list shows an empty scrolling area and no text', async () => {
@@ -133,5 +139,76 @@ describe('a long feed', () => {
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThanOrEqual(10);
     expect(screen.queryByText('Listing 0')).toBeNull();
+  });
+});
+
+/** Listings 1 to `count`, one row each, cut by newest and before as the server cuts them. */
+function cuttingFeed(count: number, failRest: () => boolean = () => false): Reply {
+  const rows = Array.from({ length: count }, (_, i) =>
+    rowJson({ property_id: String(i + 1), title: `Listing ${i + 1}` }),
+  );
+  return ({ search }) => {
+    const before = search.get('before');
+    const newest = search.get('newest');
+    if (before !== null && failRest()) return HttpResponse.json({}, { status: 500 });
+    let picked = rows;
+    if (before !== null) picked = picked.filter((row) => Number(row.property_id) < Number(before));
+    if (newest !== null) picked = picked.slice(-Number(newest));
+    return HttpResponse.json(picked, { headers: { 'X-Feed-Version': 'v1' } });
+  };
+}
+
+const setSize = () => cards()[0]?.getAttribute('aria-setsize');
+
+describe('the feed in two parts', () => {
+  it('shows the newest page, then the rest below it', async () => {
+    renderFeed(cuttingFeed(30));
+    const size = firstPageSize();
+    expect(await screen.findByText('Listing 30')).toBeInTheDocument();
+    await waitFor(() => expect(setSize()).toBe('30'));
+    expect(cards()[0]).toHaveTextContent('Listing 30');
+    expect(
+      backend.requestsTo('/properties.php').map((r) => Object.fromEntries(r.search.entries())),
+    ).toEqual([{ newest: String(size) }, { before: String(31 - size) }]);
+  });
+
+  it('keeps the first page when the rest fails, says so and retries on request', async () => {
+    let failing = true;
+    renderFeed(cuttingFeed(30, () => failing));
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent(
+      'The list is incomplete: older properties could not be loaded.',
+    );
+    expect(cards()[0]).toHaveTextContent('Listing 30');
+    expect(setSize()).toBe(String(firstPageSize()));
+    failing = false;
+    await userEvent.click(within(notice).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(setSize()).toBe('30'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(backend.requestsTo('/properties.php')).toHaveLength(3);
+  });
+});
+
+describe('the first frame', () => {
+  it('mounts only the cards on screen and holds their requests until it is painted', async () => {
+    // Frames run only when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    renderFeed(cuttingFeed(30));
+    await screen.findByText('Listing 30');
+    const onScreen = cards().length;
+    // jsdom's 1024 px wide window: a card is taller than the 800 px view.
+    expect(onScreen).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.requestsTo('/dalali/get_user_details.php')).toHaveLength(0);
+    expect(backend.requestsTo('/properties.php')).toHaveLength(1);
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await waitFor(() =>
+      expect(backend.requestsTo('/dalali/get_user_details.php')).not.toHaveLength(0),
+    );
+    expect(cards().length).toBeGreaterThan(onScreen);
   });
 });

@@ -1,9 +1,12 @@
-// The customer's property feed: every listed property, newest group first.
+// The customer's property feed: every listed property, newest group first. The newest listings
+// come first, sized to the screen; the rest follows below them once they are painted.
 import { useState } from 'react';
-import { usePendingResult } from '../../platform/screen_lifecycle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { ApiService } from '../../services/api_service';
-import { loadFeedEntries } from '../../utils/feed_entries';
-import { PropertyFeedList } from '../../widgets/cards/property_feed_list';
+import { useFeedPages } from '../../services/feed_pages';
+import { firstPageSize, PropertyFeedList } from '../../widgets/cards/property_feed_list';
 import { PersistentDrawer } from '../../widgets/persistent_drawer';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
@@ -16,9 +19,28 @@ export interface PropertyListScreenProps {
   toggleTheme: (value: boolean) => void;
 }
 
-/** All listed properties (no user id), grouped into feed entries. */
-function fetchPropertiesWithImages() {
-  return loadFeedEntries(() => new ApiService().fetchPropertiesForUser());
+/** Below the list, so that the cards on screen stay where they are. */
+function IncompleteNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.5,
+        bgcolor: 'action.hover',
+      }}
+    >
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        The list is incomplete: older properties could not be loaded.
+      </Typography>
+      <Button onClick={onRetry} sx={{ minHeight: 48 }}>
+        Retry
+      </Button>
+    </Box>
+  );
 }
 
 export function PropertyListScreen({
@@ -29,8 +51,9 @@ export function PropertyListScreen({
   toggleTheme,
 }: PropertyListScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // Loaded once per opening of the screen; redraws do not repeat the request.
-  const properties = usePendingResult(fetchPropertiesWithImages, []);
+  const [source] = useState(() => new ApiService());
+  // Loaded once per opening of the screen; redraws do not repeat the requests.
+  const feed = useFeedPages({ source, pageSize: firstPageSize });
 
   return (
     <ScreenScaffold
@@ -49,12 +72,17 @@ export function PropertyListScreen({
       }
     >
       <AsyncBody
-        result={properties}
+        result={feed.result}
         emptyText="No properties found."
         progressLabel="Loading properties"
-        onRetry={properties.reload}
+        onRetry={feed.reload}
       >
-        {(entries) => <PropertyFeedList entries={entries} label="Properties" />}
+        {(entries) => (
+          <>
+            <PropertyFeedList entries={entries} label="Properties" />
+            {feed.rest === 'failed' && <IncompleteNotice onRetry={feed.retryRest} />}
+          </>
+        )}
       </AsyncBody>
     </ScreenScaffold>
   );

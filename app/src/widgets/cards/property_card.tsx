@@ -32,6 +32,7 @@ import {
   shareProperty,
 } from '../../services/screen_requests';
 import { userPreferences } from '../../services/user_preferences';
+import { useCardRequestsReady } from './card_requests';
 import { cardPriceText, timeAgo } from '../../utils/formatting';
 import { screens } from '../../screen_registry';
 
@@ -51,6 +52,8 @@ export interface PropertyCardProps {
   images: readonly string[];
   /** The bookmark state until the backend says otherwise (true in the bookmark list). */
   initiallyBookmarked?: boolean;
+  /** The page's main picture (the first card): loaded at once, ahead of other pictures. */
+  priority?: boolean;
 }
 
 /** A horizontal move this far (px) over the picture steps to the next or previous one. */
@@ -84,6 +87,7 @@ export const PropertyCard = memo(function PropertyCard({
   property,
   images,
   initiallyBookmarked = false,
+  priority = false,
 }: PropertyCardProps) {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
@@ -113,7 +117,9 @@ export const PropertyCard = memo(function PropertyCard({
   useInterval(nextImage, imageCount > 1 && onTop ? CAROUSEL_PERIOD_MS : null);
 
   const { propertyId, userId: ownerId } = property;
+  const requestsReady = useCardRequestsReady();
   useEffect(() => {
+    if (!requestsReady) return;
     async function fetchUserDetails() {
       try {
         const answer = await fetchUserProfile(ownerId);
@@ -173,7 +179,7 @@ export const PropertyCard = memo(function PropertyCard({
 
     void fetchUserDetails();
     void loadCurrentUserId();
-  }, [propertyId, ownerId, isClosed]);
+  }, [propertyId, ownerId, isClosed, requestsReady]);
 
   /**
    * The signed-in user's id for an interaction; for a visitor nothing is sent and a snack
@@ -287,7 +293,7 @@ export const PropertyCard = memo(function PropertyCard({
       elevation={3}
       sx={CARD_SX}
     >
-      {owner && (
+      {owner ? (
         <div className="property-card__header">
           <button
             type="button"
@@ -309,6 +315,9 @@ export const PropertyCard = memo(function PropertyCard({
             </span>
           </button>
         </div>
+      ) : (
+        // The header row's space, kept while the owner is unknown so the picture never moves.
+        <div className="property-card__header-space" />
       )}
       <div
         className="property-card__media"
@@ -338,7 +347,12 @@ export const PropertyCard = memo(function PropertyCard({
         {images[shown] === undefined ? (
           <ImageError />
         ) : (
-          <CarouselImage key={shown} src={images[shown]} visible />
+          <CarouselImage
+            key={shown}
+            src={images[shown]}
+            visible
+            priority={priority && shown === 0}
+          />
         )}
         {owner && <span className="property-card__badge">{owner.name}</span>}
         {imageCount > 1 && (
@@ -444,7 +458,15 @@ function interactionButton(
   );
 }
 
-function CarouselImage({ src, visible }: { src: string; visible: boolean }) {
+function CarouselImage({
+  src,
+  visible,
+  priority = false,
+}: {
+  src: string;
+  visible: boolean;
+  priority?: boolean;
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) return visible ? <ImageError /> : null;
   return (
@@ -452,7 +474,8 @@ function CarouselImage({ src, visible }: { src: string; visible: boolean }) {
       src={src}
       alt=""
       aria-hidden={!visible}
-      loading="lazy"
+      loading={priority ? 'eager' : 'lazy'}
+      fetchPriority={priority ? 'high' : 'auto'}
       decoding="async"
       width={IMAGE_WIDTH}
       height={IMAGE_HEIGHT}

@@ -1,17 +1,43 @@
 // A scrolling list of customer property cards that mounts cards as they scroll into view and
-// drops those far out of view, so a feed of thousands of properties stays light.
-import { useCallback, useRef } from 'react';
-import type { Virtualizer } from '@tanstack/react-virtual';
+// drops those far out of view, so a feed of thousands of properties stays light. Its first frame
+// mounts only the cards on screen, reads no layout and holds the cards' requests back; after it
+// has been painted the list mounts a margin of cards around the view and lets them ask.
+import { useCallback, useRef, useState } from 'react';
+import type { Rect, Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { UserProperty } from '../../models/user_property';
+import { useFirstPaintDone } from '../../platform/after_paint';
 import type { FeedEntry } from '../../utils/feed_entries';
+import { CardRequestsReady } from './card_requests';
 import { PropertyCard } from './property_card';
 
-/** A card's height before it is measured: header, 16:9 picture, texts and actions. */
-const ESTIMATED_CARD_HEIGHT = 470;
+// Heights of the card's parts (property_card.css): the header row's reserved space, the texts,
+// the action row and the card's vertical margins; the picture is 16:9 of the card's width.
+const HEADER = 72;
+const TEXTS = 12 + 48 + 24 + 20;
+const ACTIONS = 56;
+const MARGINS = 24;
+const SIDE_MARGINS = 24;
+/** Cards beyond the view, each way, once the first frame has been painted. */
+const OVERSCAN = 3;
 
-const estimateSize = () => ESTIMATED_CARD_HEIGHT;
+/** A card's height before it is measured, for a list `width` pixels wide. */
+export function estimatedCardHeight(width: number): number {
+  const picture = (Math.max(0, width - SIDE_MARGINS) * 9) / 16;
+  return Math.round(HEADER + picture + TEXTS + ACTIONS + MARGINS);
+}
+
+function windowRect(): Rect {
+  return typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** Listings for a first page: two screenfuls, so a first scroll finds cards while the rest loads. */
+export function firstPageSize(rect: Rect = windowRect()): number {
+  return Math.max(4, Math.ceil((2 * rect.height) / estimatedCardHeight(rect.width)));
+}
 
 /**
  * Sizes come from the resize observer after layout; measuring as each card mounts would
@@ -25,13 +51,36 @@ function measureElement(
   const box = entry?.borderBoxSize[0];
   if (box) return Math.round(box.blockSize);
   const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ESTIMATED_CARD_HEIGHT;
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
 }
 
-function initialRect() {
-  return typeof window === 'undefined'
-    ? { width: 0, height: 0 }
-    : { width: window.innerWidth, height: window.innerHeight };
+/**
+ * The list's size from the resize observer only: until it reports, the window's size stands
+ * in (`initialRect`), so the first frame reads no layout. Without an observer, read once.
+ */
+function observeElementRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (rect: Rect) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  const Observer = instance.targetWindow?.ResizeObserver;
+  if (!Observer) {
+    cb({ width: element.clientWidth, height: element.clientHeight });
+    return undefined;
+  }
+  const observer = new Observer(([entry]) => {
+    if (!entry) return;
+    cb({
+      width: Math.round(entry.contentRect.width),
+      height: Math.round(entry.contentRect.height),
+    });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
 }
 
 export interface PropertyFeedListProps {
@@ -42,6 +91,10 @@ export interface PropertyFeedListProps {
 
 export function PropertyFeedList({ entries, label }: PropertyFeedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [initialRect] = useState(windowRect);
+  const [cardHeight] = useState(() => estimatedCardHeight(initialRect.width));
+  const painted = useFirstPaintDone();
+  const estimateSize = useCallback(() => cardHeight, [cardHeight]);
   // Stable between redraws: a new key function makes the list recompute every position.
   const getItemKey = useCallback(
     (index: number) => entries[index]?.property.propertyId ?? index,
@@ -52,10 +105,10 @@ export function PropertyFeedList({ entries, label }: PropertyFeedListProps) {
     count: entries.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
-    overscan: 2,
+    overscan: painted ? OVERSCAN : 0,
     getItemKey,
-    // Lay out the first screenful at once instead of one overscan batch and then the rest.
-    initialRect: initialRect(),
+    initialRect,
+    observeElementRect,
     measureElement,
   });
 
@@ -66,31 +119,37 @@ export function PropertyFeedList({ entries, label }: PropertyFeedListProps) {
       aria-label={label}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const entry = entries[item.index];
-          if (!entry) return null;
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              role="article"
-              aria-posinset={item.index + 1}
-              aria-setsize={entries.length}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <PropertyCard property={entry.property} images={entry.images} />
-            </div>
-          );
-        })}
-      </div>
+      <CardRequestsReady.Provider value={painted}>
+        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const entry = entries[item.index];
+            if (!entry) return null;
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                role="article"
+                aria-posinset={item.index + 1}
+                aria-setsize={entries.length}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <PropertyCard
+                  property={entry.property}
+                  images={entry.images}
+                  priority={item.index === 0}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </CardRequestsReady.Provider>
     </Box>
   );
 }

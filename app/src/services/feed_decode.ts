@@ -1,0 +1,64 @@
+// Decoding of properties.php answers, shared by the main thread and the feed's decoding worker:
+// nothing here touches the page or the app's settings.
+import { AppException } from '../models/app_exception';
+import { decodeList, isJsonObject, type JsonValue } from '../models/json_readers';
+import { UserProperty } from '../models/user_property';
+import { buildFeedEntries, type FeedEntry } from '../utils/feed_entries';
+
+/** The rows of a feed answer: a JSON list, or an object with a "properties" list. */
+export function feedRowsOf(body: JsonValue): UserProperty[] {
+  let rows: JsonValue;
+  if (Array.isArray(body)) {
+    rows = body;
+  } else if (isJsonObject(body) && Array.isArray(body['properties'])) {
+    rows = body['properties'];
+  } else {
+    throw new AppException('Unexpected response format');
+  }
+  return decodeList(rows, (json) => UserProperty.fromJson(json));
+}
+
+function charsetOf(contentType: string | null): string {
+  const match = contentType === null ? null : /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match?.[1] ?? 'utf-8';
+}
+
+/** The answer's text in the character set it names (UTF-8 when none or unknown). */
+export function feedText(bytes: Uint8Array, contentType: string | null): string {
+  try {
+    return new TextDecoder(charsetOf(contentType)).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+/** A feed answer's bytes as feed entries; a body that is not JSON fails with a SyntaxError. */
+export function decodeFeedEntries(
+  bytes: Uint8Array,
+  contentType: string | null,
+): FeedEntry<UserProperty>[] {
+  return buildFeedEntries(feedRowsOf(JSON.parse(feedText(bytes, contentType)) as JsonValue));
+}
+
+/** A feed entry as it crosses to another thread: the structured clone drops the class. */
+export interface EntryData {
+  readonly property: ConstructorParameters<typeof UserProperty>[0];
+  readonly images: readonly string[];
+}
+
+export function entryFromData(data: EntryData): FeedEntry<UserProperty> {
+  return { property: new UserProperty(data.property), images: data.images };
+}
+
+/** Messages from the decoding worker. */
+export type DecodeMessage =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'entries'; readonly entries: readonly EntryData[] }
+  | { readonly kind: 'done' }
+  | { readonly kind: 'failed'; readonly text: string };
+
+/** The request to the decoding worker: one answer's bytes (transferred, not copied). */
+export interface DecodeRequest {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+}
