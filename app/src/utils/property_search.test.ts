@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import {
+  matchesFilters,
+  NO_FILTERS,
+  PRICE_MAX,
+  regionOf,
+  regionsOf,
+  resultCountText,
+  type SearchableListing,
+  type SearchFilters,
+} from './property_search';
+
+const NOW = new Date('2025-06-20T12:00:00Z');
+const DAY = 86_400_000;
+// Listing times are written 8 hours behind: this listing was made `days` ago by the reader's clock.
+const listedDaysAgo = (days: number) => new Date(NOW.getTime() - days * DAY - 8 * 3_600_000);
+
+const FIXTURE: Record<string, SearchableListing> = {
+  villa: {
+    title: 'Sea-view villa',
+    description: 'Pool and garden',
+    location: 'Masaki, Dar es Salaam',
+    price: 1_250_000_000,
+    numberOfRooms: 5,
+    createdAt: listedDaysAgo(30),
+  },
+  studio: {
+    title: 'Studio flat',
+    description: 'Close to the market',
+    location: 'Sinza, Dar es Salaam',
+    price: 450_000,
+    numberOfRooms: 1,
+    createdAt: listedDaysAgo(2),
+  },
+  cottage: {
+    title: 'Garden cottage',
+    description: 'Quiet, near the café',
+    location: 'Njiro, Arusha',
+    price: 800_000,
+    numberOfRooms: 2,
+    createdAt: listedDaysAgo(6.9),
+  },
+  plot: {
+    title: 'Residential plot',
+    description: 'Title deed ready',
+    location: 'Mipango, Dodoma',
+    price: 38_000_000,
+    numberOfRooms: null,
+    createdAt: listedDaysAgo(7.1),
+  },
+};
+
+function found(filters: Partial<SearchFilters>): string[] {
+  return Object.entries(FIXTURE)
+    .filter(([, listing]) => matchesFilters(listing, { ...NO_FILTERS, ...filters }, NOW))
+    .map(([name]) => name);
+}
+
+describe('matchesFilters', () => {
+  it.each<[string, Partial<SearchFilters>, string[]]>([
+    ['no filters', {}, ['villa', 'studio', 'cottage', 'plot']],
+    ['text in the title, any case', { text: 'VILLA' }, ['villa']],
+    ['text in the description', { text: 'market' }, ['studio']],
+    ['text in the location', { text: 'arusha' }, ['cottage']],
+    ['text without its accent', { text: 'cafe' }, ['cottage']],
+    ['text with an accent the listing lacks', { text: 'Dodomá' }, ['plot']],
+    ['every word must appear', { text: 'garden dar' }, ['villa']],
+    ['blank text', { text: '   ' }, ['villa', 'studio', 'cottage', 'plot']],
+    ['a region', { region: 'Dar es Salaam' }, ['villa', 'studio']],
+    ['a price range', { priceRange: [400_000, 900_000] }, ['studio', 'cottage']],
+    ['the range end is inclusive', { priceRange: [450_000, 800_000] }, ['studio', 'cottage']],
+    [
+      'an upper end at the slider maximum has no limit',
+      { priceRange: [500_000, PRICE_MAX] },
+      ['villa', 'cottage', 'plot'],
+    ],
+    ['bedrooms as a minimum', { bedrooms: '2' }, ['villa', 'cottage']],
+    ['rooms unknown count as none', { bedrooms: '1' }, ['villa', 'studio', 'cottage']],
+    ['bedrooms that are not a number', { bedrooms: 'two' }, ['villa', 'studio', 'cottage', 'plot']],
+    ['newly listed: the last 7 days', { newlyListed: true }, ['studio', 'cottage']],
+    ['filters together', { region: 'Dar es Salaam', bedrooms: '2', text: 'pool' }, ['villa']],
+  ])('%s', (_name, filters, expected) => {
+    expect(found(filters)).toEqual(expected);
+  });
+});
+
+describe('regions and counts', () => {
+  it.each([
+    ['Masaki, Dar es Salaam', 'Dar es Salaam'],
+    ['Shanty Town, Moshi, Kilimanjaro', 'Kilimanjaro'],
+    ['Arusha', 'Arusha'],
+    ['Njiro, ', 'Njiro'],
+    ['', ''],
+  ])('the region of %j is %j', (location, region) => {
+    expect(regionOf(location)).toBe(region);
+  });
+
+  it('offers each region of the listings once, in alphabetical order', () => {
+    expect(regionsOf(Object.values(FIXTURE))).toEqual(['Arusha', 'Dar es Salaam', 'Dodoma']);
+  });
+
+  it.each([
+    [0, '0 properties'],
+    [1, '1 property'],
+    [12, '12 properties'],
+  ])('%d results read %j', (count, text) => {
+    expect(resultCountText(count)).toBe(text);
+  });
+});
