@@ -1,4 +1,5 @@
 // A read-only sheet of a broker's profile as the backend holds it, section by section.
+import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { teal } from '@mui/material/colors';
@@ -57,8 +58,8 @@ function ProfileSheet({ profile }: { profile: JsonObject }) {
           >
             {section.rows.map((row) => (
               <Box key={row.key} sx={{ display: 'contents' }}>
-                <Typography component="dt" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
-                  {`${row.label}:`}
+                <Typography component="dt" sx={{ fontWeight: 'bold', overflowWrap: 'break-word' }}>
+                  <LabelText label={`${row.label}:`} />
                 </Typography>
                 <Typography
                   component="dd"
@@ -73,4 +74,19 @@ function ProfileSheet({ profile }: { profile: JsonObject }) {
       ))}
     </Box>
   );
+}
+
+/** A label that may break after its slashes ("Company/ Agency Name:"), not inside a word. */
+function LabelText({ label }: { label: string }) {
+  const parts = label.split('/');
+  return parts.map((part, index) => (
+    <Fragment key={index}>
+      {part}
+      {index < parts.length - 1 && (
+        <>
+          /<wbr />
+        </>
+      )}
+    </Fragment>
+  ));
 }
