@@ -87,9 +87,11 @@ export interface PropertyFeedListProps {
   entries: readonly FeedEntry<UserProperty>[];
   /** Names the list for assistive technology. */
   label: string;
+  /** Every listing is bookmarked (the bookmark list): the cards start filled. */
+  bookmarked?: boolean;
 }
 
-export function PropertyFeedList({ entries, label }: PropertyFeedListProps) {
+export function PropertyFeedList({ entries, label, bookmarked = false }: PropertyFeedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [initialRect] = useState(windowRect);
   const [cardHeight] = useState(() => estimatedCardHeight(initialRect.width));
@@ -144,6 +146,7 @@ export function PropertyFeedList({ entries, label }: PropertyFeedListProps) {
                   property={entry.property}
                   images={entry.images}
                   priority={item.index === 0}
+                  initiallyBookmarked={bookmarked}
                 />
               </div>
             );
