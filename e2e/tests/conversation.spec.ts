@@ -1,0 +1,62 @@
+import { test, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { signIn, topScreen } from '../support/app';
+
+const LISTING = 'Sea-view villa';
+
+/** Scrolls the feed until the card of `title` is mounted, then opens its detail. */
+async function openListing(page: Page, title: string) {
+  const feed = topScreen(page).getByRole('feed');
+  const card = feed.getByRole('article').filter({ hasText: title }).first();
+  await expect(feed.getByRole('article').first()).toBeVisible();
+  for (let step = 0; step < 80 && (await card.count()) === 0; step += 1) {
+    await feed.evaluate((element) => element.scrollBy(0, 400));
+    await page.waitForTimeout(100);
+  }
+  await card.getByRole('heading', { name: title }).click();
+  await expect(topScreen(page).getByText('Property Detail', { exact: true })).toBeVisible();
+}
+
+test('a customer enquires, the broker answers, and the answer reaches the customer', async ({
+  browser,
+  page,
+}) => {
+  const question = `Is the villa free from 1 June? (${Date.now()})`;
+  const answer = `Yes, it is free from June. (${Date.now()})`;
+
+  // The customer writes a draft on the listing and presses "Enquire Now".
+  await signIn(page, 'customer@demo.tz');
+  await openListing(page, LISTING);
+  await topScreen(page).getByLabel('Write your message...').fill(question);
+  await topScreen(page).getByRole('button', { name: 'Enquire Now' }).click();
+  const customerThread = topScreen(page);
+  await expect(customerThread.getByText(`Enquire about ${LISTING}`)).toBeVisible();
+  const sent = customerThread.getByText(question);
+  await expect(sent).toBeVisible();
+  // Once stored and fetched back it is no longer pending.
+  await expect(customerThread.getByRole('img', { name: 'Sending' })).toHaveCount(0);
+  await expect(customerThread.getByRole('img', { name: 'Attached picture' }).last()).toBeVisible();
+
+  // The listing's broker, on another device, opens the enquiry from the dashboard.
+  const brokerContext = await browser.newContext({ ...test.info().project.use });
+  const broker = await brokerContext.newPage();
+  await signIn(broker, 'broker@demo.tz');
+  await expect(topScreen(broker)).toHaveAttribute('data-route', '/dalaliDashboard');
+  await topScreen(broker)
+    .getByText(/^Enquiry from/)
+    .first()
+    .click();
+  const brokerThread = topScreen(broker);
+  await expect(brokerThread.getByRole('heading', { name: 'Messaging' })).toBeVisible();
+  await expect(brokerThread.getByText(question)).toBeVisible();
+  await expect(brokerThread.getByText('Amina Juma').first()).toBeVisible();
+  await expect(brokerThread.getByText('Me').first()).toBeVisible();
+  await brokerThread.getByRole('textbox', { name: 'Message' }).fill(answer);
+  await brokerThread.getByRole('button', { name: 'Send' }).click();
+  await expect(brokerThread.getByText(answer)).toBeVisible();
+  await expect(brokerThread.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+
+  // The customer sees the answer at the next fetch, without reloading.
+  await expect(customerThread.getByText(answer)).toBeVisible({ timeout: 12_000 });
+  await brokerContext.close();
+});
