@@ -32,6 +32,22 @@ const AWAITING = `
   )
   WHERE (c.customer_id = @user OR c.broker_id = @user) AND l.receiver_id = @user`;
 
+/** The two queries the enquiry lists poll, named for their query plans. */
+export const ENQUIRY_QUERIES = {
+  enquiryList: `SELECT f.id AS message_id, f.sender_id, f.receiver_id, c.property_id, f.message, f.deleted_at, f.created_at,
+      EXISTS (
+        SELECT 1 FROM messages r
+        WHERE r.conversation_id = c.id AND r.sender_id = f.receiver_id AND r.id > f.id AND r.deleted_at IS NULL
+      ) AS replied,
+      (SELECT pm.file_name FROM property_media pm
+       WHERE pm.property_id = c.property_id AND pm.media_type = 'image' ORDER BY pm.id LIMIT 1) AS media_file
+    FROM conversations c
+    JOIN messages f ON f.id = (SELECT MIN(m.id) FROM messages m WHERE m.conversation_id = c.id)
+    WHERE c.customer_id = @user OR c.broker_id = @user
+    ORDER BY (SELECT MAX(m.id) FROM messages m WHERE m.conversation_id = c.id) DESC`,
+  waitingReplyCount: `SELECT COUNT(*) AS n ${AWAITING}`,
+} as const;
+
 export class EnquiriesRepository {
   private readonly all;
   private readonly awaiting;
@@ -42,24 +58,12 @@ export class EnquiriesRepository {
     this.enquiryFrom = db.prepare<[number, number], { found: number }>(
       'SELECT 1 AS found FROM conversations WHERE broker_id = ? AND customer_id = ? LIMIT 1',
     );
-    this.all = db.prepare<{ user: number }, EnquiryRow>(
-      `SELECT f.id AS message_id, f.sender_id, f.receiver_id, c.property_id, f.message, f.deleted_at, f.created_at,
-         EXISTS (
-           SELECT 1 FROM messages r
-           WHERE r.conversation_id = c.id AND r.sender_id = f.receiver_id AND r.id > f.id AND r.deleted_at IS NULL
-         ) AS replied,
-         (SELECT pm.file_name FROM property_media pm
-          WHERE pm.property_id = c.property_id AND pm.media_type = 'image' ORDER BY pm.id LIMIT 1) AS media_file
-       FROM conversations c
-       JOIN messages f ON f.id = (SELECT MIN(m.id) FROM messages m WHERE m.conversation_id = c.id)
-       WHERE c.customer_id = @user OR c.broker_id = @user
-       ORDER BY (SELECT MAX(m.id) FROM messages m WHERE m.conversation_id = c.id) DESC`,
-    );
+    this.all = db.prepare<{ user: number }, EnquiryRow>(ENQUIRY_QUERIES.enquiryList);
     this.awaiting = db.prepare<{ user: number }, AwaitingRow>(
       `SELECT l.id AS message_id, l.sender_id, c.property_id, l.message, l.created_at ${AWAITING} ORDER BY l.id DESC`,
     );
     this.awaitingCount = db.prepare<{ user: number }, { n: number }>(
-      `SELECT COUNT(*) AS n ${AWAITING}`,
+      ENQUIRY_QUERIES.waitingReplyCount,
     );
   }
 

@@ -1,0 +1,66 @@
+// The two queries the enquiry lists poll: a reply marks only its own thread, and both queries
+// reach their rows through indexes rather than scanning conversations or messages.
+import { ENQUIRY_QUERIES } from '../../src/repositories/enquiries.js';
+import { call, makeFixture, register, type Fixture } from './fixture.js';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await makeFixture();
+});
+afterAll(async () => {
+  await f.close();
+});
+
+async function write(token: string, body: Record<string, number | string>, reply = false) {
+  const res = await call(f, {
+    method: 'POST',
+    url: reply ? '/api/dalali/reply_to_message.php' : '/api/send_message.php',
+    token,
+    json: { message_type: 'text', attachment_url: null, ...body },
+  });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+it('a broker reply sets "replied" on its own thread only', async () => {
+  const customer = await register(f, 'two-threads@example.tz', 'user');
+  const toBroker = f.ids.brokerPropertyIds[7] ?? 0;
+  const toBroker2 = f.ids.broker2PropertyIds[2] ?? 0;
+  for (const [receiver, propertyId] of [
+    [f.ids.brokerId, toBroker],
+    [f.ids.broker2Id, toBroker2],
+  ] as const) {
+    await write(customer.token, {
+      sender_id: customer.id,
+      receiver_id: receiver,
+      property_id: propertyId,
+      message: 'Is it still available?',
+    });
+  }
+  await write(
+    f.tokens.broker,
+    { sender_id: f.ids.brokerId, receiver_id: customer.id, property_id: toBroker, message: 'Yes' },
+    true,
+  );
+  const res = await call(f, {
+    method: 'GET',
+    url: `/api/user/get_all_enquiries.php?user_id=${customer.id}`,
+    token: customer.token,
+  });
+  const replied = Object.fromEntries(
+    res.json<{ property_id: number; replied: number }[]>().map((e) => [e.property_id, e.replied]),
+  );
+  expect(replied).toEqual({ [toBroker]: 1, [toBroker2]: 0 });
+});
+
+it.each(Object.entries(ENQUIRY_QUERIES))(
+  '%s reads conversations and messages by index',
+  (_name, sql) => {
+    const plan = f.app.db
+      .prepare<{ user: number }, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all({ user: f.ids.customerId })
+      .map((row) => row.detail);
+    expect(plan.filter((line) => /^SCAN (c|m|l|f|r)\b/.test(line))).toEqual([]);
+    expect(plan.some((line) => /conversations_by_customer/.test(line))).toBe(true);
+    expect(plan.some((line) => /messages_by_conversation/.test(line))).toBe(true);
+  },
+);
