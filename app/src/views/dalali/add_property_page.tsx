@@ -26,6 +26,7 @@ import { ApiService } from '../../services/api_service';
 import { savedMessage, uploadPhotos, type UploadProgress } from '../../services/photo_uploads';
 import { userPreferences } from '../../services/user_preferences';
 import { INVALID_PRICE_MESSAGE, parseListingPrice } from '../../utils/price_parsing';
+import { accentSx } from '../../widgets/dalali/accent';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
 import { PhotoGrid } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
@@ -251,7 +252,7 @@ export function AddPropertyPage() {
             aria-label="Use my current location"
             onClick={locate}
             color="primary"
-            sx={{ width: 48, height: 48 }}
+            sx={[{ width: 48, height: 48 }, accentSx]}
           >
             <MyLocationIcon />
           </IconButton>
@@ -278,7 +279,7 @@ export function AddPropertyPage() {
           startIcon={<ImageIcon />}
           onClick={() => void pickImage()}
           disabled={submission.pending}
-          sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+          sx={[{ alignSelf: 'flex-start', minHeight: 48 }, accentSx]}
         >
           Pick Image
         </Button>

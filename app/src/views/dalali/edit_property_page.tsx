@@ -26,6 +26,7 @@ import {
   INVALID_PRICE_MESSAGE,
   parseEditedPrice,
 } from '../../utils/price_parsing';
+import { accentSx } from '../../widgets/dalali/accent';
 import { PhotoGrid, type PhotoTile } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
@@ -270,7 +271,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
           startIcon={<PhotoCameraIcon />}
           onClick={() => void pickImages()}
           disabled={save.pending}
-          sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+          sx={[{ alignSelf: 'flex-start', minHeight: 48 }, accentSx]}
         >
           Add Images
         </Button>

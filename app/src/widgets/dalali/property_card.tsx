@@ -27,6 +27,7 @@ import { useAction, useIsClosed, useRearmingDelay } from '../../platform/screen_
 import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
 import { tshTwoDecimals } from '../../utils/price_parsing';
+import { accentSx } from './accent';
 
 export const ROTATION_DELAY_MS = 3000;
 export const PICTURE_HEIGHT = 200;
@@ -150,7 +151,7 @@ export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps
           aria-label={`Edit ${property.title}`}
           onClick={() => void editProperty()}
           color="primary"
-          sx={{ width: 48, height: 48 }}
+          sx={[{ width: 48, height: 48 }, accentSx]}
         >
           <EditIcon />
         </IconButton>
