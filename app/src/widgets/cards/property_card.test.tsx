@@ -412,7 +412,7 @@ describe('texts and navigation', () => {
     await userEvent.click(
       await screen.findByRole('button', { name: 'Open the profile of Baraka' }),
     );
-    expect(await screen.findByText('Broker Profile')).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'Gallery' })).toBeInTheDocument();
     expect(backend.requestsTo('/property_detail.php')).toHaveLength(0);
   });
 
