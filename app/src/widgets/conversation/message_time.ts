@@ -1,6 +1,6 @@
 // Message times: the backend writes them 8 hours behind the reader's clock, so a fixed 8 hours
 // (not the device's zone) is added before showing them.
-import { addHours, differenceInCalendarDays, format } from 'date-fns';
+import { differenceInCalendarDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { parseDateTime } from '../../models/date_time';
 
@@ -8,19 +8,25 @@ export const MESSAGE_TIME_SHIFT_HOURS = 8;
 
 /** The moment as the reader's clock shows it. */
 export function shiftedTime(createdAt: Date): Date {
-  return addHours(createdAt, MESSAGE_TIME_SHIFT_HOURS);
+  return new Date(createdAt.getTime() + MESSAGE_TIME_SHIFT_HOURS * 3_600_000);
 }
 
-/** "HH:mm" of a message's created time plus 8 hours; "" when the time cannot be read. */
+const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
+
+/**
+ * "HH:mm" (24-hour, as en-US writes that pattern) of a message's created time plus 8 hours;
+ * "" when the time cannot be read. Written out by hand: a thread formats every message.
+ */
 export function formatTimestamp(createdAt: string | Date | null): string {
   const date = typeof createdAt === 'string' ? parseDateTime(createdAt) : createdAt;
-  if (date === null) return '';
-  return format(shiftedTime(date), 'HH:mm', { locale: enUS });
+  if (date === null || Number.isNaN(date.getTime())) return '';
+  const shifted = shiftedTime(date);
+  return `${twoDigits(shifted.getHours())}:${twoDigits(shifted.getMinutes())}`;
 }
 
 /** The calendar day of a shifted time, as a key that groups the messages of one day. */
 export function dayKey(shifted: Date): string {
-  return format(shifted, 'yyyy-MM-dd');
+  return `${shifted.getFullYear()}-${twoDigits(shifted.getMonth() + 1)}-${twoDigits(shifted.getDate())}`;
 }
 
 /** "Today", "Yesterday" or the date, for the separator above a day's first message. */
