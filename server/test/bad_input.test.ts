@@ -163,7 +163,12 @@ describe('accounts', () => {
     [
       'a date of birth in the future',
       { dob: '2999-01-01' },
-      'Please enter a valid date of birth (YYYY-MM-DD).',
+      'The date of birth cannot be in the future.',
+    ],
+    [
+      'a date of birth two days ahead',
+      { dob: new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10) },
+      'The date of birth cannot be in the future.',
     ],
     ['a name too long', { name: 'n'.repeat(101) }, 'Name is too long (at most 100 characters).'],
     [

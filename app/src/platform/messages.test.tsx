@@ -54,4 +54,32 @@ describe('messages', () => {
     expect(screen.queryByText('Link copied')).toBeNull();
     expect(screen.getByText('snack')).toBeVisible();
   });
+
+  it('a new toast replaces the one shown, so four quick taps show only the last', () => {
+    render(<MessagesHost />);
+    act(() => showToast('Liked! 🎉'));
+    advance(500);
+    act(() => {
+      showToast('Unliked! ❌');
+      showToast('Liked! 🎉');
+      showToast('Bookmarked!');
+    });
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(screen.getByRole('status')).toHaveTextContent('Bookmarked!');
+    // The replacing toast has its own full time, and nothing queued follows it.
+    advance(TOAST_MS - 200);
+    expect(screen.getByRole('status')).toHaveTextContent('Bookmarked!');
+    advance(400);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a snack bar action runs once and closes the bar', () => {
+    const onPress = vi.fn();
+    render(<MessagesHost />);
+    act(() => showSnackBar('Please log in to like properties', { label: 'Login', onPress }));
+    act(() => screen.getByRole('button', { name: 'Login' }).click());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    advance(1000);
+    expect(screen.queryByText('Please log in to like properties')).toBeNull();
+  });
 });

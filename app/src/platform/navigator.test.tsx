@@ -3,7 +3,13 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render_screen';
-import { UnknownRouteError, useBackHandler, useNavigator } from './navigator';
+import {
+  addressedScreen,
+  registerScreenAddress,
+  UnknownRouteError,
+  useBackHandler,
+  useNavigator,
+} from './navigator';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -257,5 +263,58 @@ describe('back with an overlay open', () => {
     await settleHistory();
     expect(screen.queryByLabelText('typed')).toBeNull();
     expect(screen.getByRole('button', { name: 'beneath 0' })).toBeVisible();
+  });
+
+  it('on the first screen, back closes the overlay and the app stays', async () => {
+    const user = userEvent.setup();
+    renderScreen(<WithOverlay />);
+    await user.click(screen.getByRole('button', { name: 'open overlay' }));
+    expect(screen.getByText('overlay shown')).toBeVisible();
+    act(() => window.history.back());
+    await settleHistory();
+    expect(screen.queryByText('overlay shown')).toBeNull();
+    expect(screen.getByRole('button', { name: 'open overlay' })).toBeVisible();
+    // Opened again and closed again by back: the same again, each time.
+    await user.click(screen.getByRole('button', { name: 'open overlay' }));
+    act(() => window.history.back());
+    await settleHistory();
+    expect(screen.queryByText('overlay shown')).toBeNull();
+  });
+});
+
+describe('screens with an address', () => {
+  function Shown({ id }: { id: string }) {
+    return <p>listing {id}</p>;
+  }
+  registerScreenAddress(/^listing\/(\d+)$/, (match) => <Shown id={match[1] ?? ''} />);
+
+  it('shows the address while on top and goes back to the base with the screen', async () => {
+    const { navigator } = renderScreen(<Counter label="first" />);
+    act(() => {
+      void navigator.push(addressedScreen(<Shown id="57" />, 'listing/57'));
+    });
+    expect(window.location.pathname).toBe('/listing/57');
+    act(() => window.history.back());
+    await settleHistory();
+    expect(window.location.pathname).toBe('/');
+    expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
+  });
+
+  it('a page loaded at an address opens that screen over the first one', async () => {
+    window.history.replaceState(null, '', '/listing/57');
+    const { navigator } = renderScreen(<Counter label="first" />);
+    expect(screen.getByText('listing 57')).toBeVisible();
+    expect(navigator.canPop()).toBe(true);
+    act(() => window.history.back());
+    await settleHistory();
+    expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('an address that names no screen opens only the first screen', () => {
+    window.history.replaceState(null, '', '/listing/abc');
+    const { navigator } = renderScreen(<Counter label="first" />);
+    expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
+    expect(navigator.canPop()).toBe(false);
   });
 });

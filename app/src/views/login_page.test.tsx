@@ -179,6 +179,19 @@ describe('LoginPage answers', () => {
     },
   );
 
+  it('opened over the visitor feed, a login leaves only the new first screen', async () => {
+    answer = () =>
+      HttpResponse.json({ success: true, token: 't2', name: 'Asha', role: 'user', userId: '7' });
+    const { navigator } = renderScreen(<p>visitor menu</p>, { routes });
+    act(() => {
+      void navigator.push(<LoginPage />);
+    });
+    await typeAndLogin('customer@demo.tz', 'demo1234');
+    expect(await screen.findByText('customer feed screen')).toBeInTheDocument();
+    expect(navigator.canPop()).toBe(false);
+    expect(screen.queryByText('visitor menu')).toBeNull();
+  });
+
   it('a role without a working area stores the account and shows the general failure', async () => {
     answer = () => HttpResponse.json({ success: true, role: 'admin', userId: 3, name: 'Root' });
     const { prefs } = renderLogin();

@@ -57,7 +57,8 @@ export function LoginPage() {
     // A role without a working area leaves the person signed in on this screen.
     const route = routeForRole(role, 'login');
     if (route === null) return;
-    await navigator.replaceNamed(route);
+    // Only the new first screen remains: no visitor's screen beneath the signed-in one.
+    await navigator.resetToNamed(route);
   }
 
   async function login() {

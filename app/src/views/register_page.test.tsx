@@ -148,7 +148,7 @@ describe('RegisterPage checks', () => {
 });
 
 describe('RegisterPage date and role', () => {
-  it('opens the picker on today, within 1950 to 2101', async () => {
+  it('opens the picker on today, within 1950 to today', async () => {
     fakeToday(new Date(2024, 6, 15));
     const user = userEvent.setup({ delay: null });
     renderScreen(<RegisterPage />);
@@ -164,7 +164,10 @@ describe('RegisterPage date and role', () => {
       .getAllByRole('radio')
       .map((year) => year.textContent);
     expect(years[0]).toBe('1950');
-    expect(years.at(-1)).toBe('2101');
+    // The last date is today: no later year, and no later day of this month.
+    expect(years.at(-1)).toBe('2024');
+    await user.click(within(dialog).getByRole('radio', { name: '2024' }));
+    expect(within(dialog).getByRole('gridcell', { name: '16' })).toBeDisabled();
   });
 
   it('a dismissed picker leaves the field empty, and the check then asks for the date', async () => {

@@ -20,7 +20,6 @@ import { failureText } from '../models/app_exception';
 import { screens } from '../screen_registry';
 
 const firstBirthDate = new Date(1950, 0, 1);
-const lastBirthDate = new Date(2101, 0, 1);
 
 interface DatePickerDialogProps {
   onPicked: (date: Date) => void;
@@ -42,7 +41,9 @@ const DatePickerDialog = lazy(async () => {
           displayStaticWrapperAs="mobile"
           defaultValue={today}
           minDate={firstBirthDate}
-          maxDate={lastBirthDate}
+          // Nobody is born after today.
+          disableFuture
+          maxDate={today}
           onAccept={(value) => {
             if (value instanceof Date && !Number.isNaN(value.getTime())) onPicked(value);
             else onDismissed();

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -45,7 +46,13 @@ export function PersistentDrawer({ open, onClose, ...content }: PersistentDrawer
   // Back closes the open drawer rather than the screen under it.
   useBackHandler(open, onClose);
   return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 300 } } }}>
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: { sx: { width: 300 }, role: 'dialog', 'aria-modal': true, 'aria-label': 'Menu' },
+      }}
+    >
       {open && <DrawerContent onClose={onClose} {...content} />}
     </Drawer>
   );
@@ -155,9 +162,12 @@ function DrawerContent({
               )
             }
           />
-          <Divider />
-          <SavedAccounts accounts={accounts} />
-          <Divider />
+          <Divider component="li" />
+          {/* A list holds only list items. */}
+          <li>
+            <SavedAccounts accounts={accounts} />
+          </li>
+          <Divider component="li" />
           <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void accounts.logout()} />
         </List>
       ) : (
@@ -171,9 +181,11 @@ function DrawerContent({
 
 function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={label} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
   );
 }
