@@ -107,7 +107,7 @@ const INSTRUMENT = `
   const originalFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (isFeed(url)) marks.feedRequests.push([performance.now(), url.replace(/^.*\\?/, '?')]);
+    if (isFeed(url)) marks.feedRequests.push([performance.now(), new URL(url, location.href).search || '(whole)']);
     const response = await originalFetch(input, init);
     if (isFeed(response.url) && marks.answerAt === undefined) marks.answerAt = performance.now();
     return response;

@@ -16,23 +16,47 @@ import { ThemePreferences } from './utils/theme_preferences';
 import { RealTimeUpdateService } from './services/real_time_update_service';
 import type { AccommodationSource } from './services/real_time_update_service';
 import { ApiService } from './services/api_service';
+import { prefetchFirstPage } from './services/feed_pages';
+import { firstPageSize } from './widgets/cards/feed_layout';
+
+const FEED_ROUTE = '/propertyListScreen';
 
 export interface MyAppProps {
   /** Settles when the settings are known; the app waits for it as for its own reads. */
   configReady?: Promise<unknown>;
+  /** The theme and role reads, begun before the first render; begun by the app when absent. */
+  startupReads?: StartupReads;
+}
+
+export interface StartupReads {
+  theme: Promise<boolean>;
+  role: Promise<string | null>;
+}
+
+/** Starts the stored theme flag and role reads together. */
+export function startupReads(): StartupReads {
+  const reads = {
+    theme: ThemePreferences.loadThemePreference(),
+    role: preferencesStore().getString('role'),
+  };
+  // Their failures are handled where they are awaited, possibly a little later.
+  reads.theme.catch(() => undefined);
+  reads.role.catch(() => undefined);
+  return reads;
 }
 
 /** The root: reads the theme flag and the stored role, then opens the first route. */
-export function MyApp({ configReady }: MyAppProps) {
+export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
   const [isDarkMode, setIsDarkMode] = useState(false);
   const [initialRoute, setInitialRoute] = useState<string | null>(null);
   const [isLoaded, setIsLoaded] = useState(false);
   const isClosed = useIsClosed();
 
   useEffect(() => {
+    const reads = givenReads ?? startupReads();
     async function loadTheme() {
       try {
-        const value = await ThemePreferences.loadThemePreference();
+        const value = await reads.theme;
         if (!isClosed()) setIsDarkMode(value);
       } catch (error) {
         debugLog('Error loading theme preference: ', error);
@@ -40,7 +64,7 @@ export function MyApp({ configReady }: MyAppProps) {
     }
     async function loadUserRole() {
       try {
-        const role = await preferencesStore().getString('role');
+        const role = await reads.role;
         if (!isClosed()) setInitialRoute(routeForRole(role, 'startup'));
       } catch (error) {
         debugLog('Error loading user role: ', error);
@@ -51,7 +75,7 @@ export function MyApp({ configReady }: MyAppProps) {
       if (!isClosed()) setIsLoaded(true);
     }
     void loadData();
-  }, [configReady, isClosed]);
+  }, [configReady, givenReads, isClosed]);
 
   // Takes effect at once; a failed save is not reported and the theme stays switched.
   const toggleTheme = useCallback((value: boolean) => {
@@ -93,15 +117,25 @@ export function MyApp({ configReady }: MyAppProps) {
 
 /** Starts the background refresh for the life of the process, then shows the app. */
 export function main(rootElement: HTMLElement, apiService: AccommodationSource): void {
-  // The feed is the usual first screen: its code loads while the settings and role are read.
+  // The feed is the usual first screen: its code loads while the settings and role are read,
+  // and its first page is asked for as soon as they say it opens, while the app is drawn.
   void screens.propertyList.preload().catch(() => undefined);
+  const configReady = loadConfig();
+  const reads = startupReads();
+  Promise.all([configReady, reads.role])
+    .then(([, role]) => {
+      if (routeForRole(role, 'startup') === FEED_ROUTE) {
+        prefetchFirstPage(new ApiService(), firstPageSize());
+      }
+    })
+    .catch(() => undefined);
   preloadLikelyScreens();
   new RealTimeUpdateService(apiService, 30000).startPolling();
   document.documentElement.lang = 'en-US';
   document.title = 'Hotel Booking App';
   createRoot(rootElement).render(
     <StrictMode>
-      <MyApp configReady={loadConfig()} />
+      <MyApp configReady={configReady} startupReads={reads} />
     </StrictMode>,
   );
 }

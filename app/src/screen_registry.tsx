@@ -37,9 +37,19 @@ function lazyScreen<P extends object, R = undefined>(
   load: () => Promise<ComponentType<P>>,
 ): ScreenFactory<P, R> {
   let loading: Promise<ComponentType<P>> | null = null;
-  const loadOnce = () => (loading ??= load());
+  let loaded: ComponentType<P> | null = null;
+  const loadOnce = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
   const Component = lazy(async () => ({ default: await loadOnce() }));
-  const factory = (props: P): Screen<R> => <Component {...props} />;
+  // Code already loaded (preloaded) renders at once: a lazy component suspends on its first
+  // render even then, and React holds a revealed fallback back for a while.
+  const factory = (props: P): Screen<R> => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Component {...props} />;
+  };
   return Object.assign(factory, { preload: loadOnce });
 }
 

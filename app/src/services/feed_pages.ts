@@ -71,6 +71,7 @@ function restPlan(entries: Entries, size: number, version: string | null): RestP
  * "Failed to fetch properties: " and the cause.
  */
 export async function loadFirstPage(source: FeedSource, size: number): Promise<FirstPage> {
+  size = Math.min(MAX_FIRST_PAGE, Math.max(1, Math.round(size)));
   let version: string | null = null;
   const entries = await loadFeedEntries(async () => {
     const part = await source.fetchFeedPart({ newest: size });
@@ -104,6 +105,31 @@ export async function loadRest(
     debugLog('The feed changed between its two parts; loading it whole');
   }
   return decoder.decode(okAnswer(await source.fetchFeedPart()));
+}
+
+let prefetched: Promise<FirstPage> | null = null;
+
+/**
+ * Starts the first page before the feed's screen is drawn (the app's start knows the feed is
+ * its first screen as soon as the settings and the stored role are read). The screen that
+ * opens next takes it; the opening after that asks afresh.
+ */
+export function prefetchFirstPage(source: FeedSource, size: number): void {
+  const loading = loadFirstPage(source, size);
+  // Taken or not, a failure is the screen's to show; here it is no unhandled rejection.
+  loading.catch(() => undefined);
+  prefetched = loading;
+}
+
+/** The prefetched first page, for the screen's first load (and its StrictMode replay). */
+function takePrefetched(): Promise<FirstPage> | null {
+  const taken = prefetched;
+  if (taken !== null) {
+    setTimeout(() => {
+      if (prefetched === taken) prefetched = null;
+    }, 0);
+  }
+  return taken;
 }
 
 /** The worker's failure text as the failure's own text. */
@@ -231,10 +257,7 @@ export function useFeedPages({
   pageSize,
   openDecoder = openFeedDecoder,
 }: FeedPagesOptions): FeedPages {
-  const first = usePendingResult(
-    () => loadFirstPage(source, Math.min(MAX_FIRST_PAGE, Math.max(1, Math.round(pageSize())))),
-    [],
-  );
+  const first = usePendingResult(() => takePrefetched() ?? loadFirstPage(source, pageSize()), []);
   const page = first.state === 'done' ? first.value : null;
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<RestOutcome | null>(null);

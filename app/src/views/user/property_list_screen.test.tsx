@@ -6,7 +6,7 @@ import { setConfigForTesting } from '../../config';
 import { renderScreen } from '../../../test/render_screen';
 import { TEST_CONFIG, json, recordingBackend, rowJson } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
-import { firstPageSize } from '../../widgets/cards/property_feed_list';
+import { firstPageSize } from '../../widgets/cards/feed_layout';
 import { PropertyListScreen } from './property_list_screen';
 
 const backend = recordingBackend();

@@ -10,34 +10,11 @@ import type { UserProperty } from '../../models/user_property';
 import { useFirstPaintDone } from '../../platform/after_paint';
 import type { FeedEntry } from '../../utils/feed_entries';
 import { CardRequestsReady } from './card_requests';
+import { estimatedCardHeight, windowRect } from './feed_layout';
 import { PropertyCard } from './property_card';
 
-// Heights of the card's parts (property_card.css): the header row's reserved space, the texts,
-// the action row and the card's vertical margins; the picture is 16:9 of the card's width.
-const HEADER = 72;
-const TEXTS = 12 + 48 + 24 + 20;
-const ACTIONS = 56;
-const MARGINS = 24;
-const SIDE_MARGINS = 24;
 /** Cards beyond the view, each way, once the first frame has been painted. */
 const OVERSCAN = 3;
-
-/** A card's height before it is measured, for a list `width` pixels wide. */
-export function estimatedCardHeight(width: number): number {
-  const picture = (Math.max(0, width - SIDE_MARGINS) * 9) / 16;
-  return Math.round(HEADER + picture + TEXTS + ACTIONS + MARGINS);
-}
-
-function windowRect(): Rect {
-  return typeof window === 'undefined'
-    ? { width: 0, height: 0 }
-    : { width: window.innerWidth, height: window.innerHeight };
-}
-
-/** Listings for a first page: two screenfuls, so a first scroll finds cards while the rest loads. */
-export function firstPageSize(rect: Rect = windowRect()): number {
-  return Math.max(4, Math.ceil((2 * rect.height) / estimatedCardHeight(rect.width)));
-}
 
 /**
  * Sizes come from the resize observer after layout; measuring as each card mounts would
