@@ -7,6 +7,8 @@ import { renderScreen } from '../../../test/render_screen';
 import { TEST_CONFIG, json, recordingBackend, rowJson } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { firstPageSize } from '../../widgets/cards/feed_layout';
+import { ApiService } from '../../services/api_service';
+import { prefetchFirstPage } from '../../services/feed_pages';
 import { PropertyListScreen } from './property_list_screen';
 
 const backend = recordingBackend();
@@ -186,6 +188,21 @@ describe('the feed in two parts', () => {
     await waitFor(() => expect(setSize()).toBe('30'));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(backend.requestsTo('/properties.php')).toHaveLength(3);
+  });
+});
+
+describe('a first page asked for at start', () => {
+  it('is taken by the screen that opens next; the opening after that asks afresh', async () => {
+    backend.answer({ '/properties.php': cuttingFeed(3) });
+    prefetchFirstPage(new ApiService(), 5);
+    await waitFor(() => expect(backend.requestsTo('/properties.php')).toHaveLength(1));
+    const first = renderFeed(cuttingFeed(3));
+    expect(await screen.findByText('Listing 3')).toBeInTheDocument();
+    expect(backend.requestsTo('/properties.php')).toHaveLength(1);
+    first.unmount();
+    renderFeed(cuttingFeed(3));
+    expect(await screen.findByText('Listing 3')).toBeInTheDocument();
+    expect(backend.requestsTo('/properties.php')).toHaveLength(2);
   });
 });
 
