@@ -64,6 +64,19 @@ export class UserPreferences {
     await secureStore().setString(SESSIONS_KEY, JSON.stringify(kept));
   }
 
+  /** Blanks the token of the saved account of `userId`, keeping the entry and its place. */
+  async forgetSessionToken(userId: string): Promise<void> {
+    const texts = await this.readSessionTexts();
+    let changed = false;
+    const kept = texts.map((text) => {
+      const entry = decodeEntry(text);
+      if (entry === null || entry.userId !== userId || entry.token === '') return text;
+      changed = true;
+      return JSON.stringify({ ...entry, token: '' });
+    });
+    if (changed) await secureStore().setString(SESSIONS_KEY, JSON.stringify(kept));
+  }
+
   async saveUserDetails(
     address: string,
     email: string,

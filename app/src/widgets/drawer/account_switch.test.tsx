@@ -5,6 +5,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import type { RoleColumn } from '../../role_dispatch';
 import { renderScreen } from '../../../test/render_screen';
+import { json, useTestBackend } from '../../../test/test_backend';
 import { useAccountSwitch } from './account_switch';
 import { SavedAccounts } from './saved_accounts';
 
@@ -19,6 +20,8 @@ const SESSIONS = [
   { userId: '7', name: 'Juma', email: 'juma@demo.tz', token: 't7', role: 'dalali' },
   { userId: '8', name: 'Zawadi', email: 'zawadi@demo.tz', token: 't8', role: 'user' },
 ];
+
+const backend = useTestBackend();
 
 function Block({ column, onClose }: { column: RoleColumn; onClose: () => void }) {
   const accounts = useAccountSwitch(column, onClose);
@@ -59,6 +62,7 @@ async function choose(option: string | RegExp) {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  backend.answer({ '/logout.php': json({ success: true }) });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -95,5 +99,46 @@ describe('every way out leaves one screen', () => {
     expect(navigator.canPop()).toBe(false);
     expect(screen.queryByText('first screen')).toBeNull();
     expect(await prefs.getString('token')).toBeNull();
+  });
+});
+
+describe('sessions the server has ended', () => {
+  function savedTokens(raw: string | null): Record<string, unknown> {
+    const texts = JSON.parse(raw ?? '[]') as string[];
+    return Object.fromEntries(
+      texts.map((text) => {
+        const entry = JSON.parse(text) as { userId: string; token: unknown };
+        return [entry.userId, entry.token];
+      }),
+    );
+  }
+
+  it('"Logout" ends the session on the server and forgets its token among the saved accounts', async () => {
+    const { secure } = await openOnSecondScreen('login');
+    await secure.setString(
+      'userSessions',
+      JSON.stringify(
+        [...SESSIONS, { userId: '3', name: 'Old', token: 't3', role: 'dalali' }].map((s) =>
+          JSON.stringify(s),
+        ),
+      ),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('home route')).toBeInTheDocument();
+    expect(backend.requestsTo('/logout.php')).toHaveLength(1);
+    expect(backend.requestsTo('/logout.php')[0]?.sessionToken).toBe('t3');
+    expect(savedTokens(await secure.getString('userSessions'))).toEqual({
+      '7': 't7',
+      '8': 't8',
+      '3': '',
+    });
+  });
+
+  it('"Add New Account" keeps the session, so the account can be switched back to', async () => {
+    const { secure } = await openOnSecondScreen('login');
+    await choose('Add New Account');
+    expect(await screen.findByText('login route')).toBeInTheDocument();
+    expect(backend.requestsTo('/logout.php')).toHaveLength(0);
+    expect(savedTokens(await secure.getString('userSessions'))).toEqual({ '7': 't7', '8': 't8' });
   });
 });

@@ -60,7 +60,7 @@ export function useAccountSwitch(roleColumn: RoleColumn, closeDrawer: () => void
       async addNewAccount() {
         try {
           closeDrawer();
-          await AuthService.logout(resetting);
+          await AuthService.logout(resetting, { endSession: false });
           await resetting.resetToNamed('/login');
         } catch (error) {
           debugLog('Error adding account: ', error);
