@@ -135,6 +135,8 @@ interface RunResult {
   answerToPaintMs: number;
   bubbles: { end: number; middle: number; start: number };
   rowsInList: number;
+  /** The screen opened at its last message. */
+  openedAtEnd: boolean;
 }
 
 const topScreen = (page: Page) => page.locator('[data-screen-top="true"]');
@@ -178,6 +180,9 @@ async function runOnce(browser: Browser, origin: string): Promise<RunResult> {
         (window as unknown as { benchMarks: { answerAt: number; paintedAt: number } }).benchMarks,
     );
     await page.waitForTimeout(1000);
+    const openedAtEnd = await topScreen(page)
+      .getByRole('log', { name: 'Conversation' })
+      .evaluate((log) => log.scrollHeight - log.scrollTop - log.clientHeight <= 80);
     const end = await bubbleCount(page);
     await scrollThreadTo(page, 0.5);
     const middle = await bubbleCount(page);
@@ -191,6 +196,7 @@ async function runOnce(browser: Browser, origin: string): Promise<RunResult> {
       answerToPaintMs: marks.paintedAt - marks.answerAt,
       bubbles: { end, middle, start },
       rowsInList,
+      openedAtEnd,
     };
   } finally {
     await context.close();
@@ -245,7 +251,9 @@ async function main(): Promise<void> {
       `  thread answer to first bubbles painted: median ${paint.toFixed(0)} ms ` +
         `(budget <= ${PAINT_BUDGET_MS}); all runs ${results.map((r) => r.answerToPaintMs.toFixed(0)).join(', ')} ms`,
     );
-    if (most > MAX_BUBBLES || paint > PAINT_BUDGET_MS) failed = true;
+    const atEnd = results.filter((r) => r.openedAtEnd).length;
+    console.log(`  opened at the last message: ${atEnd} of ${results.length} runs`);
+    if (most > MAX_BUBBLES || paint > PAINT_BUDGET_MS || atEnd < results.length) failed = true;
   } finally {
     child.kill();
     await browser.close();

@@ -44,6 +44,9 @@ export function ThreadList({ rows, followRequest, onOptions, onRetry }: ThreadLi
     getItemKey,
     overscan: 4,
     initialRect: initialRect(),
+    // The list mounts with its rows and opens at the end: lay out the last ones first instead
+    // of the first screenful and then the last.
+    initialOffset: () => rows.length * ESTIMATED_ROW_HEIGHT,
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: END_THRESHOLD_PX,
