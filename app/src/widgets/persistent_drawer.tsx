@@ -162,12 +162,12 @@ function DrawerContent({
               )
             }
           />
-          <Divider component="li" />
-          {/* A list holds only list items. */}
+          {/* A list holds only list items: the dividers go inside one. */}
           <li>
+            <Divider />
             <SavedAccounts accounts={accounts} />
+            <Divider />
           </li>
-          <Divider component="li" />
           <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void accounts.logout()} />
         </List>
       ) : (
