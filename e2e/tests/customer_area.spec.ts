@@ -108,7 +108,15 @@ test('after a logout the tabbed home shows the sliders, bookings and search', as
   }
   await expect(top(page).getByRole('heading', { name: 'Restaurants' })).toHaveCount(0);
   // Only the new first screen remains: back leaves nothing of the signed-in feed.
-  await expect.poll(() => page.evaluate(() => history.state?.depth ?? 1)).toBe(1);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const state: unknown = history.state;
+        const depth = (state as { depth?: unknown } | null)?.depth;
+        return typeof depth === 'number' ? depth : 1;
+      }),
+    )
+    .toBe(1);
   await expectNoSeriousViolations(page, 'explore');
 
   // A visitor's bookings tab has nothing to load.
