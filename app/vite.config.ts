@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
@@ -61,72 +61,8 @@ function precompress(): Plugin {
   };
 }
 
-// The first screen's code: the feed and the preferences' web implementation (the stored theme
-// and role are read through it before anything is shown).
-const FIRST_SCREEN_MODULES = [
-  '/src/views/user/property_list_screen.tsx',
-  '/@capacitor/preferences/dist/esm/web.js',
-];
-
-/**
- * Asks for the first screen's chunks, and the chunks and styles they import, with the entry
- * (modulepreload; styles as a preload, so they do not hold the first paint back), instead of
- * once the entry has run and imports them.
- */
-function preloadFirstScreen(modules: readonly string[]): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter(
-          (output): output is Rollup.OutputChunk => output.type === 'chunk',
-        );
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        // The entry and its static imports are in the page already.
-        const present = new Set(
-          chunks
-            .filter((chunk) => chunk.isEntry)
-            .flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
-        );
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (present.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach((name) => {
-            const imported = byFile.get(name);
-            if (imported) visit(imported);
-          });
-        };
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replaceAll('\\', '/');
-          if (id && modules.some((module) => id.endsWith(module))) visit(chunk);
-        }
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs,
-          injectTo: 'head',
-        });
-        return [
-          ...[...scripts].map((file) =>
-            link({ rel: 'modulepreload', crossorigin: true, href: base + file }),
-          ),
-          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: base + file })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), precompress(), preloadFirstScreen(FIRST_SCREEN_MODULES)],
+  plugins: [react(), precompress()],
   // The first-load budget (200 KiB gzip) is checked by `npm run bench`; the entry chunk is
   // about 590 KiB before compression, which trips Vite's generic 500 KiB warning.
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
