@@ -99,7 +99,14 @@ export function SearchPage(_props: SearchPageProps) {
         event.preventDefault();
         applyFilters();
       }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.default', p: 2 }}
+      // White fields need a ground to stand out from: a light grey in the light theme.
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        bgcolor: (theme) => (theme.palette.mode === 'dark' ? 'background.default' : 'grey.100'),
+        p: 2,
+      }}
     >
       <WhiteField>
         <TextField
@@ -149,6 +156,7 @@ export function SearchPage(_props: SearchPageProps) {
       </Typography>
       <Box sx={{ px: 1.5 }}>
         <Slider
+          sx={(theme) => (theme.palette.mode === 'dark' ? { color: 'common.white' } : {})}
           value={priceRange}
           min={PRICE_MIN}
           max={PRICE_MAX}

@@ -272,7 +272,12 @@ function CategorySlider({ title, items, index, onIndexChange }: CategorySliderPr
               width: 8,
               height: 8,
               borderRadius: '50%',
-              bgcolor: position === index ? 'primary.main' : 'action.disabled',
+              bgcolor: (theme) => {
+                if (position !== index) return theme.palette.action.disabled;
+                return theme.palette.mode === 'dark'
+                  ? theme.palette.common.white
+                  : theme.palette.primary.main;
+              },
             }}
           />
         ))}
