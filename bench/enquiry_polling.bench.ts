@@ -40,9 +40,9 @@ async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app.js');
   const { loadSettings } = await import('../server/src/settings.js');
   const { MessagesRepository } = await import('../server/src/repositories/messages.js');
-  const { SessionsRepository } = await import('../server/src/repositories/sessions.js');
   const { UsersRepository } = await import('../server/src/repositories/users.js');
   const { ENQUIRY_QUERIES } = await import('../server/src/repositories/enquiries.js');
+  const { CompiledQuery, sql } = await import('kysely');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-enquiries-'));
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const settings = {
@@ -50,10 +50,8 @@ async function serve(): Promise<void> {
     logRequests: false,
   };
   const app = await buildApp(settings);
-  const db = app.db;
-  const users = new UsersRepository(db);
-  const sessions = new SessionsRepository(db);
-  const messages = new MessagesRepository(db);
+  const k = app.db.k;
+  const sessions = app.repos.sessions;
   const life = { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs };
 
   // A fixed pseudo-random sequence, so every run sees the same data.
@@ -62,8 +60,12 @@ async function serve(): Promise<void> {
     seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
     return seed / 2 ** 31;
   };
-  const person = (role: string, index: number): number =>
-    users.create({
+  const person = async (
+    users: InstanceType<typeof UsersRepository>,
+    role: string,
+    index: number,
+  ): Promise<number> =>
+    (await users.create({
       name: `Bench ${role} ${index}`,
       email: `bench-${role}-${index}@bench.tz`,
       phonenum: `+255 700 ${String(index).padStart(6, '0')}`,
@@ -72,28 +74,48 @@ async function serve(): Promise<void> {
       dob: '1990-01-01',
       role,
       passwordHash: 'not-a-login',
-    }) ?? 0;
+    })) ?? 0;
 
   const now = Date.now();
   const brokers: number[] = [];
   const customers: number[] = [];
   const properties: { id: number; broker: number }[] = [];
-  db.transaction(() => {
-    for (let b = 0; b < BROKERS; b += 1) brokers.push(person('dalali', b));
-    for (let c = 0; c < CUSTOMERS + IDLE_CUSTOMERS; c += 1) customers.push(person('user', c));
-    const addProperty = db.prepare<[number, string, string, string, string]>(
-      'INSERT INTO properties (user_id, title, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const addMedia = db.prepare<[number, string, string]>(
-      `INSERT INTO property_media (property_id, file_name, media_type, created_at) VALUES (?, ?, 'image', ?)`,
-    );
+  await k.transaction().execute(async (trx) => {
+    const users = new UsersRepository(app.db, trx);
+    const messages = new MessagesRepository(app.db, trx);
+    for (let b = 0; b < BROKERS; b += 1) brokers.push(await person(users, 'dalali', b));
+    for (let c = 0; c < CUSTOMERS + IDLE_CUSTOMERS; c += 1)
+      customers.push(await person(users, 'user', c));
     for (const broker of brokers) {
       for (let p = 0; p < PROPERTIES_PER_BROKER; p += 1) {
         const stamp = new Date(now - 90 * 86_400_000).toISOString();
-        const id = Number(
-          addProperty.run(broker, `Bench listing ${p}`, 'Rent', stamp, stamp).lastInsertRowid,
-        );
-        addMedia.run(id, `bench-${id}.jpg`, stamp);
+        const { id } = await trx
+          .insertInto('properties')
+          .values({
+            user_id: broker,
+            title: `Bench listing ${p}`,
+            description: '',
+            price: 0,
+            property_size: '',
+            number_of_rooms: 0,
+            location: '',
+            featured: 0,
+            status: 'Rent',
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('property_media')
+          .values({
+            property_id: id,
+            file_name: `bench-${id}.jpg`,
+            media_type: 'image',
+            thumb: 0,
+            created_at: stamp,
+          })
+          .execute();
         properties.push({ id, broker });
       }
     }
@@ -111,7 +133,7 @@ async function serve(): Promise<void> {
         for (let m = 0; m < length; m += 1) {
           const fromCustomer = m % 2 === 0;
           clock += 1000;
-          messages.send(property.id, customer, property.broker, {
+          await messages.send(property.id, customer, property.broker, {
             senderId: fromCustomer ? customer : property.broker,
             receiverId: fromCustomer ? property.broker : customer,
             message: `Bench message ${m}: is the house still available for a visit?`,
@@ -122,23 +144,27 @@ async function serve(): Promise<void> {
         }
       }
     }
-  })();
-  db.exec('ANALYZE');
+  });
+  await sql`ANALYZE`.execute(k);
 
-  const open = (ids: number[]): Client[] =>
-    ids.map((userId) => ({ userId, token: sessions.create(userId, life, 5) }));
+  const open = async (ids: number[]): Promise<Client[]> =>
+    Promise.all(
+      ids.map(async (userId) => ({ userId, token: await sessions.create(userId, life, 5) })),
+    );
   const plans: Record<string, string[]> = {};
-  for (const [name, sql] of Object.entries(ENQUIRY_QUERIES)) {
-    plans[name] = db
-      .prepare<{ user: number }, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-      .all({ user: customers[0] ?? 0 })
-      .map((row) => row.detail);
+  for (const [name, query] of Object.entries(ENQUIRY_QUERIES)) {
+    const compiled = query(customers[0] ?? 0).compile(k);
+    const explain = app.db.engine === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN';
+    const { rows } = await k.executeQuery<Record<string, string>>(
+      CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]),
+    );
+    plans[name] = rows.map((row) => row.detail ?? row['QUERY PLAN'] ?? '');
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const ready: Ready = {
     origin: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api`,
-    customers: open(customers.slice(0, CUSTOMERS)),
-    brokers: open(brokers),
+    customers: await open(customers.slice(0, CUSTOMERS)),
+    brokers: await open(brokers),
     plans,
   };
   process.send?.(ready);

@@ -74,15 +74,21 @@ async function serve(): Promise<void> {
     logRequests: false,
   };
   const app = await buildApp(settings);
-  const properties = new PropertiesRepository(app.db);
+  const k = app.db.k;
   const owner =
-    app.db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'dalali' LIMIT 1").get()
-      ?.id ?? 1;
-  const existing =
-    app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM properties').get()?.n ?? 0;
-  app.db.transaction(() => {
+    (
+      await k
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', 'dalali')
+        .limit(1)
+        .executeTakeFirst()
+    )?.id ?? 1;
+  const existing = (await app.repos.properties.feedRows()).length;
+  await k.transaction().execute(async (trx) => {
+    const properties = new PropertiesRepository(app.db, trx);
     for (let i = existing; i < LISTINGS; i++) {
-      const id = properties.create(owner, {
+      const id = await properties.create(owner, {
         title: `Listing ${i}`,
         description:
           'A family house with a garden, water tank and parking, close to schools and the market.',
@@ -94,9 +100,9 @@ async function serve(): Promise<void> {
         featured: i % 9 === 0,
       });
       for (let m = 0; m < 1 + (i % 3); m++)
-        properties.addMedia(id, `bench-${id}-${m}.png`, 'image', m === 0);
+        await properties.addMedia(id, `bench-${id}-${m}.png`, 'image', m === 0);
     }
-  })();
+  });
   app.feedChanged();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const feedPort = (app.server.address() as { port: number }).port;

@@ -45,19 +45,25 @@ async function serve(rows: number): Promise<void> {
     logRequests: false,
   };
   const app = await buildApp(settings);
-  const db = app.db;
-  const properties = new PropertiesRepository(db);
+  const k = app.db.k;
   const owner =
-    db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'dalali' LIMIT 1").get()
-      ?.id ?? 1;
-  const feedRows = () => properties.feedRows().length;
+    (
+      await k
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', 'dalali')
+        .limit(1)
+        .executeTakeFirst()
+    )?.id ?? 1;
+  const existingRows = (await app.repos.properties.feedRows()).length;
   // Pictures of the seeded listings, linked under new names: media names are unique.
   const media = mediaDir(settings);
   const pictures = readdirSync(media).filter((name) => name.startsWith('seed-property-'));
   let added = 0;
-  db.transaction(() => {
-    for (let total = feedRows(); total < rows; added += 1) {
-      const id = properties.create(owner, {
+  await k.transaction().execute(async (trx) => {
+    const properties = new PropertiesRepository(app.db, trx);
+    for (let total = existingRows; total < rows; added += 1) {
+      const id = await properties.create(owner, {
         title: `Listing ${added}`,
         description: 'A family house with a garden, water tank and parking, close to schools.',
         price: 50_000_000 + added * 1000,
@@ -73,11 +79,11 @@ async function serve(rows: number): Promise<void> {
         const source = pictures[(added + m) % pictures.length];
         const name = `bench-${id}-${m}.png`;
         if (source) linkSync(path.join(media, source), path.join(media, name));
-        properties.addMedia(id, name, 'image', m === 0);
+        await properties.addMedia(id, name, 'image', m === 0);
       }
       total += count;
     }
-  })();
+  });
   app.feedChanged();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;

@@ -51,7 +51,7 @@ async function serve(): Promise<void> {
   // One hash at the production cost, shared by every bench account.
   const passwordHash = hashPasswordSync(PASSWORD, settings.passwordCost);
   for (let i = 0; i < ACCOUNTS; i++) {
-    users.create({
+    await users.create({
       name: `Bench ${i}`,
       email: `bench${i}@demo.tz`,
       phonenum: '+255 700 000 000',

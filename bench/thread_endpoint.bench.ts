@@ -59,28 +59,39 @@ async function serve(): Promise<void> {
     logRequests: false,
   };
   const app = await buildApp(settings);
-  const db = app.db;
-  const idOf = (email: string): number =>
-    db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email)?.id ??
-    0;
-  const customerId = idOf('customer@demo.tz');
-  const brokerId = idOf('broker@demo.tz');
+  const k = app.db.k;
+  const idOf = async (email: string): Promise<number> =>
+    (await app.repos.users.findByEmail(email))?.id ?? 0;
+  const customerId = await idOf('customer@demo.tz');
+  const brokerId = await idOf('broker@demo.tz');
   // Listings of the broker without a conversation yet, one per size.
-  const free = db
-    .prepare<[number, number], { id: number }>(
-      `SELECT p.id FROM properties p WHERE p.user_id = ? AND NOT EXISTS
-         (SELECT 1 FROM conversations c WHERE c.property_id = p.id AND c.customer_id = ?)
-       ORDER BY p.id`,
-    )
-    .all(brokerId, customerId)
-    .map((r) => r.id);
+  const free = (
+    await k
+      .selectFrom('properties as p')
+      .select('p.id')
+      .where('p.user_id', '=', brokerId)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('conversations as c')
+              .select('c.id')
+              .whereRef('c.property_id', '=', 'p.id')
+              .where('c.customer_id', '=', customerId),
+          ),
+        ),
+      )
+      .orderBy('p.id')
+      .execute()
+  ).map((r) => r.id);
   if (free.length < SIZES.length) throw new Error('not enough listings for the threads');
-  const messages = new MessagesRepository(db);
   const start = Date.now() - 30 * 86_400_000;
-  const threads = SIZES.map((size, index) => {
+  const threads: { size: number; propertyId: number; firstId: number }[] = [];
+  for (const [index, size] of SIZES.entries()) {
     const propertyId = free[index] ?? 0;
     let firstId = 0;
-    db.transaction(() => {
+    await k.transaction().execute(async (trx) => {
+      const messages = new MessagesRepository(app.db, trx);
       for (let i = 0; i < size; i += 1) {
         const fromCustomer = i % 2 === 0;
         const fields = {
@@ -91,18 +102,18 @@ async function serve(): Promise<void> {
           attachmentUrl: i % 25 === 0 ? `http://127.0.0.1/media/properties/photo-${i}.jpg` : null,
           createdAt: new Date(start + i * 600_000).toISOString(),
         };
-        const id = messages.send(propertyId, customerId, brokerId, fields);
+        const id = await messages.send(propertyId, customerId, brokerId, fields);
         if (i === 0) firstId = id;
         // Reactions on two messages in five, from one or both sides.
         if (i % 5 === 1 || i % 5 === 3) {
-          messages.setReaction(id, brokerId, REACTIONS[i % 5] ?? 'like', fields.createdAt);
-          if (i % 5 === 3) messages.setReaction(id, customerId, 'love', fields.createdAt);
+          await messages.setReaction(id, brokerId, REACTIONS[i % 5] ?? 'like', fields.createdAt);
+          if (i % 5 === 3) await messages.setReaction(id, customerId, 'love', fields.createdAt);
         }
       }
-      if (size > 10) messages.markDeleted(firstId + 7, new Date(start).toISOString());
-    })();
-    return { size, propertyId, firstId };
-  });
+      if (size > 10) await messages.markDeleted(firstId + 7, new Date(start).toISOString());
+    });
+    threads.push({ size, propertyId, firstId });
+  }
 
   const login = await app.inject({
     method: 'POST',

@@ -3,15 +3,17 @@
 // under /api, static files, placeholders and the built app. Tests use it with inject().
 //
 // Decorations every route plugin may use:
-//   app.db            the database handle (repositories take it)
+//   app.db            the database handle (SQLite or PostgreSQL)
+//   app.repos         the repositories over it (interfaces), built once
 //   app.settings      the Settings
-//   app.contactGrants list of (db, viewerId, subjectId) => boolean; a plugin pushes a rule that lets
+//   app.contactGrants list of (viewerId, subjectId) => Promise<boolean>; a plugin pushes a rule that lets
 //                     a viewer see a user's contact details (e.g. a broker with an enquiry from them)
 //   app.originOf(req) the origin written into absolute URLs (media, pictures, config.json):
 //                     PUBLIC_ORIGIN, else the request's Host when its name is allow-listed,
 //                     else the listening address; never an arbitrary Host
 //   app.passwords     the password hasher (its own threads, a bounded queue)
-//   app.feedChanged() call after any write that changes the public feed (drops its cached answer)
+//   app.feedChanged() drops this instance's cached feed at once (the database's feed counter
+//                     tells every instance of any change anyway)
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -24,14 +26,15 @@ import path from 'node:path';
 import { AddressLimitStore } from './auth/address_limit_store.js';
 import { installCaller } from './auth/caller.js';
 import { PasswordHasher } from './auth/passwords.js';
-import { openDatabase, type Db } from './db/index.js';
+import { openDatabase, withSetupLock } from './db/index.js';
 import { badRequest, installErrorHandling, Refusal, sendRefusal } from './errors.js';
 import { loneSurrogateAt } from './text.js';
-import { SessionsRepository } from './repositories/sessions.js';
+import { repositoriesPlugin } from './repositories/plugin.js';
 import { seedIfEmpty } from './seed/index.js';
 import type { Settings } from './settings.js';
 import { registerFiles, mediaDir, userImagesDir } from './files.js';
 import { staticAssetOptions } from './static_assets.js';
+import { createMediaStore } from './media_select.js';
 
 import accountRoutes from './routes/accounts.js';
 import propertyRoutes from './routes/properties.js';
@@ -44,11 +47,10 @@ import messageRoutes from './routes/messages.js';
 import enquiryRoutes from './routes/enquiries.js';
 import notificationRoutes from './routes/notifications.js';
 
-export type ContactGrant = (db: Db, viewerId: number, subjectId: number) => boolean;
+export type ContactGrant = (viewerId: number, subjectId: number) => Promise<boolean>;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
     settings: Settings;
     contactGrants: ContactGrant[];
     originOf(request: FastifyRequest): string;
@@ -99,8 +101,20 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   for (const dir of [settings.dataDir, mediaDir(settings), userImagesDir(settings)])
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(settings.dataDir);
-  if (options.seed !== false) seedIfEmpty(db, settings);
+  const media = await createMediaStore(settings);
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+  });
+  try {
+    // Under the setup lock: of instances starting together on one new database, one seeds.
+    if (options.seed !== false) await withSetupLock(db, (k) => seedIfEmpty(db, k, media, settings));
+  } catch (error) {
+    await db.close();
+    await media.close();
+    throw error;
+  }
 
   // A body trickled in slowly is cut off after requestTimeoutMs, its headers after
   // headersTimeoutMs; idle kept-alive sockets close after keepAliveTimeoutMs.
@@ -139,8 +153,9 @@ export async function buildApp(
   const listenOrigin = `http://${listenHost}:${settings.port}`;
   const allowedHosts = new Set([...settings.allowedHosts, listenHost.toLowerCase()]);
 
-  app.decorate('db', db);
+  await app.register(repositoriesPlugin, { db });
   app.decorate('settings', settings);
+  app.decorate('media', media);
   app.decorate('contactGrants', [] as ContactGrant[]);
   app.decorate('originOf', (request: FastifyRequest): string => {
     if (settings.publicOrigin) return settings.publicOrigin;
@@ -151,21 +166,24 @@ export async function buildApp(
   });
   const passwords = new PasswordHasher(settings);
   app.decorate('passwords', passwords);
-  let feedVersion = 0;
+  let localFeedChanges = 0;
   app.decorate('feedChanged', () => {
-    feedVersion += 1;
+    localFeedChanges += 1;
   });
-  app.decorate('feedVersion', () => feedVersion);
-  const sessions = new SessionsRepository(db);
+  app.decorate('feedVersion', () => localFeedChanges);
+  const sessions = app.repos.sessions;
   const purge = () =>
     sessions.purgeExpired(Date.now() - Math.max(settings.loginWindowMs, settings.loginMaxDelayMs));
-  purge();
-  const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+  await purge();
+  // Every instance purges; the deletes are idempotent. A failed purge waits for the next round.
+  const purgeTimer = setInterval(() => {
+    purge().catch((error: unknown) => app.log.warn({ err: error }, 'session purge failed'));
+  }, PURGE_EVERY_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
     await passwords.close();
-    db.close();
+    await media.close();
   });
 
   // Security headers on every answer (page, API, media, config.json, errors), registered

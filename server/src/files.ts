@@ -4,7 +4,6 @@
 // matched against SAFE_FILE_NAME before it is joined to a folder.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImageKind } from './images/sniff.js';
@@ -55,23 +54,9 @@ export async function writeFileDurably(file: string, bytes: Uint8Array): Promise
   }
 }
 
-/** Writes an uploaded picture under a new random name and returns that name. */
-export async function storeMedia(
-  settings: Settings,
-  bytes: Uint8Array,
-  kind: ImageKind,
-): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await writeFileDurably(path.join(mediaDir(settings), name), bytes);
-  return name;
-}
-
-/** Removes stored media files; names come from the database, and are checked once more. */
-export function removeMedia(settings: Settings, names: readonly string[]): void {
-  for (const name of names) {
-    if (SAFE_FILE_NAME.test(name)) rmSync(path.join(mediaDir(settings), name), { force: true });
-  }
-}
+/** A new random name for a stored picture of this kind. */
+export const newMediaName = (kind: ImageKind): string =>
+  `${randomBytes(16).toString('hex')}.${kind}`;
 
 export interface ClientConfig {
   serviceOrigin: string;
@@ -111,14 +96,14 @@ export async function registerFiles(app: FastifyInstance): Promise<void> {
   const placeholders = new Map<string, Buffer>();
 
   const sendStored =
-    (folder: string) =>
+    (folder: 'properties' | 'users') =>
     (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
       const file = request.params.file;
       if (!SAFE_FILE_NAME.test(file)) return reply.code(404).send({ message: 'Not found.' });
-      return reply.header('Cache-Control', 'public, max-age=86400').sendFile(file, folder);
+      return app.media.send(folder, file, reply.header('Cache-Control', 'public, max-age=86400'));
     };
-  app.get(`${USER_IMAGES_PATH}:file`, sendStored(userImagesDir(settings)));
-  app.get(`${MEDIA_PATH}:file`, sendStored(mediaDir(settings)));
+  app.get(`${USER_IMAGES_PATH}:file`, sendStored('users'));
+  app.get(`${MEDIA_PATH}:file`, sendStored('properties'));
 
   const placeholder = (
     request: FastifyRequest<{ Params: { w: string; h: string; kind?: string } }>,

@@ -12,6 +12,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… to use PostgreSQL; null: SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** Checked on the three property-changing endpoints; generated once per data directory when unset. */
   apiBearerToken: string;
   corsOrigins: string[];
@@ -129,10 +133,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicOrigin !== '' && !/^https?:\/\/[^/\s]+$/.test(publicOrigin)) {
     throw new Error('Setting PUBLIC_ORIGIN must look like https://host[:port]');
   }
+  const databaseUrl = env.DATABASE_URL?.trim() ?? '';
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// URL (or unset for SQLite)');
+  }
   return {
     port: intSetting(env.PORT, 8080, 'PORT'),
     host: env.HOST && env.HOST.trim() !== '' ? env.HOST : '127.0.0.1',
     dataDir,
+    databaseUrl: databaseUrl === '' ? null : databaseUrl,
+    databasePoolSize: Math.max(1, intSetting(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE')),
     apiBearerToken:
       env.API_BEARER_TOKEN && env.API_BEARER_TOKEN.trim() !== ''
         ? env.API_BEARER_TOKEN.trim()

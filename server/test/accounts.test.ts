@@ -1,5 +1,5 @@
 // Registration, login, sessions and the login rate limit.
-import { hashToken, SessionsRepository } from '../src/repositories/sessions.js';
+import { hashToken } from '../src/repositories/sessions.js';
 import {
   authHeaders,
   DEMO,
@@ -11,6 +11,9 @@ import {
   anyNumber,
   matching,
   containing,
+  dbAll,
+  dbGet,
+  dbRun,
 } from './helpers.js';
 
 let t: TestApp;
@@ -69,12 +72,12 @@ describe('registration and login', () => {
   it('keeps passwords as salted scrypt hashes, different for equal passwords', async () => {
     await t.app.inject(registration({ email: 'a@new.tz' }));
     await t.app.inject(registration({ email: 'b@new.tz' }));
-    const hashes = t.app.db
-      .prepare<[], { password_hash: string }>(
+    const hashes = (
+      await dbAll<{ password_hash: string }>(
+        t.app,
         "SELECT password_hash FROM users WHERE email LIKE '%@new.tz'",
       )
-      .all()
-      .map((r) => r.password_hash);
+    ).map((r) => r.password_hash);
     expect(hashes).toHaveLength(2);
     for (const h of hashes) expect(h).toMatch(/^scrypt\$/);
     expect(hashes[0]).not.toBe(hashes[1]);
@@ -83,9 +86,7 @@ describe('registration and login', () => {
 
   it('stores only the SHA-256 of a session token', async () => {
     const token = await loginAs(t.app, DEMO.customer);
-    const stored = t.app.db
-      .prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions')
-      .all();
+    const stored = await dbAll<{ token_hash: string }>(t.app, 'SELECT token_hash FROM sessions');
     expect(stored.map((s) => s.token_hash)).toContain(hashToken(token));
     expect(JSON.stringify(stored)).not.toContain(token);
   });
@@ -102,13 +103,13 @@ describe('registration and login', () => {
       false,
     ],
     ['left unused after its last use', [20], 51, false],
-  ])('a session %s', (_label, usedOn, checkedOn, live) => {
-    const sessions = new SessionsRepository(t.app.db);
+  ])('a session %s', async (_label, usedOn, checkedOn, live) => {
+    const sessions = t.app.repos.sessions;
     const day = 86_400_000;
     const life = { idleMs: 30 * day, maxMs: 180 * day };
-    const token = sessions.create(t.ids.customerId, life, 10, 0);
-    for (const d of usedOn) expect(sessions.findUser(token, life, d * day)).toBeDefined();
-    expect(sessions.findUser(token, life, checkedOn * day) !== undefined).toBe(live);
+    const token = await sessions.create(t.ids.customerId, life, 10, 0);
+    for (const d of usedOn) expect(await sessions.findUser(token, life, d * day)).toBeDefined();
+    expect((await sessions.findUser(token, life, checkedOn * day)) !== undefined).toBe(live);
   });
 
   it('answers a wrong password and an unknown e-mail alike', async () => {
@@ -141,15 +142,13 @@ describe('login rate limit', () => {
       success: false,
       message: matching(/^Too many failed login attempts/),
     });
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await dbGet(t.app, 'SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
     expect((await login(DEMO.broker, DEMO.password)).json()).toMatchObject({ success: true });
   });
 
   it('lets the user in again once the window has passed', async () => {
     for (let i = 0; i < 3; i++) await login(DEMO.customer, 'wrong');
-    t.app.db
-      .prepare('UPDATE login_failures SET at_ms = at_ms - ?')
-      .run(t.settings.loginWindowMs + 1);
+    await dbRun(t.app, 'UPDATE login_failures SET at_ms = at_ms - ?', t.settings.loginWindowMs + 1);
     expect((await login(DEMO.customer, DEMO.password)).json()).toMatchObject({ success: true });
   });
 

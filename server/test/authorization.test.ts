@@ -2,13 +2,8 @@
 // object, another signed-in user). A refusal changes nothing.
 import type { InjectOptions } from 'fastify';
 import { drawPlaceholder } from '../src/images/drawings.js';
-import { PropertiesRepository } from '../src/repositories/properties.js';
-import { UsersRepository } from '../src/repositories/users.js';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { mediaDir } from '../src/files.js';
 import {
   authHeaders,
   bearer,
@@ -21,6 +16,7 @@ import {
   type TestApp,
   anyString,
   TEST_PASSWORD_COST,
+  dbRun,
 } from './helpers.js';
 
 type Who = 'customer' | 'broker' | 'broker2';
@@ -28,7 +24,7 @@ type Who = 'customer' | 'broker' | 'broker2';
 interface Ctx {
   t: TestApp;
   /** A new listing of broker@demo.tz with one picture; returns its id and the picture's file name. */
-  freshListing: () => { id: number; file: string };
+  freshListing: () => Promise<{ id: number; file: string }>;
 }
 
 interface Case {
@@ -37,7 +33,7 @@ interface Case {
   other: Who;
   /** Expected status for anonymous, owner, other caller. */
   expect: [anonymous: number, owner: number, other: number];
-  request(ctx: Ctx): InjectOptions;
+  request(ctx: Ctx): InjectOptions | Promise<InjectOptions>;
 }
 
 const png = drawPlaceholder(8, 8, 'nature');
@@ -56,7 +52,7 @@ beforeAll(async () => {
     broker2: await loginAs(t.app, DEMO.broker2),
   };
   loneCustomerId =
-    new UsersRepository(t.app.db).create({
+    (await t.app.repos.users.create({
       name: 'Lone Customer',
       email: 'lone@demo.tz',
       phonenum: '+255 700 000 999',
@@ -65,12 +61,12 @@ beforeAll(async () => {
       dob: '2000-01-01',
       role: 'user',
       passwordHash: hashPasswordSync('lone1234', TEST_PASSWORD_COST),
-    }) ?? 0;
-  const properties = new PropertiesRepository(t.app.db);
+    })) ?? 0;
+  const properties = t.app.repos.properties;
   ctx = {
     t,
-    freshListing: () => {
-      const id = properties.create(t.ids.brokerId, {
+    freshListing: async () => {
+      const id = await properties.create(t.ids.brokerId, {
         title: 'Fixture',
         description: '',
         price: 1,
@@ -81,8 +77,8 @@ beforeAll(async () => {
         featured: false,
       });
       const file = `${randomBytes(16).toString('hex')}.png`;
-      writeFileSync(path.join(mediaDir(t.settings), file), png);
-      properties.addMedia(id, file, 'image', true);
+      await t.app.media.put('properties', file, png);
+      await properties.addMedia(id, file, 'image', true);
       return { id, file };
     },
   };
@@ -133,12 +129,12 @@ const cases: Case[] = [
     owner: 'broker',
     other: 'broker2',
     expect: [401, 200, 403],
-    request: ({ freshListing }) => ({
+    request: async ({ freshListing }) => ({
       method: 'PUT',
       url: '/api/dalali/update_property.php',
       headers: withBearer(),
       payload: {
-        property_id: String(freshListing().id),
+        property_id: String((await freshListing()).id),
         title: 'Changed',
         price: 2.5,
         size: '60 sqm',
@@ -155,11 +151,11 @@ const cases: Case[] = [
     owner: 'broker',
     other: 'broker2',
     expect: [401, 200, 403],
-    request: ({ freshListing }) => ({
+    request: async ({ freshListing }) => ({
       method: 'DELETE',
       url: '/api/dalali/delete_property.php',
       headers: withBearer(),
-      payload: { property_id: String(freshListing().id) },
+      payload: { property_id: String((await freshListing()).id) },
     }),
   },
   {
@@ -167,9 +163,9 @@ const cases: Case[] = [
     owner: 'broker',
     other: 'broker2',
     expect: [401, 200, 403],
-    request: ({ freshListing }) => {
+    request: async ({ freshListing }) => {
       const body = multipart(
-        { property_id: String(freshListing().id), media_type: 'image', thumb: '0' },
+        { property_id: String((await freshListing()).id), media_type: 'image', thumb: '0' },
         { name: 'p.png', bytes: png },
       );
       return { method: 'POST', url: '/api/dalali/upload_property_media.php', ...body };
@@ -180,10 +176,10 @@ const cases: Case[] = [
     owner: 'broker',
     other: 'broker2',
     expect: [401, 200, 403],
-    request: ({ freshListing }) => ({
+    request: async ({ freshListing }) => ({
       method: 'POST',
       url: '/api/dalali/delete_property_media.php',
-      ...form({ media_url: freshListing().file }),
+      ...form({ media_url: (await freshListing()).file }),
     }),
   },
   {
@@ -276,14 +272,14 @@ const cases: Case[] = [
 
 describe.each(cases)('$name', (c) => {
   const send = async (who: Who | null) => {
-    const options = c.request(ctx);
+    const options = await c.request(ctx);
     const headers = {
       ...(options.headers as Record<string, string> | undefined),
       ...(who ? authHeaders(tokens[who]) : {}),
     };
-    const before = fingerprint(t.app);
+    const before = await fingerprint(t.app);
     const res = await t.app.inject({ ...options, headers });
-    return { res, changed: fingerprint(t.app) !== before };
+    return { res, changed: (await fingerprint(t.app)) !== before };
   };
 
   it('answers each caller as expected, and a refusal changes nothing', async () => {
@@ -310,8 +306,8 @@ describe('bearer token on the property-changing endpoints', () => {
     ['wrong', { authorization: 'Bearer not-the-token' }],
     ['not bearer', { authorization: 'Basic test-bearer-token' }],
   ])('refuses the owner with %s token', async (_label, auth: Record<string, string>) => {
-    const { id } = ctx.freshListing();
-    const before = fingerprint(t.app);
+    const { id } = await ctx.freshListing();
+    const before = await fingerprint(t.app);
     const res = await t.app.inject({
       method: 'DELETE',
       url: '/api/dalali/delete_property.php',
@@ -320,7 +316,7 @@ describe('bearer token on the property-changing endpoints', () => {
     });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ status: 'error' });
-    expect(fingerprint(t.app)).toBe(before);
+    expect(await fingerprint(t.app)).toBe(before);
   });
 });
 
@@ -365,8 +361,8 @@ describe('user details: who may see whom', () => {
   });
 
   it('a contact grant (a request or enquiry from the user) lets that broker see them', async () => {
-    const grant = (_db: unknown, viewerId: number, subjectId: number) =>
-      viewerId === t.ids.broker2Id && subjectId === loneCustomerId;
+    const grant = (viewerId: number, subjectId: number) =>
+      Promise.resolve(viewerId === t.ids.broker2Id && subjectId === loneCustomerId);
     t.app.contactGrants.push(grant);
     try {
       const asBroker2 = await t.app.inject({
@@ -400,7 +396,7 @@ describe('sessions', () => {
 
   it('an expired session reads as anonymous', async () => {
     const token = await loginAs(t.app, DEMO.customer);
-    t.app.db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    await dbRun(t.app, "UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'");
     const res = await t.app.inject({
       url: `/api/user_bookings.php?user_id=${t.ids.customerId}`,
       headers: authHeaders(token),

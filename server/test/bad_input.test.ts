@@ -39,13 +39,13 @@ interface BadCase {
 }
 
 async function expectRefused(c: BadCase): Promise<void> {
-  const before = fingerprint(t.app);
+  const before = await fingerprint(t.app);
   const res = await t.app.inject(c.request());
   expect(res.statusCode, res.body).toBe(c.status ?? 400);
   const body = res.json<Record<string, unknown>>();
   expect(body[c.member ?? 'message']).toEqual(matching(/\w/));
   expect(JSON.stringify(body)).not.toMatch(/at .+\.(ts|js):\d+/); // no stack traces
-  expect(fingerprint(t.app)).toBe(before);
+  expect(await fingerprint(t.app)).toBe(before);
 }
 
 const asBroker = (options: InjectOptions): InjectOptions => ({
@@ -177,11 +177,11 @@ describe('accounts', () => {
       'Address is too long (at most 200 characters).',
     ],
   ])('registration: %s', async (_label, fields, message) => {
-    const before = fingerprint(t.app);
+    const before = await fingerprint(t.app);
     const res = await t.app.inject(register(fields));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'error', message });
-    expect(fingerprint(t.app)).toBe(before);
+    expect(await fingerprint(t.app)).toBe(before);
   });
 
   it.each<[string, Record<string, string>]>([

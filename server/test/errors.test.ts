@@ -8,7 +8,7 @@ it.each([
   const t = await makeTestApp();
   try {
     t.app.log.level = 'silent';
-    t.app.db.close();
+    await t.app.db.close();
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(500);
     const body = res.json<Record<string, unknown>>();

@@ -2,9 +2,8 @@
 // the newest listings first and fetch the rest after; the version header that tells whether the
 // parts fit together.
 import { gunzipSync } from 'node:zlib';
-import { PropertiesRepository } from '../src/repositories/properties.js';
 import { FEED_VERSION_HEADER } from '../src/routes/properties.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, type TestApp, dbAll } from './helpers.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -45,11 +44,11 @@ function generator(seed: number): () => number {
  * Adds listings with 0 to 3 pictures each and deletes some (so ids have gaps); returns the ids
  * of the feed's listings, ascending.
  */
-function growFeed(seed: number, count: number): number[] {
+async function growFeed(seed: number, count: number): Promise<number[]> {
   const random = generator(seed);
-  const properties = new PropertiesRepository(t.app.db);
+  const properties = t.app.repos.properties;
   for (let i = 0; i < count; i += 1) {
-    const id = properties.create(t.ids.brokerId, {
+    const id = await properties.create(t.ids.brokerId, {
       title: `Listing ${seed}-${i} "quoted" ñ`,
       description: 'Näher am Markt, \u{1F3E0} with a garden',
       price: 1_000_000 + Math.floor(random() * 1e6),
@@ -61,14 +60,13 @@ function growFeed(seed: number, count: number): number[] {
     });
     const pictures = Math.floor(random() * 4);
     for (let m = 0; m < pictures; m += 1)
-      properties.addMedia(id, `p-${id}-${m}.png`, 'image', m === 0);
-    if (random() < 0.15) properties.delete(id);
+      await properties.addMedia(id, `p-${id}-${m}.png`, 'image', m === 0);
+    if (random() < 0.15) await properties.delete(id);
   }
   t.app.feedChanged();
-  return t.app.db
-    .prepare<[], { id: number }>('SELECT id FROM properties ORDER BY id')
-    .all()
-    .map((r) => r.id);
+  return (await dbAll<{ id: number }>(t.app, 'SELECT id FROM properties ORDER BY id')).map(
+    (r) => r.id,
+  );
 }
 
 /** The bytes of two JSON lists as one list. */
@@ -90,7 +88,7 @@ describe('the feed in two parts', () => {
   ])(
     'feed %i (%i listings added): before=<lowest id of newest=N> then newest=N is the whole answer, byte for byte',
     async (seed, count) => {
-      const ids = growFeed(seed, count);
+      const ids = await growFeed(seed, count);
       for (const accept of ['identity', 'gzip']) {
         const whole = await get('', accept);
         for (const n of [1, 2, 7, ids.length - 1, ids.length, ids.length + 1, 200].filter(
@@ -107,14 +105,14 @@ describe('the feed in two parts', () => {
   );
 
   it('newest=N holds every picture row of exactly the N newest listings, in the whole order', async () => {
-    const ids = growFeed(7, 12);
+    const ids = await growFeed(7, 12);
     const whole = (await get('')).rows;
     const newest = new Set(ids.slice(-5).map(String));
     expect((await get('?newest=5')).rows).toEqual(whole.filter((r) => newest.has(r.property_id!)));
   });
 
   it('before=ID holds the rows of every listing with a lower id, for ids that exist or not', async () => {
-    const ids = growFeed(8, 12);
+    const ids = await growFeed(8, 12);
     const whole = (await get('')).rows;
     const middle = ids[Math.floor(ids.length / 2)] ?? 0;
     for (const before of [0, 1, middle, middle + 1, (ids.at(-1) ?? 0) + 1, 999_999_999]) {
@@ -125,7 +123,7 @@ describe('the feed in two parts', () => {
   });
 
   it('newest and before together give the N newest listings below the id', async () => {
-    const ids = growFeed(9, 12);
+    const ids = await growFeed(9, 12);
     const whole = (await get('')).rows;
     const below = ids.filter((id) => id < (ids[8] ?? 0));
     const wanted = new Set(below.slice(-3).map(String));
@@ -135,7 +133,7 @@ describe('the feed in two parts', () => {
   });
 
   it("a broker's listings are cut the same way", async () => {
-    growFeed(10, 6);
+    await growFeed(10, 6);
     const whole = await get(`?user_id=${t.ids.brokerId}`);
     const first = await get(`?user_id=${t.ids.brokerId}&newest=2`);
     const rest = await get(`?user_id=${t.ids.brokerId}&before=${lowestId(first.rows)}`);
@@ -148,7 +146,7 @@ describe('the feed version', () => {
     const before = await get('');
     expect(before.version).toMatch(/^[A-Za-z0-9_-]{16,}$/);
     expect((await get('?newest=3')).version).toBe(before.version);
-    growFeed(11, 1);
+    await growFeed(11, 1);
     const after = await get('?before=1000000');
     expect(after.version).not.toBe(before.version);
     expect((await get('')).version).toBe(after.version);

@@ -20,6 +20,7 @@ import {
   multipart,
   testSettings,
   type TestApp,
+  dbAll,
 } from './helpers.js';
 
 let t: TestApp;
@@ -407,10 +408,8 @@ describe('data files and purges', () => {
   it.each([
     ['ended sessions', "DELETE FROM sessions WHERE expires_at <= '2030-01-01'", 'sessions_expiry'],
     ['old failed logins', 'DELETE FROM login_failures WHERE at_ms <= 5', 'login_failures_time'],
-  ])('the purge of %s uses an index, not a scan', (_label, sql, index) => {
-    const plan = t.app.db
-      .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-      .all()
+  ])('the purge of %s uses an index, not a scan', async (_label, sql, index) => {
+    const plan = (await dbAll<{ detail: string }>(t.app, `EXPLAIN QUERY PLAN ${sql}`))
       .map((r) => r.detail)
       .join('\n');
     expect(plan).toContain(index);

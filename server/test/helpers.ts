@@ -8,13 +8,16 @@
 //   DEMO                            the demo e-mails and password
 //   fingerprint(app)                a snapshot of the core tables and stored media (compare to prove "nothing changed")
 //   multipart(fields, file?)        { payload, headers } for inject() of a multipart/form-data request
+//   dbAll/dbGet/dbRun(app, text, ...values)  SQL with ? placeholders on the app's database (either engine)
 //   form(fields)                    { payload, headers } for inject() of a form-urlencoded request
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
-import { mediaDir } from '../src/files.js';
 import type { SeedIds } from '../src/seed/index.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -27,10 +30,33 @@ export const DEMO = {
 
 export const TEST_PASSWORD_COST = 10;
 
+/** The engine the suite runs on: TEST_DATABASE=postgres with TEST_DATABASE_URL (a cluster). */
+export const onPostgres = process.env.TEST_DATABASE === 'postgres';
+
+/**
+ * A new empty database for one test app: on PostgreSQL a database created on the test cluster
+ * (whose URL names an administrator), else null (SQLite in the data directory).
+ */
+export function testDatabaseUrl(): string | null {
+  if (!onPostgres) return null;
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL');
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  execFileSync(PSQL, [admin, '-q', '-v', 'ON_ERROR_STOP=1', '-c', `CREATE DATABASE ${name}`]);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const PSQL = process.env.TEST_PSQL ?? '/usr/lib/postgresql/15/bin/psql';
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
+  const databaseUrl =
+    overrides.databaseUrl !== undefined ? overrides.databaseUrl : testDatabaseUrl();
   const base = loadSettings({
     DATA_DIR: dataDir,
+    ...(databaseUrl === null ? {} : { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4' }),
     NODE_ENV: 'test',
     API_BEARER_TOKEN: 'test-bearer-token',
     // Cheap hashes keep the suite fast; the cost is a setting, tested on its own.
@@ -55,7 +81,7 @@ export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<Te
   return {
     app,
     settings,
-    ids: seededIds(app),
+    ids: await seededIds(app),
     close: async () => {
       await app.close();
       rmSync(settings.dataDir, { recursive: true, force: true });
@@ -63,38 +89,61 @@ export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<Te
   };
 }
 
-export function seededIds(app: FastifyInstance): SeedIds {
-  const db = app.db;
-  const idOf = (email: string): number => {
-    const row = db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-      .get(email);
+/** Rows of a query written with ? placeholders, on whichever engine the app uses. */
+export async function dbAll<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  text: string,
+  ...values: unknown[]
+): Promise<T[]> {
+  const parts = text.split('?');
+  const strings = Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray;
+  return (await sql<T>(strings, ...values).execute(app.db.k)).rows;
+}
+
+export async function dbGet<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  text: string,
+  ...values: unknown[]
+): Promise<T | undefined> {
+  return (await dbAll<T>(app, text, ...values))[0];
+}
+
+export async function dbRun(
+  app: FastifyInstance,
+  text: string,
+  ...values: unknown[]
+): Promise<void> {
+  await dbAll(app, text, ...values);
+}
+
+export async function seededIds(app: FastifyInstance): Promise<SeedIds> {
+  const idOf = async (email: string): Promise<number> => {
+    const row = await dbGet<{ id: number }>(app, 'SELECT id FROM users WHERE email = ?', email);
     if (!row) throw new Error(`No seeded user ${email}`);
     return row.id;
   };
-  const listings = (userId?: number): number[] =>
+  const listings = async (userId?: number): Promise<number[]> =>
     (userId === undefined
-      ? db.prepare<[], { id: number }>('SELECT id FROM properties ORDER BY id').all()
-      : db
-          .prepare<[number], { id: number }>(
-            'SELECT id FROM properties WHERE user_id = ? ORDER BY id',
-          )
-          .all(userId)
+      ? await dbAll<{ id: number }>(app, 'SELECT id FROM properties ORDER BY id')
+      : await dbAll<{ id: number }>(
+          app,
+          'SELECT id FROM properties WHERE user_id = ? ORDER BY id',
+          userId,
+        )
     ).map((r) => r.id);
-  const brokerId = idOf(DEMO.broker);
-  const broker2Id = idOf(DEMO.broker2);
+  const brokerId = await idOf(DEMO.broker);
+  const broker2Id = await idOf(DEMO.broker2);
   return {
-    customerId: idOf(DEMO.customer),
+    customerId: await idOf(DEMO.customer),
     brokerId,
     broker2Id,
-    hotelierId: idOf('hotelier@demo.tz'),
-    propertyIds: listings(),
-    brokerPropertyIds: listings(brokerId),
-    broker2PropertyIds: listings(broker2Id),
-    accommodationIds: db
-      .prepare<[], { id: number }>('SELECT id FROM accommodations ORDER BY id')
-      .all()
-      .map((r) => r.id),
+    hotelierId: await idOf('hotelier@demo.tz'),
+    propertyIds: await listings(),
+    brokerPropertyIds: await listings(brokerId),
+    broker2PropertyIds: await listings(broker2Id),
+    accommodationIds: (
+      await dbAll<{ id: number }>(app, 'SELECT id FROM accommodations ORDER BY id')
+    ).map((r) => r.id),
   };
 }
 
@@ -124,24 +173,24 @@ export const bearer = (settings: Settings): Record<string, string> => ({
   authorization: `Bearer ${settings.apiBearerToken}`,
 });
 
-const CORE_TABLES = [
-  'users',
-  'properties',
-  'property_media',
-  'property_likes',
-  'property_bookmarks',
-  'property_shares',
-  'accommodations',
-  'bookings',
+/** The core tables (sessions and login failures excepted), each with an order of its rows. */
+const CORE_TABLES: [string, string][] = [
+  ['users', 'id'],
+  ['properties', 'id'],
+  ['property_media', 'id'],
+  ['property_likes', 'user_id, property_id'],
+  ['property_bookmarks', 'user_id, property_id'],
+  ['property_shares', 'id'],
+  ['accommodations', 'id'],
+  ['bookings', 'id'],
 ];
 
-/** Rows of the core tables (sessions and login failures excepted) and the stored media names. */
-export function fingerprint(app: FastifyInstance): string {
-  const tables = CORE_TABLES.map((table) => [
-    table,
-    app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-  ]);
-  return JSON.stringify({ tables, media: readdirSync(mediaDir(app.settings)).sort() });
+/** Rows of the core tables and the stored media names. */
+export async function fingerprint(app: FastifyInstance): Promise<string> {
+  const tables = [];
+  for (const [table, order] of CORE_TABLES)
+    tables.push([table, await dbAll(app, `SELECT * FROM ${table} ORDER BY ${order}`)]);
+  return JSON.stringify({ tables, media: await app.media.list('properties') });
 }
 
 export interface InjectBody {

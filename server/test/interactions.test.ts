@@ -1,5 +1,5 @@
 // Likes and bookmarks toggle once per user and property; shares count up; the bookmark list.
-import { authHeaders, DEMO, loginAs, makeTestApp, type TestApp } from './helpers.js';
+import { authHeaders, DEMO, loginAs, makeTestApp, type TestApp, dbGet, dbRun } from './helpers.js';
 
 let t: TestApp;
 let customer: string;
@@ -76,16 +76,18 @@ it('bookmarks toggle and fill the bookmark list, oldest bookmark first, one row 
         headers: authHeaders(customer),
       })
     ).json<{ bookmarked_properties: Record<string, string>[] }>().bookmarked_properties;
-  const pictures = (id: number) =>
-    t.app.db
-      .prepare<[number], { n: number }>(
+  const pictures = async (id: number) =>
+    (
+      await dbGet<{ n: number }>(
+        t.app,
         'SELECT COUNT(*) AS n FROM property_media WHERE property_id = ?',
+        id,
       )
-      .get(id)?.n ?? 0;
+    )?.n ?? 0;
   const ids = (await list()).map((r) => Number(r.property_id));
   expect(ids).toEqual([
-    ...Array<number>(pictures(b)).fill(b),
-    ...Array<number>(pictures(a)).fill(a),
+    ...Array<number>(await pictures(b)).fill(b),
+    ...Array<number>(await pictures(a)).fill(a),
   ]);
 
   expect(await post('bookmark', customer, t.ids.customerId, b)).toMatchObject({
@@ -99,11 +101,12 @@ it('interactions go with their listing when it is deleted', async () => {
   const p = t.ids.brokerPropertyIds[5] ?? 0;
   await post('like', customer, t.ids.customerId, p);
   await post('bookmark', customer, t.ids.customerId, p);
-  t.app.db.prepare('DELETE FROM properties WHERE id = ?').run(p);
-  const left = t.app.db
-    .prepare<[number, number], { n: number }>(
-      'SELECT (SELECT COUNT(*) FROM property_likes WHERE property_id = ?) + (SELECT COUNT(*) FROM property_bookmarks WHERE property_id = ?) AS n',
-    )
-    .get(p, p);
+  await dbRun(t.app, 'DELETE FROM properties WHERE id = ?', p);
+  const left = await dbGet<{ n: number }>(
+    t.app,
+    'SELECT (SELECT COUNT(*) FROM property_likes WHERE property_id = ?) + (SELECT COUNT(*) FROM property_bookmarks WHERE property_id = ?) AS n',
+    p,
+    p,
+  );
   expect(left?.n).toBe(0);
 });

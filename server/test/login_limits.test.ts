@@ -5,7 +5,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { hashPasswordSync } from '../src/auth/passwords.js';
-import { UsersRepository } from '../src/repositories/users.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { WorkQueue, Busy } from '../src/work_queue.js';
 import {
@@ -15,6 +14,7 @@ import {
   makeTestApp,
   TEST_PASSWORD_COST,
   type TestApp,
+  dbGet,
 } from './helpers.js';
 
 let current: TestApp | undefined;
@@ -68,7 +68,7 @@ describe('the per-account limit', () => {
     expect(bodies.filter((b) => TOO_MANY.test(b.message))).toHaveLength(96);
     expect(bodies.at(-1)).toMatchObject({ success: false, message: TOO_MANY });
     expect(answers.at(-1)?.headers['retry-after']).toMatch(/^[0-9]+$/);
-    expect(t().app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await dbGet(t().app, 'SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
   });
 
   it('holds across addresses behind a trusted proxy: 8 × 5 guesses, then the right password from a 9th', async () => {
@@ -191,7 +191,7 @@ describe('the password queue', () => {
     }
     const ok = answers.filter((a) => a.json<LoginAnswer>().success);
     expect(ok).toHaveLength(6 - busy.length);
-    expect(t().app.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 });
+    expect(await dbGet(t().app, 'SELECT COUNT(*) AS n FROM login_failures')).toEqual({ n: 0 });
   });
 
   it('runs at most `concurrency` jobs, queues `maxQueued`, refuses the rest at once', async () => {
@@ -225,10 +225,15 @@ describe('password hashes', () => {
 
   it('an older, cheaper hash still signs in and is replaced by one at the current cost', async () => {
     await start({ passwordCost: TEST_PASSWORD_COST + 1 });
-    const users = new UsersRepository(t().app.db);
-    users.setPasswordHash(t().ids.customerId, hashPasswordSync(DEMO.password, TEST_PASSWORD_COST));
+    const users = t().app.repos.users;
+    await users.setPasswordHash(
+      t().ids.customerId,
+      hashPasswordSync(DEMO.password, TEST_PASSWORD_COST),
+    );
     expect((await login(DEMO.customer, DEMO.password)).json()).toMatchObject({ success: true });
-    expect(users.findById(t().ids.customerId)?.password_hash).toMatch(/^scrypt\$2048\$8\$1\$/);
+    expect((await users.findById(t().ids.customerId))?.password_hash).toMatch(
+      /^scrypt\$2048\$8\$1\$/,
+    );
     expect((await login(DEMO.customer, DEMO.password)).json()).toMatchObject({ success: true });
   });
 });

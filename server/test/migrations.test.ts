@@ -1,46 +1,73 @@
-// The migration runner applies each numbered file once, in order, and all of a file or none of it.
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// The migration runner applies each migration once, in order, and all of one or none of it.
+import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { openDatabase, type Db } from '../src/db/index.js';
 import { runMigrations } from '../src/db/migrate.js';
+import type { Migration } from '../src/db/migrations.js';
+import { onPostgres, testDatabaseUrl } from './helpers.js';
 
 let dir: string;
-let db: Database.Database;
-beforeEach(() => {
+let url: string | null;
+let db: Db;
+beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'migrations-'));
-  db = new Database(':memory:');
+  url = testDatabaseUrl();
+  db = await openDatabase({ dataDir: dir, databaseUrl: url, migrations: [] });
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const write = (name: string, sql: string) => writeFileSync(path.join(dir, name), sql);
+const step = (version: number, ...statements: string[]): Migration => ({
+  version,
+  name: `${String(version).padStart(3, '0')}_step`,
+  statements: () => statements,
+});
+const logged = async () =>
+  (await sql<{ n: number }>`SELECT n FROM log ORDER BY n`.execute(db.k)).rows.map((r) => r.n);
 
-it('applies files in numeric order, once, and ignores other files', () => {
-  write('002_second.sql', 'INSERT INTO log VALUES (2);');
-  write('001_first.sql', 'CREATE TABLE log (n INTEGER); INSERT INTO log VALUES (1);');
-  write('README.md', 'not a migration');
-  write('3_badname.sql', 'INSERT INTO log VALUES (3);');
-  expect(runMigrations(db, dir)).toEqual(['001_first.sql', '002_second.sql']);
-  expect(runMigrations(db, dir)).toEqual([]);
-  write('010_tenth.sql', 'INSERT INTO log VALUES (10);');
-  expect(runMigrations(db, dir)).toEqual(['010_tenth.sql']);
-  expect(db.prepare('SELECT n FROM log').all()).toEqual([{ n: 1 }, { n: 2 }, { n: 10 }]);
+it('applies migrations in numeric order, once', async () => {
+  const first = step(1, 'CREATE TABLE log (n INTEGER)', 'INSERT INTO log VALUES (1)');
+  const second = step(2, 'INSERT INTO log VALUES (2)');
+  expect(await runMigrations(db, [second, first])).toEqual(['001_step', '002_step']);
+  expect(await runMigrations(db, [first, second])).toEqual([]);
+  expect(await runMigrations(db, [first, second, step(10, 'INSERT INTO log VALUES (10)')])).toEqual(
+    ['010_step'],
+  );
+  expect(await logged()).toEqual([1, 2, 10]);
 });
 
-it('a failing file leaves nothing of itself and is tried again next time', () => {
-  write('001_first.sql', 'CREATE TABLE log (n INTEGER);');
-  write('002_broken.sql', 'INSERT INTO log VALUES (2); INSERT INTO nowhere VALUES (1);');
-  expect(() => runMigrations(db, dir)).toThrow(/nowhere/);
-  expect(db.prepare('SELECT COUNT(*) AS n FROM log').get()).toEqual({ n: 0 });
-  write('002_broken.sql', 'INSERT INTO log VALUES (2);');
-  expect(runMigrations(db, dir)).toEqual(['002_broken.sql']);
+it('a failing migration leaves nothing of itself and is tried again next time', async () => {
+  const first = step(1, 'CREATE TABLE log (n INTEGER)');
+  await expect(
+    runMigrations(db, [
+      first,
+      step(2, 'INSERT INTO log VALUES (2)', 'INSERT INTO nowhere VALUES (1)'),
+    ]),
+  ).rejects.toThrow(/nowhere/);
+  expect(await logged()).toEqual([]);
+  expect(await runMigrations(db, [first, step(2, 'INSERT INTO log VALUES (2)')])).toEqual([
+    '002_step',
+  ]);
 });
 
-it('refuses two files with one number', () => {
-  write('001_a.sql', 'SELECT 1;');
-  write('001_b.sql', 'SELECT 1;');
-  expect(() => runMigrations(db, dir)).toThrow(/share number 1/);
+it('refuses two migrations with one number', async () => {
+  await expect(runMigrations(db, [step(1, 'SELECT 1'), step(1, 'SELECT 2')])).rejects.toThrow(
+    /share number 1/,
+  );
+});
+
+// Several instances share a database on PostgreSQL only; there the setup lock orders them.
+it.runIf(onPostgres)('instances starting together apply each migration once', async () => {
+  const others = await Promise.all(
+    [1, 2, 3].map(() => openDatabase({ dataDir: dir, databaseUrl: url, migrations: [] })),
+  );
+  const list = [step(1, 'CREATE TABLE log (n INTEGER)'), step(2, 'INSERT INTO log VALUES (2)')];
+  const applied = await Promise.all([db, ...others].map((each) => runMigrations(each, list)));
+  expect(applied.flat().sort()).toEqual(['001_step', '002_step']);
+  expect(await logged()).toEqual([2]);
+  await Promise.all(others.map((each) => each.close()));
 });

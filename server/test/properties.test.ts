@@ -16,6 +16,7 @@ import {
   type TestApp,
   anyString,
   anyNumber,
+  dbGet,
 } from './helpers.js';
 
 let t: TestApp;
@@ -74,9 +75,9 @@ const uploadPicture = async (propertyId: number, seed = 1) => {
 describe('the feed', () => {
   it('sends one row per picture, every member a JSON string, oldest listing first', async () => {
     const rows = await feed();
-    const seededPictures = t.app.db
-      .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM property_media')
-      .get()?.n;
+    const seededPictures = (
+      await dbGet<{ n: number }>(t.app, 'SELECT COUNT(*) AS n FROM property_media')
+    )?.n;
     expect(rows).toHaveLength(seededPictures ?? -1);
     for (const row of rows) {
       expect(Object.keys(row).sort()).toEqual(
@@ -105,9 +106,10 @@ describe('the feed', () => {
   });
 
   it('writes listing times in UTC-05:00 without zone', async () => {
-    const row = t.app.db
-      .prepare<[], { created_at: string }>('SELECT created_at FROM properties WHERE id = 1')
-      .get();
+    const row = await dbGet<{ created_at: string }>(
+      t.app,
+      'SELECT created_at FROM properties WHERE id = 1',
+    );
     const first = (await feed()).find((r) => r.property_id === '1');
     const shifted = new Date(Date.parse(row?.created_at ?? '') - 5 * 3_600_000).toISOString();
     expect(first?.created_at).toBe(`${shifted.slice(0, 10)} ${shifted.slice(11, 19)}`);
@@ -205,11 +207,13 @@ describe('property detail', () => {
     const detail = (
       await t.app.inject({ url: `/api/property_detail.php?property_id=${id}` })
     ).json<Row>();
-    const pictures = t.app.db
-      .prepare<[number], { n: number }>(
+    const pictures = (
+      await dbGet<{ n: number }>(
+        t.app,
         'SELECT COUNT(*) AS n FROM property_media WHERE property_id = ?',
+        id,
       )
-      .get(id)?.n;
+    )?.n;
     expect(detail).toMatchObject({
       user_id: t.ids.brokerId,
       title: anyString,

@@ -8,7 +8,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../errors.js';
-import type { SessionLifetime, SessionsRepository, SessionUser } from '../repositories/sessions.js';
+import type { SessionLifetime, Sessions, SessionUser } from '../repositories/sessions.js';
 
 export type Caller = SessionUser;
 
@@ -31,14 +31,13 @@ export function sessionToken(request: FastifyRequest): string | null {
 
 export function installCaller(
   app: FastifyInstance,
-  sessions: SessionsRepository,
+  sessions: Sessions,
   life: SessionLifetime,
 ): void {
   app.decorateRequest('caller', null);
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', async (request) => {
     const token = sessionToken(request);
-    request.caller = token ? (sessions.findUser(token, life) ?? null) : null;
-    done();
+    request.caller = token ? ((await sessions.findUser(token, life)) ?? null) : null;
   });
 }
 

@@ -5,10 +5,10 @@
 // cap, and its owner can sign in once it has passed. The per-address limit is a separate
 // rate limit on the route (see app.ts).
 //
-// The caller checks waitFor() and, when it is 0, calls record() in the same synchronous step,
-// before any await: a burst of parallel tries then sees every earlier one. A try counts as a
-// failure until a successful login clears the account's record.
-import type { SessionsRepository } from '../repositories/sessions.js';
+// begin() checks the wait and records the try in one step for every instance (a transaction
+// that holds a lock on the account): a burst of parallel tries, on any instances, then sees every
+// earlier one. A try counts as a failure until a successful login clears the account's record.
+import type { Attempt, Sessions } from '../repositories/sessions.js';
 
 export interface ThrottleSettings {
   loginMaxFailures: number;
@@ -21,7 +21,7 @@ export const accountKey = (email: string): string => `account:${email.trim().toL
 
 export class LoginThrottle {
   constructor(
-    private readonly sessions: SessionsRepository,
+    private readonly sessions: Sessions,
     private readonly settings: ThrottleSettings,
   ) {}
 
@@ -32,21 +32,22 @@ export class LoginThrottle {
     return Math.min(cap, base * 2 ** Math.min(30, failures - max));
   }
 
-  /** Milliseconds before this account may be tried again; 0 when it may be tried now. */
-  waitFor(email: string, now = Date.now()): number {
-    const key = accountKey(email);
-    const { failures, lastAt } = this.sessions.failuresSince(
-      key,
+  /** The wait before this account may be tried (0: the try is admitted and recorded). */
+  begin(email: string, now = Date.now()): Promise<Attempt> {
+    return this.sessions.tryAttempt(
+      accountKey(email),
       now - this.settings.loginWindowMs,
+      (failures) => this.delayAfter(failures),
+      now,
     );
-    return lastAt === null ? 0 : Math.max(0, lastAt + this.delayAfter(failures) - now);
   }
 
-  record(email: string, now = Date.now()): void {
-    this.sessions.recordFailure(accountKey(email), now);
+  /** Takes back an admitted try whose password was never checked (the hasher was busy). */
+  async withdraw(attempt: Attempt): Promise<void> {
+    if (attempt.id !== null) await this.sessions.withdrawAttempt(attempt.id);
   }
 
-  succeeded(email: string): void {
-    this.sessions.clearFailuresFor(accountKey(email));
+  succeeded(email: string): Promise<void> {
+    return this.sessions.clearFailuresFor(accountKey(email));
   }
 }

@@ -1,17 +1,41 @@
-// The embedded database: openDatabase(dataDir) opens (creating when absent) the SQLite file,
-// sets its pragmas and applies pending migrations. Repositories receive the returned handle.
+// The database: openDatabase(options) opens SQLite under the data directory (created when absent,
+// readable by the server's user only) or, with a postgres:// URL, a PostgreSQL connection pool,
+// and applies pending migrations. Repositories take the returned handle's query builder.
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { Db, Engine } from './engine.js';
 import { runMigrations } from './migrate.js';
+import type { Migration } from './migrations.js';
+import type { Schema } from './schema.js';
 
-export type Db = Database.Database;
-
+export { inTransaction, type Db, type Engine, type Queries } from './engine.js';
+export { lockKey, withSetupLock } from './locks.js';
 export const DB_FILE = 'marketplace.sqlite';
-export const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-export function openDatabase(dataDir: string, options: { migrations?: string } = {}): Db {
+export interface DatabaseOptions {
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; null keeps SQLite under dataDir. */
+  databaseUrl: string | null;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+  migrations?: readonly Migration[];
+}
+
+// Counts and sums come back as int8/numeric text from pg; every value the app stores fits a
+// double, so they are read as numbers.
+const NUMBER_TYPES = [20, 1700];
+const toNumber = (value: string): number => Number(value);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+    NUMBER_TYPES.includes(oid)
+      ? toNumber
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openSqlite(dataDir: string): Kysely<Schema> {
   const file = path.join(dataDir, DB_FILE);
   // Readable by the server's user only. SQLite gives its -wal and -shm files the database
   // file's mode, so creating that one first (or fixing an older one) covers all three.
@@ -25,6 +49,28 @@ export function openDatabase(dataDir: string, options: { migrations?: string } =
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  runMigrations(db, options.migrations ?? migrationsDir);
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) });
+}
+
+function openPostgres(url: string, poolSize: number): Kysely<Schema> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that breaks is dropped by the pool; without a listener it would crash.
+  pool.on('error', () => undefined);
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//.test(url);
+
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const url = options.databaseUrl;
+  const engine: Engine = url === null ? 'sqlite' : 'postgres';
+  const k = url === null ? openSqlite(options.dataDir) : openPostgres(url, options.poolSize ?? 10);
+  const db: Db = { engine, k, close: () => k.destroy() };
+  try {
+    await runMigrations(db, options.migrations);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }

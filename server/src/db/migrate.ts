@@ -1,58 +1,55 @@
-// Applies every NNN_name.sql file of a folder once, in order, each in its own transaction,
-// recording it in schema_migrations. A file already recorded is never applied again.
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import type Database from 'better-sqlite3';
+// Applies each migration of the list once, in order, each in its own transaction, recording it in
+// schema_migrations; one already recorded is never applied again. On PostgreSQL the whole run
+// holds the setup lock, so instances that start together apply each migration once.
+import { sql } from 'kysely';
+import type { Db } from './engine.js';
+import { withSetupLock } from './locks.js';
+import { MIGRATIONS, type Migration } from './migrations.js';
 
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
-
-export interface MigrationFile {
-  version: number;
-  name: string;
-  file: string;
-}
-
-export function listMigrations(dir: string): MigrationFile[] {
-  const found = readdirSync(dir)
-    .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
-    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ name, match }) => ({ version: Number(match[1]), name, file: path.join(dir, name) }))
-    .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < found.length; i++) {
-    const prev = found[i - 1];
-    const cur = found[i];
+export function checkMigrations(migrations: readonly Migration[]): Migration[] {
+  const sorted = [...migrations].sort((a, b) => a.version - b.version);
+  for (let i = 1; i < sorted.length; i++) {
+    const prev = sorted[i - 1];
+    const cur = sorted[i];
     if (prev && cur && prev.version === cur.version) {
       throw new Error(`Two migrations share number ${cur.version}: ${prev.name}, ${cur.name}`);
     }
   }
-  return found;
+  return sorted;
 }
 
 /** Returns the names applied by this call. */
-export function runMigrations(db: Database.Database, dir: string): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => row.version),
-  );
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  const done: string[] = [];
-  for (const migration of listMigrations(dir)) {
-    if (applied.has(migration.version)) continue;
-    const sql = readFileSync(migration.file, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-    done.push(migration.name);
-  }
-  return done;
+export async function runMigrations(
+  db: Db,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<string[]> {
+  const list = checkMigrations(migrations);
+  return withSetupLock(db, async (k) => {
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`.execute(k);
+    const applied = new Set(
+      (await k.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version),
+    );
+    const done: string[] = [];
+    for (const migration of list) {
+      if (applied.has(migration.version)) continue;
+      await k.transaction().execute(async (trx) => {
+        for (const statement of migration.statements(db.engine))
+          await sql.raw(statement).execute(trx);
+        await trx
+          .insertInto('schema_migrations')
+          .values({
+            version: migration.version,
+            name: migration.name,
+            applied_at: new Date().toISOString(),
+          })
+          .execute();
+      });
+      done.push(migration.name);
+    }
+    return done;
+  });
 }

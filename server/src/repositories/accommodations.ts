@@ -1,5 +1,5 @@
 // Hotels, motels, lodges and hostels.
-import type { Db } from '../db/index.js';
+import type { Db, Queries } from '../db/index.js';
 import { nowIso } from '../time.js';
 
 export const KINDS = ['hotel', 'motel', 'lodge', 'hostel'] as const;
@@ -27,37 +27,45 @@ export interface AccommodationRow {
 
 export type NewAccommodation = Omit<AccommodationRow, 'id'>;
 
-export class AccommodationsRepository {
-  private readonly byKind;
-  private readonly insertStmt;
-  private readonly byIdStmt;
+export interface Accommodations {
+  list(kind: AccommodationKind): Promise<AccommodationRow[]>;
+  findById(id: number): Promise<AccommodationRow | undefined>;
+  create(row: NewAccommodation): Promise<number>;
+}
 
-  constructor(db: Db) {
-    this.byKind = db.prepare<[string], AccommodationRow>(
-      'SELECT * FROM accommodations WHERE kind = ? ORDER BY id',
-    );
-    this.byIdStmt = db.prepare<[number], AccommodationRow>(
-      'SELECT * FROM accommodations WHERE id = ?',
-    );
-    this.insertStmt = db.prepare(
-      `INSERT INTO accommodations (kind, owner_id, name, location, description, thumbnail_image, business_registration_number,
-         business_licence_number, emergency_contact_number, email, number_of_rooms, number_of_beds, owner_manager_contact,
-         approved, payment_method, payment_number, created_at)
-       VALUES (@kind, @owner_id, @name, @location, @description, @thumbnail_image, @business_registration_number,
-         @business_licence_number, @emergency_contact_number, @email, @number_of_rooms, @number_of_beds, @owner_manager_contact,
-         @approved, @payment_method, @payment_number, @created_at)`,
-    );
+export class AccommodationsRepository implements Accommodations {
+  constructor(
+    db: Db,
+    private readonly q: Queries = db.k,
+  ) {}
+
+  async list(kind: AccommodationKind): Promise<AccommodationRow[]> {
+    const rows = await this.q
+      .selectFrom('accommodations')
+      .selectAll()
+      .where('kind', '=', kind)
+      .orderBy('id')
+      .execute();
+    return rows.map(({ created_at: _at, ...row }) => ({ ...row, kind }));
   }
 
-  list(kind: AccommodationKind): AccommodationRow[] {
-    return this.byKind.all(kind);
+  async findById(id: number): Promise<AccommodationRow | undefined> {
+    const row = await this.q
+      .selectFrom('accommodations')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { created_at: _at, ...rest } = row;
+    return { ...rest, kind: rest.kind as AccommodationKind };
   }
 
-  findById(id: number): AccommodationRow | undefined {
-    return this.byIdStmt.get(id);
-  }
-
-  create(row: NewAccommodation): number {
-    return Number(this.insertStmt.run({ ...row, created_at: nowIso() }).lastInsertRowid);
+  async create(row: NewAccommodation): Promise<number> {
+    const created = await this.q
+      .insertInto('accommodations')
+      .values({ ...row, created_at: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return created.id;
   }
 }

@@ -1,5 +1,5 @@
 // Bookings of accommodation rooms by customers.
-import type { Db } from '../db/index.js';
+import type { Db, Queries } from '../db/index.js';
 
 export const BOOKING_STATUSES = ['booked', 'pending', 'under_review', 'paid', 'cancelled'] as const;
 
@@ -20,25 +20,33 @@ export interface BookingRow {
 
 export type NewBooking = Omit<BookingRow, 'id'>;
 
-export class BookingsRepository {
-  private readonly byUser;
-  private readonly insertStmt;
+export interface Bookings {
+  listForUser(userId: number): Promise<BookingRow[]>;
+  create(row: NewBooking): Promise<number>;
+}
 
-  constructor(db: Db) {
-    this.byUser = db.prepare<[number], BookingRow>(
-      'SELECT * FROM bookings WHERE user_id = ? ORDER BY check_in DESC, id DESC',
-    );
-    this.insertStmt = db.prepare(
-      `INSERT INTO bookings (user_id, hotel_id, room_name, price, check_in, check_out, booking_status, booking_id, order_id, total_pay, created_at)
-       VALUES (@user_id, @hotel_id, @room_name, @price, @check_in, @check_out, @booking_status, @booking_id, @order_id, @total_pay, @created_at)`,
-    );
+export class BookingsRepository implements Bookings {
+  constructor(
+    db: Db,
+    private readonly q: Queries = db.k,
+  ) {}
+
+  listForUser(userId: number): Promise<BookingRow[]> {
+    return this.q
+      .selectFrom('bookings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('check_in', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 
-  listForUser(userId: number): BookingRow[] {
-    return this.byUser.all(userId);
-  }
-
-  create(row: NewBooking): number {
-    return Number(this.insertStmt.run(row).lastInsertRowid);
+  async create(row: NewBooking): Promise<number> {
+    const created = await this.q
+      .insertInto('bookings')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return created.id;
   }
 }

@@ -1,98 +1,103 @@
 // Likes and bookmarks (one per user and property, toggled) and shares (counted).
-import type { Db } from '../db/index.js';
+// Toggles of one user and property run one after the other on every instance (a lock on the
+// pair), so that two taps answer liked then not liked, as they would one by one; the primary
+// key (user, property) keeps a second row out in any case.
+import { sql } from 'kysely';
+import { inTransaction, lockKey, type Db, type Queries } from '../db/index.js';
 import { nowIso } from '../time.js';
 import type { FeedRow } from './properties.js';
 
-export class InteractionsRepository {
-  private readonly likeExists;
-  private readonly likeAdd;
-  private readonly likeRemove;
-  private readonly likeCount;
-  private readonly bookmarkExists;
-  private readonly bookmarkAdd;
-  private readonly bookmarkRemove;
-  private readonly shareAdd;
-  private readonly shareCount;
-  private readonly bookmarkedRows;
+export interface InteractionCounts {
+  likes: number;
+  shares: number;
+  isLiked: boolean;
+  isBookmarked: boolean;
+}
 
-  constructor(private readonly db: Db) {
-    this.likeExists = db.prepare<[number, number], { one: number }>(
-      'SELECT 1 AS one FROM property_likes WHERE user_id = ? AND property_id = ?',
-    );
-    this.likeAdd = db.prepare(
-      'INSERT INTO property_likes (user_id, property_id, created_at) VALUES (?, ?, ?)',
-    );
-    this.likeRemove = db.prepare(
-      'DELETE FROM property_likes WHERE user_id = ? AND property_id = ?',
-    );
-    this.likeCount = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM property_likes WHERE property_id = ?',
-    );
-    this.bookmarkExists = db.prepare<[number, number], { one: number }>(
-      'SELECT 1 AS one FROM property_bookmarks WHERE user_id = ? AND property_id = ?',
-    );
-    this.bookmarkAdd = db.prepare(
-      'INSERT INTO property_bookmarks (user_id, property_id, created_at) VALUES (?, ?, ?)',
-    );
-    this.bookmarkRemove = db.prepare(
-      'DELETE FROM property_bookmarks WHERE user_id = ? AND property_id = ?',
-    );
-    this.shareAdd = db.prepare(
-      'INSERT INTO property_shares (user_id, property_id, created_at) VALUES (?, ?, ?)',
-    );
-    this.shareCount = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM property_shares WHERE property_id = ?',
-    );
-    this.bookmarkedRows = db.prepare<[number], FeedRow>(
-      `SELECT p.*, m.file_name AS file_name FROM property_bookmarks b
-       JOIN properties p ON p.id = b.property_id
-       LEFT JOIN property_media m ON m.property_id = p.id AND m.media_type = 'image'
-       WHERE b.user_id = ? ORDER BY b.created_at, p.id, m.id`,
-    );
-  }
-
+export interface Interactions {
   /** Returns whether the user likes the property after the toggle. */
-  toggleLike(userId: number, propertyId: number): boolean {
-    return this.db.transaction(() => {
-      if (this.likeExists.get(userId, propertyId)) {
-        this.likeRemove.run(userId, propertyId);
-        return false;
-      }
-      this.likeAdd.run(userId, propertyId, nowIso());
-      return true;
-    })();
-  }
-
+  toggleLike(userId: number, propertyId: number): Promise<boolean>;
   /** Returns whether the property is bookmarked after the toggle. */
-  toggleBookmark(userId: number, propertyId: number): boolean {
-    return this.db.transaction(() => {
-      if (this.bookmarkExists.get(userId, propertyId)) {
-        this.bookmarkRemove.run(userId, propertyId);
-        return false;
-      }
-      this.bookmarkAdd.run(userId, propertyId, nowIso());
+  toggleBookmark(userId: number, propertyId: number): Promise<boolean>;
+  /** Records a share; returns the property's share count. */
+  share(userId: number, propertyId: number): Promise<number>;
+  counts(propertyId: number, userId: number): Promise<InteractionCounts>;
+  bookmarkedFeedRows(userId: number): Promise<FeedRow[]>;
+}
+
+type PairTableName = 'property_likes' | 'property_bookmarks';
+
+export class InteractionsRepository implements Interactions {
+  constructor(
+    private readonly db: Db,
+    private readonly q: Queries = db.k,
+  ) {}
+
+  /** Deletes the row when there is one, else inserts it; true when the row is there after. */
+  private toggle(table: PairTableName, userId: number, propertyId: number): Promise<boolean> {
+    return inTransaction(this.q, async (trx) => {
+      await lockKey(this.db, trx, `${table}:${userId}:${propertyId}`);
+      const removed = await trx
+        .deleteFrom(table)
+        .where('user_id', '=', userId)
+        .where('property_id', '=', propertyId)
+        .executeTakeFirst();
+      if (removed.numDeletedRows > 0n) return false;
+      await trx
+        .insertInto(table)
+        .values({ user_id: userId, property_id: propertyId, created_at: nowIso() })
+        .onConflict((oc) => oc.columns(['user_id', 'property_id']).doNothing())
+        .execute();
       return true;
-    })();
+    });
   }
 
-  share(userId: number, propertyId: number): number {
-    this.shareAdd.run(userId, propertyId, nowIso());
-    return this.shareCount.get(propertyId)?.n ?? 0;
+  toggleLike(userId: number, propertyId: number): Promise<boolean> {
+    return this.toggle('property_likes', userId, propertyId);
   }
 
-  counts(
-    propertyId: number,
-    userId: number,
-  ): { likes: number; shares: number; isLiked: boolean; isBookmarked: boolean } {
+  toggleBookmark(userId: number, propertyId: number): Promise<boolean> {
+    return this.toggle('property_bookmarks', userId, propertyId);
+  }
+
+  async share(userId: number, propertyId: number): Promise<number> {
+    await this.q
+      .insertInto('property_shares')
+      .values({ user_id: userId, property_id: propertyId, created_at: nowIso() })
+      .execute();
+    return (await this.counts(propertyId, userId)).shares;
+  }
+
+  async counts(propertyId: number, userId: number): Promise<InteractionCounts> {
+    const { rows } = await sql<{ likes: number; shares: number; liked: number; marked: number }>`
+      SELECT (SELECT COUNT(*) FROM property_likes WHERE property_id = ${propertyId}) AS likes,
+             (SELECT COUNT(*) FROM property_shares WHERE property_id = ${propertyId}) AS shares,
+             (SELECT COUNT(*) FROM property_likes
+              WHERE property_id = ${propertyId} AND user_id = ${userId}) AS liked,
+             (SELECT COUNT(*) FROM property_bookmarks
+              WHERE property_id = ${propertyId} AND user_id = ${userId}) AS marked`.execute(this.q);
+    const row = rows[0];
     return {
-      likes: this.likeCount.get(propertyId)?.n ?? 0,
-      shares: this.shareCount.get(propertyId)?.n ?? 0,
-      isLiked: this.likeExists.get(userId, propertyId) !== undefined,
-      isBookmarked: this.bookmarkExists.get(userId, propertyId) !== undefined,
+      likes: Number(row?.likes ?? 0),
+      shares: Number(row?.shares ?? 0),
+      isLiked: Number(row?.liked ?? 0) > 0,
+      isBookmarked: Number(row?.marked ?? 0) > 0,
     };
   }
 
-  bookmarkedFeedRows(userId: number): FeedRow[] {
-    return this.bookmarkedRows.all(userId);
+  bookmarkedFeedRows(userId: number): Promise<FeedRow[]> {
+    return this.q
+      .selectFrom('property_bookmarks as b')
+      .innerJoin('properties as p', 'p.id', 'b.property_id')
+      .leftJoin('property_media as m', (join) =>
+        join.onRef('m.property_id', '=', 'p.id').on('m.media_type', '=', 'image'),
+      )
+      .selectAll('p')
+      .select('m.file_name')
+      .where('b.user_id', '=', userId)
+      .orderBy('b.created_at')
+      .orderBy('p.id')
+      .orderBy('m.id')
+      .execute();
   }
 }

@@ -1,6 +1,7 @@
 // Conversations (one per property and customer, with the listing broker), their messages and
 // the reactions on them. SQL only; who may do what is decided by the routes.
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
+import { inTransaction, type Db, type Queries } from '../db/index.js';
 
 export const REACTION_KINDS = ['like', 'love', 'laugh', 'sad', 'angry'] as const;
 export type ReactionKind = (typeof REACTION_KINDS)[number];
@@ -31,9 +32,9 @@ export interface ThreadMessage extends Omit<MessageRow, 'conversation_id'> {
 }
 
 /**
- * Changes whenever the database may have changed: rows written through this connection
- * (total_changes) or a commit by any other connection (data_version). Equal stamps mean equal
- * data, so an answer built under one stamp may be sent again while the stamp holds.
+ * The conversation's version (raised by triggers with every change to its messages or their
+ * reactions, whichever instance or connection writes). Equal stamps mean an equal thread, so an
+ * answer built under one stamp may be sent again while the stamp holds.
  */
 export type DataStamp = string;
 
@@ -50,19 +51,8 @@ export interface MessageHead {
   stamp: DataStamp;
 }
 
-interface Stamped {
-  changes: number;
-  data_version: number;
-}
-
-const STAMP_COLUMNS =
-  'total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS data_version';
-const stampOf = (row: Stamped): DataStamp => `${row.data_version}:${row.changes}`;
-
-interface JoinedRow extends Omit<MessageRow, 'conversation_id'> {
-  reaction_user: number | null;
-  reaction_type: ReactionKind | null;
-}
+const stampOf = (conversationId: number | null, version: number | null): DataStamp =>
+  `${conversationId ?? ''}:${version ?? ''}`;
 
 export interface NewMessage {
   conversationId: number;
@@ -74,180 +64,251 @@ export interface NewMessage {
   createdAt: string;
 }
 
-export class MessagesRepository {
-  private readonly ownerOf;
-  private readonly conversationByCustomer;
-  private readonly conversationById;
-  private readonly insertConversation;
-  private readonly messageById;
-  private readonly insertMessage;
-  private readonly headOfThread;
-  private readonly headOfMessage;
-  private readonly threadJoined;
-  private readonly wipeMessage;
-  private readonly dropReactionsOf;
-  private readonly upsertReaction;
-  private readonly deleteReaction;
-
-  constructor(private readonly db: Db) {
-    this.ownerOf = db.prepare<[number], { user_id: number }>(
-      'SELECT user_id FROM properties WHERE id = ?',
-    );
-    this.conversationByCustomer = db.prepare<[number, number], ConversationRow>(
-      'SELECT * FROM conversations WHERE property_id = ? AND customer_id = ?',
-    );
-    this.conversationById = db.prepare<[number], ConversationRow>(
-      'SELECT * FROM conversations WHERE id = ?',
-    );
-    this.insertConversation = db.prepare<[number, number, number, string]>(
-      `INSERT INTO conversations (property_id, customer_id, broker_id, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (property_id, customer_id) DO NOTHING`,
-    );
-    this.messageById = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?');
-    this.insertMessage = db.prepare<
-      [number, number, number, string, string, string | null, string]
-    >(
-      `INSERT INTO messages (conversation_id, sender_id, receiver_id, message, message_type, attachment_url, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.headOfThread = db.prepare<
-      { property: number; caller: number; other: number },
-      Omit<ThreadHead, 'stamp'> & Stamped
-    >(
-      `SELECT p.user_id AS broker_id, c.id AS conversation_id, ${STAMP_COLUMNS}
-       FROM properties p LEFT JOIN conversations c ON c.property_id = p.id
-         AND c.customer_id = CASE WHEN p.user_id = @caller THEN @other ELSE @caller END
-       WHERE p.id = @property`,
-    );
-    this.headOfMessage = db.prepare<[number], ConversationRow & Stamped>(
-      `SELECT c.*, ${STAMP_COLUMNS}
-       FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE m.id = ?`,
-    );
-    // One row per message and reaction (a message without reactions once, with nulls).
-    this.threadJoined = db.prepare<[number], JoinedRow>(
-      `SELECT m.id, m.sender_id, m.receiver_id, m.message, m.message_type, m.attachment_url,
-         m.created_at, m.deleted_at, r.user_id AS reaction_user, r.reaction_type AS reaction_type
-       FROM messages m LEFT JOIN message_reactions r ON r.message_id = m.id
-       WHERE m.conversation_id = ?
-       ORDER BY m.id, r.created_at, r.rowid`,
-    );
-    this.wipeMessage = db.prepare<[string, number]>(
-      `UPDATE messages SET deleted_at = ?, message = '', attachment_url = NULL
-       WHERE id = ? AND deleted_at IS NULL`,
-    );
-    this.dropReactionsOf = db.prepare<[number]>(
-      'DELETE FROM message_reactions WHERE message_id = ?',
-    );
-    this.upsertReaction = db.prepare<[number, number, string, string]>(
-      `INSERT INTO message_reactions (message_id, user_id, reaction_type, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (message_id, user_id) DO UPDATE SET reaction_type = excluded.reaction_type, created_at = excluded.created_at`,
-    );
-    this.deleteReaction = db.prepare<[number, number]>(
-      'DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?',
-    );
-  }
-
+export interface Messages {
   /** The listing broker's id, or undefined when there is no such property. */
-  propertyOwner(propertyId: number): number | undefined {
-    return this.ownerOf.get(propertyId)?.user_id;
-  }
-
-  findConversation(propertyId: number, customerId: number): ConversationRow | undefined {
-    return this.conversationByCustomer.get(propertyId, customerId);
-  }
-
-  findConversationById(id: number): ConversationRow | undefined {
-    return this.conversationById.get(id);
-  }
-
-  findMessage(id: number): MessageRow | undefined {
-    return this.messageById.get(id);
-  }
-
+  propertyOwner(propertyId: number): Promise<number | undefined>;
+  findConversation(propertyId: number, customerId: number): Promise<ConversationRow | undefined>;
+  findConversationById(id: number): Promise<ConversationRow | undefined>;
+  findMessage(id: number): Promise<MessageRow | undefined>;
   /** Appends a message, opening the conversation first when it does not exist yet. */
   send(
     propertyId: number,
     customerId: number,
     brokerId: number,
     message: Omit<NewMessage, 'conversationId'>,
-  ): number {
-    return this.db.transaction(() => {
-      this.insertConversation.run(propertyId, customerId, brokerId, message.createdAt);
-      const conversation = this.conversationByCustomer.get(propertyId, customerId);
-      if (!conversation) throw new Error('conversation vanished while sending');
-      return this.append({ ...message, conversationId: conversation.id });
-    })();
-  }
-
-  append(message: NewMessage): number {
-    const result = this.insertMessage.run(
-      message.conversationId,
-      message.senderId,
-      message.receiverId,
-      message.message,
-      message.messageType,
-      message.attachmentUrl,
-      message.createdAt,
-    );
-    return Number(result.lastInsertRowid);
-  }
-
+  ): Promise<number>;
+  append(message: NewMessage): Promise<number>;
   /**
    * For a thread by property: the listing's broker (undefined when there is no such listing) and
    * the conversation of its customer, who is `other` when the caller is the broker and the
    * caller otherwise.
    */
-  threadHead(propertyId: number, callerId: number, otherId: number): ThreadHead | undefined {
-    const row = this.headOfThread.get({ property: propertyId, caller: callerId, other: otherId });
+  threadHead(
+    propertyId: number,
+    callerId: number,
+    otherId: number,
+  ): Promise<ThreadHead | undefined>;
+  /** The conversation of a message; undefined when there is no such message. */
+  messageHead(messageId: number): Promise<MessageHead | undefined>;
+  /** Every message of the conversation with its reactions, tombstones included, oldest first. */
+  thread(conversationId: number): Promise<ThreadMessage[]>;
+  /** Wipes the text and attachment and drops the reactions; false when already deleted. */
+  markDeleted(messageId: number, at: string): Promise<boolean>;
+  setReaction(messageId: number, userId: number, kind: ReactionKind, at: string): Promise<void>;
+  /** False when the user had no reaction on the message. */
+  removeReaction(messageId: number, userId: number): Promise<boolean>;
+}
+
+const CONVERSATION_COLUMNS = [
+  'id',
+  'property_id',
+  'customer_id',
+  'broker_id',
+  'created_at',
+] as const;
+
+export class MessagesRepository implements Messages {
+  constructor(
+    db: Db,
+    private readonly q: Queries = db.k,
+  ) {}
+
+  async propertyOwner(propertyId: number): Promise<number | undefined> {
+    const row = await this.q
+      .selectFrom('properties')
+      .select('user_id')
+      .where('id', '=', propertyId)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  findConversation(
+    propertyId: number,
+    customerId: number,
+    q: Queries = this.q,
+  ): Promise<ConversationRow | undefined> {
+    return q
+      .selectFrom('conversations')
+      .select(CONVERSATION_COLUMNS)
+      .where('property_id', '=', propertyId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+  }
+
+  findConversationById(id: number): Promise<ConversationRow | undefined> {
+    return this.q
+      .selectFrom('conversations')
+      .select(CONVERSATION_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  findMessage(id: number): Promise<MessageRow | undefined> {
+    return this.q.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  send(
+    propertyId: number,
+    customerId: number,
+    brokerId: number,
+    message: Omit<NewMessage, 'conversationId'>,
+  ): Promise<number> {
+    // ON CONFLICT: two first messages at once, on any instance, open one conversation.
+    return inTransaction(this.q, async (trx) => {
+      await trx
+        .insertInto('conversations')
+        .values({
+          property_id: propertyId,
+          customer_id: customerId,
+          broker_id: brokerId,
+          created_at: message.createdAt,
+        })
+        .onConflict((oc) => oc.columns(['property_id', 'customer_id']).doNothing())
+        .execute();
+      const conversation = await this.findConversation(propertyId, customerId, trx);
+      if (!conversation) throw new Error('conversation vanished while sending');
+      return this.append({ ...message, conversationId: conversation.id }, trx);
+    });
+  }
+
+  async append(message: NewMessage, q: Queries = this.q): Promise<number> {
+    const row = await q
+      .insertInto('messages')
+      .values({
+        conversation_id: message.conversationId,
+        sender_id: message.senderId,
+        receiver_id: message.receiverId,
+        message: message.message,
+        message_type: message.messageType,
+        attachment_url: message.attachmentUrl,
+        created_at: message.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async threadHead(
+    propertyId: number,
+    callerId: number,
+    otherId: number,
+  ): Promise<ThreadHead | undefined> {
+    const { rows } = await sql<{
+      broker_id: number;
+      conversation_id: number | null;
+      version: number | null;
+    }>`SELECT p.user_id AS broker_id, c.id AS conversation_id, c.version AS version
+       FROM properties p LEFT JOIN conversations c ON c.property_id = p.id
+         AND c.customer_id = CASE WHEN p.user_id = ${callerId} THEN ${otherId} ELSE ${callerId} END
+       WHERE p.id = ${propertyId}`.execute(this.q);
+    const row = rows[0];
     return (
       row && {
         broker_id: row.broker_id,
         conversation_id: row.conversation_id,
-        stamp: stampOf(row),
+        stamp: stampOf(row.conversation_id, row.version),
       }
     );
   }
 
-  /** The conversation of a message; undefined when there is no such message. */
-  messageHead(messageId: number): MessageHead | undefined {
-    const row = this.headOfMessage.get(messageId);
+  async messageHead(messageId: number): Promise<MessageHead | undefined> {
+    const row = await this.q
+      .selectFrom('messages as m')
+      .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
+      .select([
+        'c.id',
+        'c.property_id',
+        'c.customer_id',
+        'c.broker_id',
+        'c.created_at',
+        'c.version',
+      ])
+      .where('m.id', '=', messageId)
+      .executeTakeFirst();
     if (!row) return undefined;
-    const { changes: _changes, data_version: _version, ...conversation } = row;
-    return { conversation, stamp: stampOf(row) };
+    const { version, ...conversation } = row;
+    return { conversation, stamp: stampOf(row.id, version) };
   }
 
-  /** Every message of the conversation with its reactions, tombstones included, oldest first. */
-  thread(conversationId: number): ThreadMessage[] {
+  async thread(conversationId: number): Promise<ThreadMessage[]> {
+    // One row per message and reaction (a message without reactions once, with nulls).
+    const rows = await this.q
+      .selectFrom('messages as m')
+      .leftJoin('message_reactions as r', 'r.message_id', 'm.id')
+      .select([
+        'm.id',
+        'm.sender_id',
+        'm.receiver_id',
+        'm.message',
+        'm.message_type',
+        'm.attachment_url',
+        'm.created_at',
+        'm.deleted_at',
+        'r.user_id as reaction_user',
+        'r.reaction_type as reaction_type',
+      ])
+      .where('m.conversation_id', '=', conversationId)
+      .orderBy('m.id')
+      .orderBy('r.created_at')
+      .orderBy('r.user_id')
+      .execute();
     const thread: ThreadMessage[] = [];
     let last: ThreadMessage | undefined;
-    for (const row of this.threadJoined.all(conversationId)) {
+    for (const row of rows) {
       if (last?.id !== row.id) {
         const { reaction_user: _user, reaction_type: _type, ...message } = row;
         last = { ...message, reactions: [] };
         thread.push(last);
       }
       if (row.reaction_user !== null && row.reaction_type !== null) {
-        last.reactions.push({ user_id: row.reaction_user, reaction_type: row.reaction_type });
+        last.reactions.push({
+          user_id: row.reaction_user,
+          reaction_type: row.reaction_type as ReactionKind,
+        });
       }
     }
     return thread;
   }
 
-  /** Wipes the text and attachment and drops the reactions; false when already deleted. */
-  markDeleted(messageId: number, at: string): boolean {
-    return this.db.transaction(() => {
-      const changed = this.wipeMessage.run(at, messageId).changes > 0;
-      if (changed) this.dropReactionsOf.run(messageId);
+  markDeleted(messageId: number, at: string): Promise<boolean> {
+    return inTransaction(this.q, async (trx) => {
+      const wiped = await trx
+        .updateTable('messages')
+        .set({ deleted_at: at, message: '', attachment_url: null })
+        .where('id', '=', messageId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      const changed = wiped.numUpdatedRows > 0n;
+      if (changed)
+        await trx.deleteFrom('message_reactions').where('message_id', '=', messageId).execute();
       return changed;
-    })();
+    });
   }
 
-  setReaction(messageId: number, userId: number, kind: ReactionKind, at: string): void {
-    this.upsertReaction.run(messageId, userId, kind, at);
+  async setReaction(
+    messageId: number,
+    userId: number,
+    kind: ReactionKind,
+    at: string,
+  ): Promise<void> {
+    await this.q
+      .insertInto('message_reactions')
+      .values({ message_id: messageId, user_id: userId, reaction_type: kind, created_at: at })
+      .onConflict((oc) =>
+        oc.columns(['message_id', 'user_id']).doUpdateSet((eb) => ({
+          reaction_type: eb.ref('excluded.reaction_type'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      )
+      .execute();
   }
 
-  /** False when the user had no reaction on the message. */
-  removeReaction(messageId: number, userId: number): boolean {
-    return this.deleteReaction.run(messageId, userId).changes > 0;
+  async removeReaction(messageId: number, userId: number): Promise<boolean> {
+    const result = await this.q
+      .deleteFrom('message_reactions')
+      .where('message_id', '=', messageId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 }

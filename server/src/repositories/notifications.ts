@@ -1,5 +1,5 @@
 // Notifications raised for a broker (the target) by another user's action on a property.
-import type { Db } from '../db/index.js';
+import { inTransaction, lockKey, type Db, type Queries } from '../db/index.js';
 
 /** What the app sends with a property request, and the default text of one. */
 export const REQUEST_MESSAGE = 'Property Requested!';
@@ -25,80 +25,121 @@ export interface NewNotification {
   createdAt: string;
 }
 
-export class NotificationsRepository {
-  private readonly insert;
-  private readonly byId;
-  private readonly pending;
-  private readonly unread;
-  private readonly all;
-  private readonly read;
-  private readonly requestFrom;
-
-  constructor(db: Db) {
-    this.requestFrom = db.prepare<[number, number], { found: number }>(
-      'SELECT 1 AS found FROM notifications WHERE target_user_id = ? AND user_id = ? LIMIT 1',
-    );
-    this.insert = db.prepare<[number, number, number, string, string]>(
-      `INSERT INTO notifications (user_id, target_user_id, property_id, message, created_at) VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.byId = db.prepare<[number], NotificationRow>('SELECT * FROM notifications WHERE id = ?');
-    this.pending = db.prepare<[number, number, number], NotificationRow>(
-      `SELECT * FROM notifications
-       WHERE user_id = ? AND target_user_id = ? AND property_id = ? AND status = 'unread'
-       ORDER BY id DESC LIMIT 1`,
-    );
-    this.unread = db.prepare<[number], NotificationRow>(
-      `SELECT * FROM notifications WHERE target_user_id = ? AND status = 'unread' ORDER BY id DESC`,
-    );
-    this.all = db.prepare<[number], NotificationRow>(
-      'SELECT * FROM notifications WHERE target_user_id = ? ORDER BY id DESC',
-    );
-    this.read = db.prepare<[string, number]>(
-      `UPDATE notifications SET status = 'read', read_at = ? WHERE id = ? AND status = 'unread'`,
-    );
-  }
-
-  create(notification: NewNotification): number {
-    const result = this.insert.run(
-      notification.userId,
-      notification.targetUserId,
-      notification.propertyId,
-      notification.message,
-      notification.createdAt,
-    );
-    return Number(result.lastInsertRowid);
-  }
-
-  findById(id: number): NotificationRow | undefined {
-    return this.byId.get(id);
-  }
-
+export interface Notifications {
+  create(notification: NewNotification): Promise<number>;
+  findById(id: number): Promise<NotificationRow | undefined>;
   /** The latest unread notification of the same request, if one is still waiting. */
   findUnreadRequest(
     userId: number,
     targetUserId: number,
     propertyId: number,
-  ): NotificationRow | undefined {
-    return this.pending.get(userId, targetUserId, propertyId);
-  }
-
+  ): Promise<NotificationRow | undefined>;
+  /**
+   * The waiting unread request of the user for the property, or a new one: one at a time per
+   * (user, target, property) on every instance. `created` tells which.
+   */
+  requestOnce(notification: NewNotification): Promise<{ id: number; created: boolean }>;
   /** Whether the user has raised a notification for the target (a property request). */
-  hasRequest(targetUserId: number, userId: number): boolean {
-    return this.requestFrom.get(targetUserId, userId) !== undefined;
-  }
-
+  hasRequest(targetUserId: number, userId: number): Promise<boolean>;
   /** Newest first. */
-  unreadFor(targetUserId: number): NotificationRow[] {
-    return this.unread.all(targetUserId);
-  }
-
+  unreadFor(targetUserId: number): Promise<NotificationRow[]>;
   /** Newest first. */
-  allFor(targetUserId: number): NotificationRow[] {
-    return this.all.all(targetUserId);
-  }
-
+  allFor(targetUserId: number): Promise<NotificationRow[]>;
   /** False when it was already read. */
-  markRead(id: number, at: string): boolean {
-    return this.read.run(at, id).changes > 0;
+  markRead(id: number, at: string): Promise<boolean>;
+}
+
+export class NotificationsRepository implements Notifications {
+  constructor(
+    private readonly db: Db,
+    private readonly q: Queries = db.k,
+  ) {}
+
+  async create(notification: NewNotification): Promise<number> {
+    const row = await this.q
+      .insertInto('notifications')
+      .values({
+        user_id: notification.userId,
+        target_user_id: notification.targetUserId,
+        property_id: notification.propertyId,
+        message: notification.message,
+        created_at: notification.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  findById(id: number): Promise<NotificationRow | undefined> {
+    return this.q.selectFrom('notifications').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findUnreadRequest(
+    userId: number,
+    targetUserId: number,
+    propertyId: number,
+    q: Queries = this.q,
+  ): Promise<NotificationRow | undefined> {
+    return q
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('target_user_id', '=', targetUserId)
+      .where('property_id', '=', propertyId)
+      .where('status', '=', 'unread')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  requestOnce(notification: NewNotification): Promise<{ id: number; created: boolean }> {
+    const { userId, targetUserId, propertyId } = notification;
+    return inTransaction(this.q, async (trx) => {
+      await lockKey(this.db, trx, `request:${userId}:${targetUserId}:${propertyId}`);
+      const waiting = await this.findUnreadRequest(userId, targetUserId, propertyId, trx);
+      if (waiting) return { id: waiting.id, created: false };
+      const id = await new NotificationsRepository(this.db, trx).create(notification);
+      return { id, created: true };
+    });
+  }
+
+  async hasRequest(targetUserId: number, userId: number): Promise<boolean> {
+    const row = await this.q
+      .selectFrom('notifications')
+      .select('id')
+      .where('target_user_id', '=', targetUserId)
+      .where('user_id', '=', userId)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  unreadFor(targetUserId: number): Promise<NotificationRow[]> {
+    return this.q
+      .selectFrom('notifications')
+      .selectAll()
+      .where('target_user_id', '=', targetUserId)
+      .where('status', '=', 'unread')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  allFor(targetUserId: number): Promise<NotificationRow[]> {
+    return this.q
+      .selectFrom('notifications')
+      .selectAll()
+      .where('target_user_id', '=', targetUserId)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  async markRead(id: number, at: string): Promise<boolean> {
+    const result = await this.q
+      .updateTable('notifications')
+      .set({ status: 'read', read_at: at })
+      .where('id', '=', id)
+      .where('status', '=', 'unread')
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 }

@@ -1,5 +1,6 @@
 // Listings and their media.
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
+import { inTransaction, type Db, type Queries } from '../db/index.js';
 import { nowIso } from '../time.js';
 
 export interface PropertyRow {
@@ -41,121 +42,181 @@ export interface PropertyFields {
   featured: boolean;
 }
 
-export class PropertiesRepository {
-  private readonly insertStmt;
-  private readonly updateStmt;
-  private readonly deleteStmt;
-  private readonly byIdStmt;
-  private readonly byOwnerStmt;
-  private readonly feedAll;
-  private readonly feedOwner;
-  private readonly mediaOfStmt;
-  private readonly mediaForOwnerStmt;
-  private readonly insertMediaStmt;
-  private readonly mediaByFileStmt;
-  private readonly deleteMediaStmt;
-  private readonly countsStmt;
-
-  constructor(private readonly db: Db) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO properties (user_id, title, description, price, property_size, number_of_rooms, status, location, featured, created_at, updated_at)
-       VALUES (@userId, @title, @description, @price, @propertySize, @numberOfRooms, @status, @location, @featured, @createdAt, @createdAt)`,
-    );
-    this.updateStmt = db.prepare(
-      `UPDATE properties SET title = @title, description = @description, price = @price, property_size = @propertySize,
-         number_of_rooms = @numberOfRooms, status = @status, location = @location, featured = @featured, updated_at = @updatedAt
-       WHERE id = @id`,
-    );
-    this.deleteStmt = db.prepare('DELETE FROM properties WHERE id = ?');
-    this.byIdStmt = db.prepare<[number], PropertyRow>('SELECT * FROM properties WHERE id = ?');
-    this.byOwnerStmt = db.prepare<[number], PropertyRow>(
-      'SELECT * FROM properties WHERE user_id = ? ORDER BY id DESC',
-    );
-    const feed = `SELECT p.*, m.file_name AS file_name FROM properties p
-       LEFT JOIN property_media m ON m.property_id = p.id AND m.media_type = 'image'`;
-    this.feedAll = db.prepare<[], FeedRow>(`${feed} ORDER BY p.id, m.id`);
-    this.feedOwner = db.prepare<[number], FeedRow>(
-      `${feed} WHERE p.user_id = ? ORDER BY p.id, m.id`,
-    );
-    this.mediaOfStmt = db.prepare<[number], MediaRow>(
-      'SELECT * FROM property_media WHERE property_id = ? ORDER BY id',
-    );
-    this.mediaForOwnerStmt = db.prepare<[number], MediaRow>(
-      `SELECT m.* FROM property_media m JOIN properties p ON p.id = m.property_id WHERE p.user_id = ? ORDER BY m.id`,
-    );
-    this.insertMediaStmt = db.prepare(
-      'INSERT INTO property_media (property_id, file_name, media_type, thumb, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.mediaByFileStmt = db.prepare<[string], MediaRow & { owner_id: number }>(
-      `SELECT m.*, p.user_id AS owner_id FROM property_media m JOIN properties p ON p.id = m.property_id WHERE m.file_name = ?`,
-    );
-    this.deleteMediaStmt = db.prepare('DELETE FROM property_media WHERE id = ?');
-    this.countsStmt = db.prepare<[number], { for_sale: number; for_rent: number }>(
-      `SELECT COALESCE(SUM(status = 'For Sale'), 0) AS for_sale, COALESCE(SUM(status = 'For Rent'), 0) AS for_rent
-       FROM properties WHERE user_id = ?`,
-    );
-  }
-
-  create(userId: number, fields: PropertyFields, createdAt = nowIso()): number {
-    const result = this.insertStmt.run({
-      userId,
-      ...fields,
-      featured: fields.featured ? 1 : 0,
-      createdAt,
-    });
-    return Number(result.lastInsertRowid);
-  }
-
-  update(id: number, fields: PropertyFields): void {
-    this.updateStmt.run({ id, ...fields, featured: fields.featured ? 1 : 0, updatedAt: nowIso() });
-  }
-
-  /** Removes the listing with its media rows; returns the media file names to delete from disk. */
-  delete(id: number): string[] {
-    return this.db.transaction(() => {
-      const files = this.mediaOfStmt.all(id).map((m) => m.file_name);
-      this.deleteStmt.run(id);
-      return files;
-    })();
-  }
-
-  findById(id: number): PropertyRow | undefined {
-    return this.byIdStmt.get(id);
-  }
-
-  listByOwner(userId: number): PropertyRow[] {
-    return this.byOwnerStmt.all(userId);
-  }
-
+export interface Properties {
+  create(userId: number, fields: PropertyFields, createdAt?: string): Promise<number>;
+  update(id: number, fields: PropertyFields): Promise<void>;
+  /** Removes the listing with its media rows; returns the media file names to delete. */
+  delete(id: number): Promise<string[]>;
+  findById(id: number): Promise<PropertyRow | undefined>;
+  listByOwner(userId: number): Promise<PropertyRow[]>;
   /** One row per picture, oldest listing first, pictures in upload order. */
-  feedRows(ownerId?: number): FeedRow[] {
-    return ownerId === undefined ? this.feedAll.all() : this.feedOwner.all(ownerId);
+  feedRows(ownerId?: number): Promise<FeedRow[]>;
+  /** Rises with every change to listings or their media, whoever writes (a trigger raises it). */
+  feedVersion(): Promise<number>;
+  mediaOf(propertyId: number): Promise<MediaRow[]>;
+  mediaForOwner(userId: number): Promise<MediaRow[]>;
+  addMedia(
+    propertyId: number,
+    fileName: string,
+    mediaType: string,
+    thumb: boolean,
+  ): Promise<number>;
+  mediaByFile(fileName: string): Promise<(MediaRow & { owner_id: number }) | undefined>;
+  deleteMedia(mediaId: number): Promise<void>;
+  overview(userId: number): Promise<{ for_sale: number; for_rent: number }>;
+}
+
+const MEDIA_COLUMNS = ['id', 'property_id', 'file_name', 'media_type', 'thumb'] as const;
+
+export class PropertiesRepository implements Properties {
+  constructor(
+    db: Db,
+    private readonly q: Queries = db.k,
+  ) {}
+
+  async create(userId: number, fields: PropertyFields, createdAt = nowIso()): Promise<number> {
+    const row = await this.q
+      .insertInto('properties')
+      .values({
+        user_id: userId,
+        title: fields.title,
+        description: fields.description,
+        price: fields.price,
+        property_size: fields.propertySize,
+        number_of_rooms: fields.numberOfRooms,
+        status: fields.status,
+        location: fields.location,
+        featured: fields.featured ? 1 : 0,
+        created_at: createdAt,
+        updated_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  mediaOf(propertyId: number): MediaRow[] {
-    return this.mediaOfStmt.all(propertyId);
+  async update(id: number, fields: PropertyFields): Promise<void> {
+    await this.q
+      .updateTable('properties')
+      .set({
+        title: fields.title,
+        description: fields.description,
+        price: fields.price,
+        property_size: fields.propertySize,
+        number_of_rooms: fields.numberOfRooms,
+        status: fields.status,
+        location: fields.location,
+        featured: fields.featured ? 1 : 0,
+        updated_at: nowIso(),
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
-  mediaForOwner(userId: number): MediaRow[] {
-    return this.mediaForOwnerStmt.all(userId);
+  delete(id: number): Promise<string[]> {
+    return inTransaction(this.q, async (trx) => {
+      const files = await trx
+        .selectFrom('property_media')
+        .select('file_name')
+        .where('property_id', '=', id)
+        .execute();
+      await trx.deleteFrom('properties').where('id', '=', id).execute();
+      return files.map((m) => m.file_name);
+    });
   }
 
-  addMedia(propertyId: number, fileName: string, mediaType: string, thumb: boolean): number {
-    return Number(
-      this.insertMediaStmt.run(propertyId, fileName, mediaType, thumb ? 1 : 0, nowIso())
-        .lastInsertRowid,
-    );
+  findById(id: number): Promise<PropertyRow | undefined> {
+    return this.q.selectFrom('properties').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  mediaByFile(fileName: string): (MediaRow & { owner_id: number }) | undefined {
-    return this.mediaByFileStmt.get(fileName);
+  listByOwner(userId: number): Promise<PropertyRow[]> {
+    return this.q
+      .selectFrom('properties')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
   }
 
-  deleteMedia(mediaId: number): void {
-    this.deleteMediaStmt.run(mediaId);
+  feedRows(ownerId?: number): Promise<FeedRow[]> {
+    let query = this.q
+      .selectFrom('properties as p')
+      .leftJoin('property_media as m', (join) =>
+        join.onRef('m.property_id', '=', 'p.id').on('m.media_type', '=', 'image'),
+      )
+      .selectAll('p')
+      .select('m.file_name');
+    if (ownerId !== undefined) query = query.where('p.user_id', '=', ownerId);
+    return query.orderBy('p.id').orderBy('m.id').execute();
   }
 
-  overview(userId: number): { for_sale: number; for_rent: number } {
-    return this.countsStmt.get(userId) ?? { for_sale: 0, for_rent: 0 };
+  async feedVersion(): Promise<number> {
+    const row = await this.q
+      .selectFrom('change_counters')
+      .select('version')
+      .where('name', '=', 'feed')
+      .executeTakeFirst();
+    return row?.version ?? 0;
+  }
+
+  mediaOf(propertyId: number): Promise<MediaRow[]> {
+    return this.q
+      .selectFrom('property_media')
+      .select(MEDIA_COLUMNS)
+      .where('property_id', '=', propertyId)
+      .orderBy('id')
+      .execute();
+  }
+
+  mediaForOwner(userId: number): Promise<MediaRow[]> {
+    return this.q
+      .selectFrom('property_media as m')
+      .innerJoin('properties as p', 'p.id', 'm.property_id')
+      .select(['m.id', 'm.property_id', 'm.file_name', 'm.media_type', 'm.thumb'])
+      .where('p.user_id', '=', userId)
+      .orderBy('m.id')
+      .execute();
+  }
+
+  async addMedia(
+    propertyId: number,
+    fileName: string,
+    mediaType: string,
+    thumb: boolean,
+  ): Promise<number> {
+    const row = await this.q
+      .insertInto('property_media')
+      .values({
+        property_id: propertyId,
+        file_name: fileName,
+        media_type: mediaType,
+        thumb: thumb ? 1 : 0,
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  mediaByFile(fileName: string): Promise<(MediaRow & { owner_id: number }) | undefined> {
+    return this.q
+      .selectFrom('property_media as m')
+      .innerJoin('properties as p', 'p.id', 'm.property_id')
+      .select(['m.id', 'm.property_id', 'm.file_name', 'm.media_type', 'm.thumb'])
+      .select('p.user_id as owner_id')
+      .where('m.file_name', '=', fileName)
+      .executeTakeFirst();
+  }
+
+  async deleteMedia(mediaId: number): Promise<void> {
+    await this.q.deleteFrom('property_media').where('id', '=', mediaId).execute();
+  }
+
+  async overview(userId: number): Promise<{ for_sale: number; for_rent: number }> {
+    const { rows } = await sql<{ for_sale: number; for_rent: number }>`
+      SELECT COALESCE(SUM(CASE WHEN status = 'For Sale' THEN 1 ELSE 0 END), 0) AS for_sale,
+             COALESCE(SUM(CASE WHEN status = 'For Rent' THEN 1 ELSE 0 END), 0) AS for_rent
+      FROM properties WHERE user_id = ${userId}`.execute(this.q);
+    return rows[0] ?? { for_sale: 0, for_rent: 0 };
   }
 }

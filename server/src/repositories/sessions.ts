@@ -1,8 +1,9 @@
 // Session tokens (only their SHA-256 is stored) and the failed-login record behind the login limit.
 // A session ends when unused for `idleMs` and, in use or not, `maxMs` after its login; its
 // expires_at always holds the earlier of the two, so one indexed comparison finds live sessions.
+// Both live in the database, so every instance sees the same sessions and the same failures.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { inTransaction, lockKey, type Db, type Queries } from '../db/index.js';
 
 export interface SessionUser {
   id: number;
@@ -21,103 +22,167 @@ export function hashToken(token: string): string {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-export class SessionsRepository {
-  private readonly start;
-  private readonly lookup;
-  private readonly renew;
-  private readonly remove;
-  private readonly purge;
-  private readonly countFailures;
-  private readonly addFailure;
-  private readonly clearFailures;
-  private readonly dropOldFailures;
+/** A login try admitted by tryAttempt: counted as a failure until cleared or withdrawn. */
+export type Attempt = { wait: number; id: null } | { wait: 0; id: number };
 
-  constructor(db: Db) {
-    const insert = db.prepare<[string, number, string, string]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    const dropOldest = db.prepare<[number, number, number]>(
-      `DELETE FROM sessions WHERE user_id = ? AND rowid IN (
-         SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC
-         LIMIT -1 OFFSET ?)`,
-    );
-    this.start = db.transaction(
-      (hash: string, userId: number, created: string, expires: string, keep: number) => {
-        insert.run(hash, userId, created, expires);
-        dropOldest.run(userId, userId, keep);
-      },
-    );
-    this.lookup = db.prepare<
-      [string, string],
-      SessionUser & { created_at: string; expires_at: string }
-    >(
-      `SELECT u.id AS id, u.role AS role, u.name AS name,
-              s.created_at AS created_at, s.expires_at AS expires_at
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    );
-    this.renew = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    this.countFailures = db.prepare<[string, number], { n: number; last: number | null }>(
-      'SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM login_failures WHERE key = ? AND at_ms > ?',
-    );
-    this.addFailure = db.prepare('INSERT INTO login_failures (key, at_ms) VALUES (?, ?)');
-    this.clearFailures = db.prepare('DELETE FROM login_failures WHERE key = ?');
-    this.dropOldFailures = db.prepare('DELETE FROM login_failures WHERE at_ms <= ?');
-  }
-
+export interface Sessions {
   /**
    * Creates a session and returns its token (256 random bits, base64url); the user's oldest
    * sessions beyond `maxPerUser` are dropped in the same transaction.
    */
-  create(userId: number, life: SessionLifetime, maxPerUser: number, now = Date.now()): string {
-    const token = randomBytes(32).toString('base64url');
-    const expires = now + Math.min(life.idleMs, life.maxMs);
-    this.start(hashToken(token), userId, iso(now), iso(expires), maxPerUser);
-    return token;
-  }
-
+  create(userId: number, life: SessionLifetime, maxPerUser: number, now?: number): Promise<string>;
   /**
    * The user of a live session. Use pushes the idle expiry forward (written at most about
    * once a day per session), never past the absolute cap.
    */
-  findUser(token: string, life: SessionLifetime, now = Date.now()): SessionUser | undefined {
+  findUser(token: string, life: SessionLifetime, now?: number): Promise<SessionUser | undefined>;
+  /** Ends the session of this token; false when there was none. */
+  revoke(token: string): Promise<boolean>;
+  /** Drops ended sessions and failures older than `failuresBeforeMs` (both indexed). */
+  purgeExpired(failuresBeforeMs: number, now?: number): Promise<void>;
+  failuresSince(key: string, sinceMs: number): Promise<{ failures: number; lastAt: number | null }>;
+  /**
+   * In one step for all instances: the wait `delayAfter` asks for after the failures of `key`
+   * since `sinceMs`, and when there is none a failure recorded for this try.
+   */
+  tryAttempt(
+    key: string,
+    sinceMs: number,
+    delayAfter: (failures: number) => number,
+    now?: number,
+  ): Promise<Attempt>;
+  /** Takes back a recorded try that was never checked. */
+  withdrawAttempt(id: number): Promise<void>;
+  recordFailure(key: string, now?: number): Promise<void>;
+  clearFailuresFor(key: string): Promise<void>;
+}
+
+export class SessionsRepository implements Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly q: Queries = db.k,
+  ) {}
+
+  async create(
+    userId: number,
+    life: SessionLifetime,
+    maxPerUser: number,
+    now = Date.now(),
+  ): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const expires = now + Math.min(life.idleMs, life.maxMs);
+    await inTransaction(this.q, async (trx) => {
+      await trx
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          created_at: iso(now),
+          expires_at: iso(expires),
+        })
+        .execute();
+      const kept = trx
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash', 'desc')
+        .limit(maxPerUser);
+      await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', 'not in', kept)
+        .execute();
+    });
+    return token;
+  }
+
+  async findUser(
+    token: string,
+    life: SessionLifetime,
+    now = Date.now(),
+  ): Promise<SessionUser | undefined> {
     const hash = hashToken(token);
-    const found = this.lookup.get(hash, iso(now));
+    const found = await this.q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.role', 'u.name', 's.created_at', 's.expires_at'])
+      .where('s.token_hash', '=', hash)
+      .where('s.expires_at', '>', iso(now))
+      .executeTakeFirst();
     if (!found) return undefined;
     const cap = Date.parse(found.created_at) + life.maxMs;
     if (cap <= now) {
-      this.remove.run(hash);
+      await this.q.deleteFrom('sessions').where('token_hash', '=', hash).execute();
       return undefined;
     }
     const wanted = Math.min(now + life.idleMs, cap);
     const step = Math.min(86_400_000, life.idleMs / 10);
-    if (wanted - Date.parse(found.expires_at) > step) this.renew.run(iso(wanted), hash);
+    if (wanted - Date.parse(found.expires_at) > step)
+      await this.q
+        .updateTable('sessions')
+        .set({ expires_at: iso(wanted) })
+        .where('token_hash', '=', hash)
+        .execute();
     return { id: found.id, role: found.role, name: found.name };
   }
 
-  /** Ends the session of this token; false when there was none. */
-  revoke(token: string): boolean {
-    return this.remove.run(hashToken(token)).changes > 0;
+  async revoke(token: string): Promise<boolean> {
+    const result = await this.q
+      .deleteFrom('sessions')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 
-  /** Drops ended sessions and failures older than `failuresBeforeMs` (both indexed). */
-  purgeExpired(failuresBeforeMs: number, now = Date.now()): void {
-    this.purge.run(iso(now));
-    this.dropOldFailures.run(failuresBeforeMs);
+  async purgeExpired(failuresBeforeMs: number, now = Date.now()): Promise<void> {
+    await this.q.deleteFrom('sessions').where('expires_at', '<=', iso(now)).execute();
+    await this.q.deleteFrom('login_failures').where('at_ms', '<=', failuresBeforeMs).execute();
   }
 
-  failuresSince(key: string, sinceMs: number): { failures: number; lastAt: number | null } {
-    const row = this.countFailures.get(key, sinceMs);
-    return { failures: row?.n ?? 0, lastAt: row?.last ?? null };
+  async failuresSince(
+    key: string,
+    sinceMs: number,
+    q: Queries = this.q,
+  ): Promise<{ failures: number; lastAt: number | null }> {
+    const row = await q
+      .selectFrom('login_failures')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at_ms').as('last')])
+      .where('key', '=', key)
+      .where('at_ms', '>', sinceMs)
+      .executeTakeFirst();
+    return { failures: Number(row?.n ?? 0), lastAt: row?.last ?? null };
   }
 
-  recordFailure(key: string, now = Date.now()): void {
-    this.addFailure.run(key, now);
+  tryAttempt(
+    key: string,
+    sinceMs: number,
+    delayAfter: (failures: number) => number,
+    now = Date.now(),
+  ): Promise<Attempt> {
+    return inTransaction(this.q, async (trx) => {
+      await lockKey(this.db, trx, `login:${key}`);
+      const { failures, lastAt } = await this.failuresSince(key, sinceMs, trx);
+      const wait = lastAt === null ? 0 : Math.max(0, lastAt + delayAfter(failures) - now);
+      if (wait > 0) return { wait, id: null };
+      const row = await trx
+        .insertInto('login_failures')
+        .values({ key, at_ms: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { wait: 0, id: row.id };
+    });
   }
 
-  clearFailuresFor(key: string): void {
-    this.clearFailures.run(key);
+  async withdrawAttempt(id: number): Promise<void> {
+    await this.q.deleteFrom('login_failures').where('id', '=', id).execute();
+  }
+
+  async recordFailure(key: string, now = Date.now()): Promise<void> {
+    await this.q.insertInto('login_failures').values({ key, at_ms: now }).execute();
+  }
+
+  async clearFailuresFor(key: string): Promise<void> {
+    await this.q.deleteFrom('login_failures').where('key', '=', key).execute();
   }
 }

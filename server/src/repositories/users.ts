@@ -1,5 +1,6 @@
 // Accounts: lookup, registration and profile rows.
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
+import type { Db, Queries } from '../db/index.js';
 import { nowIso } from '../time.js';
 
 export const ROLES = ['user', 'dalali', 'hotelier', 'worker'] as const;
@@ -71,99 +72,101 @@ export type ProfessionalFields = Partial<
 > &
   Partial<Record<(typeof PROFESSIONAL_LIST_FIELDS)[number], string[]>>;
 
-export class UsersRepository {
-  private readonly byId;
-  private readonly byEmail;
-  private readonly insert;
-  private readonly shared;
+export interface Users {
+  findById(id: number): Promise<UserRow | undefined>;
+  /** ASCII letters compare without case on both engines. */
+  findByEmail(email: string): Promise<UserRow | undefined>;
+  /** Returns the new id, or null when the e-mail is taken (also by a concurrent registration). */
+  create(user: NewUser): Promise<number | null>;
+  setProfessional(userId: number, fields: ProfessionalFields): Promise<void>;
+  /** Whether the two users share a conversation (an enquiry), a notification or a booking. */
+  shareActivity(a: number, b: number): Promise<boolean>;
+  setPasswordHash(userId: number, hash: string): Promise<void>;
+  setProfilePicture(userId: number, fileName: string | null): Promise<void>;
+}
 
-  constructor(private readonly db: Db) {
-    // Indexed on both sides: conversations by customer and by broker, notifications by target,
-    // bookings by user.
-    this.shared = db.prepare<{ a: number; b: number }, { found: number }>(
-      `SELECT EXISTS (SELECT 1 FROM conversations
-                      WHERE (customer_id = @a AND broker_id = @b) OR (customer_id = @b AND broker_id = @a))
-           OR EXISTS (SELECT 1 FROM notifications
-                      WHERE (target_user_id = @a AND user_id = @b) OR (target_user_id = @b AND user_id = @a))
-           OR EXISTS (SELECT 1 FROM bookings k JOIN accommodations h ON h.id = k.hotel_id
-                      WHERE (k.user_id = @a AND h.owner_id = @b) OR (k.user_id = @b AND h.owner_id = @a))
-         AS found`,
-    );
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byEmail = db.prepare<[string], UserRow>(
-      'SELECT * FROM users WHERE email = ? COLLATE NOCASE',
-    );
-    this.insert = db.prepare<
-      [string, string, string, string, string, string, string, string, string | null, string]
-    >(
-      `INSERT INTO users (name, email, phonenum, address, pincode, dob, role, password_hash, profile_picture, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+export class UsersRepository implements Users {
+  constructor(
+    private readonly db: Db,
+    private readonly q: Queries = db.k,
+  ) {}
+
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  async findByEmail(email: string): Promise<UserRow | undefined> {
+    // NOCASE on SQLite; on PostgreSQL lower() under the C collation (ASCII only, as NOCASE),
+    // which the unique index users_email_nocase serves.
+    const match =
+      this.db.engine === 'sqlite'
+        ? sql<boolean>`email = ${email} COLLATE NOCASE`
+        : sql<boolean>`lower(email COLLATE "C") = lower(${email} COLLATE "C")`;
+    return this.q.selectFrom('users').selectAll().where(match).executeTakeFirst();
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  async create(user: NewUser): Promise<number | null> {
+    const row = await this.q
+      .insertInto('users')
+      .values({
+        name: user.name,
+        email: user.email,
+        phonenum: user.phonenum,
+        address: user.address,
+        pincode: user.pincode,
+        dob: user.dob,
+        role: user.role,
+        password_hash: user.passwordHash,
+        profile_picture: user.profilePicture ?? null,
+        created_at: nowIso(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id ?? null;
   }
 
-  /** Returns the new id, or null when the e-mail is taken. */
-  create(user: NewUser): number | null {
-    try {
-      const result = this.insert.run(
-        user.name,
-        user.email,
-        user.phonenum,
-        user.address,
-        user.pincode,
-        user.dob,
-        user.role,
-        user.passwordHash,
-        user.profilePicture ?? null,
-        nowIso(),
-      );
-      return Number(result.lastInsertRowid);
-    } catch (err) {
-      if (err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE')
-        return null;
-      throw err;
-    }
-  }
-
-  setProfessional(userId: number, fields: ProfessionalFields): void {
-    const sets: string[] = [];
-    const values: (string | null)[] = [];
+  async setProfessional(userId: number, fields: ProfessionalFields): Promise<void> {
+    const values: Partial<Record<keyof ProfessionalFields, string>> = {};
     for (const key of PROFESSIONAL_TEXT_FIELDS) {
       const value = fields[key];
-      if (value !== undefined) {
-        sets.push(`${key} = ?`);
-        values.push(value);
-      }
+      if (value !== undefined) values[key] = value;
     }
     for (const key of PROFESSIONAL_LIST_FIELDS) {
       const value = fields[key];
-      if (value !== undefined) {
-        sets.push(`${key} = ?`);
-        values.push(JSON.stringify(value));
-      }
+      if (value !== undefined) values[key] = JSON.stringify(value);
     }
-    if (sets.length === 0) return;
-    // Column names come from the fixed lists above, never from input.
-    this.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, userId);
+    if (Object.keys(values).length === 0) return;
+    await this.q.updateTable('users').set(values).where('id', '=', userId).execute();
   }
 
-  /** Whether the two users share a conversation (an enquiry), a notification or a booking. */
-  shareActivity(a: number, b: number): boolean {
-    return this.shared.get({ a, b })?.found === 1;
+  async shareActivity(a: number, b: number): Promise<boolean> {
+    // Indexed on both sides: conversations by customer and by broker, notifications by target,
+    // bookings by user.
+    const { rows } = await sql<{ found: number }>`SELECT CASE WHEN
+           EXISTS (SELECT 1 FROM conversations
+                   WHERE (customer_id = ${a} AND broker_id = ${b}) OR (customer_id = ${b} AND broker_id = ${a}))
+        OR EXISTS (SELECT 1 FROM notifications
+                   WHERE (target_user_id = ${a} AND user_id = ${b}) OR (target_user_id = ${b} AND user_id = ${a}))
+        OR EXISTS (SELECT 1 FROM bookings k JOIN accommodations h ON h.id = k.hotel_id
+                   WHERE (k.user_id = ${a} AND h.owner_id = ${b}) OR (k.user_id = ${b} AND h.owner_id = ${a}))
+      THEN 1 ELSE 0 END AS found`.execute(this.q);
+    return rows[0]?.found === 1;
   }
 
-  setPasswordHash(userId: number, hash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  async setPasswordHash(userId: number, hash: string): Promise<void> {
+    await this.q
+      .updateTable('users')
+      .set({ password_hash: hash })
+      .where('id', '=', userId)
+      .execute();
   }
 
-  setProfilePicture(userId: number, fileName: string | null): void {
-    this.db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(fileName, userId);
+  async setProfilePicture(userId: number, fileName: string | null): Promise<void> {
+    await this.q
+      .updateTable('users')
+      .set({ profile_picture: fileName })
+      .where('id', '=', userId)
+      .execute();
   }
 }

@@ -3,11 +3,7 @@
 // approval flag is "1" or "0" under the kind's own name.
 import type { FastifyInstance } from 'fastify';
 import { mediaUrl, SAFE_FILE_NAME } from '../files.js';
-import {
-  AccommodationsRepository,
-  type AccommodationKind,
-  type AccommodationRow,
-} from '../repositories/accommodations.js';
+import { type AccommodationKind, type AccommodationRow } from '../repositories/accommodations.js';
 
 export function accommodationObject(
   row: AccommodationRow,
@@ -43,11 +39,11 @@ const PATHS: Record<AccommodationKind, string> = {
 };
 
 export default function accommodationRoutes(app: FastifyInstance): Promise<void> {
-  const accommodations = new AccommodationsRepository(app.db);
+  const { accommodations } = app.repos;
   for (const [kind, url] of Object.entries(PATHS) as [AccommodationKind, string][]) {
-    app.get(url, { config: { answerStyle: 'plain' } }, (request) => {
+    app.get(url, { config: { answerStyle: 'plain' } }, async (request) => {
       const origin = app.originOf(request);
-      return accommodations.list(kind).map((row) => accommodationObject(row, origin));
+      return (await accommodations.list(kind)).map((row) => accommodationObject(row, origin));
     });
   }
   return Promise.resolve();

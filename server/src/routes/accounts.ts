@@ -2,16 +2,16 @@
 // dalali/enquiries/fetch_user_details.php.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LoginThrottle } from '../auth/login_throttle.js';
+import type { Verification } from '../auth/passwords.js';
 import { sessionToken, type Caller } from '../auth/caller.js';
 import { notFound, Refusal } from '../errors.js';
 import { Busy } from '../work_queue.js';
-import { SessionsRepository } from '../repositories/sessions.js';
 import {
   PROFESSIONAL_LIST_FIELDS,
   PROFESSIONAL_TEXT_FIELDS,
   ROLES,
-  UsersRepository,
   type UserRow,
+  type Users,
 } from '../repositories/users.js';
 import { idParam, text } from './schemas.js';
 
@@ -86,18 +86,21 @@ export function registrationProblem(body: RegisterBody): string | null {
 }
 
 /** Whether `viewer` may see the e-mail, phone and address of `subject`. */
-export function canSeeContact(
+export async function canSeeContact(
   app: FastifyInstance,
   viewer: Caller | null,
   subject: UserRow,
-): boolean {
+): Promise<boolean> {
   if (!viewer) return false;
   if (viewer.id === subject.id) return true;
   if (subject.role === 'dalali') return true; // a broker's business contact
-  return (
-    viewer.role === 'dalali' &&
-    app.contactGrants.some((grant) => grant(app.db, viewer.id, subject.id))
-  );
+  return viewer.role === 'dalali' && (await anyGrant(app, viewer.id, subject.id));
+}
+
+/** Whether one of the plugins' contact grants opens the subject's contact to the viewer. */
+async function anyGrant(app: FastifyInstance, viewerId: number, subjectId: number) {
+  for (const grant of app.contactGrants) if (await grant(viewerId, subjectId)) return true;
+  return false;
 }
 
 function parseList(value: string | null): string[] | undefined {
@@ -113,18 +116,18 @@ function parseList(value: string | null): string[] | undefined {
 }
 
 /** The user details object, with only what `viewer` may see. */
-export function userDetails(
+export async function userDetails(
   app: FastifyInstance,
   viewer: Caller | null,
   user: UserRow,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const details: Record<string, unknown> = {
     user_id: user.id,
     name: user.name,
     role: user.role,
     profile_picture: user.profile_picture ?? '',
   };
-  if (canSeeContact(app, viewer, user)) {
+  if (await canSeeContact(app, viewer, user)) {
     details.email = user.email;
     details.phonenum = user.phonenum;
     details.address = user.address;
@@ -152,8 +155,7 @@ function perAddress(
 
 export default function accountRoutes(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
-  const users = new UsersRepository(app.db);
-  const sessions = new SessionsRepository(app.db);
+  const { users, sessions } = app.repos;
   const throttle = new LoginThrottle(sessions, settings);
   const life = { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs };
 
@@ -177,24 +179,30 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
       const password = request.body.password.trim();
       if (email === '' || password === '')
         return { success: false, message: 'Please enter your email and password.' };
-      const wait = throttle.waitFor(email);
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
+      const attempt = await throttle.begin(email);
+      if (attempt.wait > 0) {
+        const seconds = Math.ceil(attempt.wait / 1000);
         void reply.header('retry-after', String(seconds));
         return {
           success: false,
           message: `Too many failed login attempts. Please wait ${seconds} seconds and try again.`,
         };
       }
-      const user = users.findByEmail(email);
-      // verify() throws Busy before anything is counted; the try is counted before the await.
-      const checking = app.passwords.verify(password, user?.password_hash);
-      throttle.record(email);
+      let user: UserRow | undefined;
+      let checking: Promise<Verification>;
+      try {
+        user = await users.findByEmail(email);
+        // Throws Busy when the hasher's queue is full: that try was never checked.
+        checking = app.passwords.verify(password, user?.password_hash);
+      } catch (error) {
+        await throttle.withdraw(attempt);
+        throw error;
+      }
       const { ok, outdated } = await checking;
       if (!user || !ok) return { success: false, message: 'Invalid email or password.' };
-      throttle.succeeded(email);
+      await throttle.succeeded(email);
       if (outdated) await upgradeHash(app, users, user.id, password);
-      const token = sessions.create(user.id, life, settings.maxSessionsPerUser);
+      const token = await sessions.create(user.id, life, settings.maxSessionsPerUser);
       return {
         success: true,
         message: 'Login successful',
@@ -210,9 +218,9 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Ends the session of the X-Session-Token sent; answers the same whether there was one or not.
-  app.post('/logout.php', { config: { answerStyle: 'success' } }, (request) => {
+  app.post('/logout.php', { config: { answerStyle: 'success' } }, async (request) => {
     const token = sessionToken(request);
-    if (token) sessions.revoke(token);
+    if (token) await sessions.revoke(token);
     return { success: true, message: 'Logged out.' };
   });
 
@@ -259,10 +267,11 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
       const problem = registrationProblem(body);
       if (problem) return { status: 'error', message: problem };
       const email = body.email.trim();
-      if (users.findByEmail(email))
+      if (await users.findByEmail(email))
         return { status: 'error', message: 'This email is already registered.' };
       const passwordHash = await app.passwords.hash(body.pass);
-      const id = users.create({
+      // The unique index decides between registrations racing on any instances.
+      const id = await users.create({
         name: body.name.trim(),
         email,
         phonenum: body.phonenum.trim(),
@@ -283,15 +292,16 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
    * Every other case, a missing user included, gets the same 404, so that a lookup tells
    * nothing about who exists.
    */
-  const lookup = (request: FastifyRequest, id: string): UserRow => {
-    const user = users.findById(Number(id));
+  const lookup = async (request: FastifyRequest, id: string): Promise<UserRow> => {
+    const user = await users.findById(Number(id));
     const caller = request.caller;
-    const related = (viewer: Caller, subject: UserRow): boolean =>
+    const related = async (viewer: Caller, subject: UserRow): Promise<boolean> =>
       viewer.id === subject.id ||
-      users.shareActivity(viewer.id, subject.id) ||
-      app.contactGrants.some((grant) => grant(app.db, viewer.id, subject.id));
+      (await users.shareActivity(viewer.id, subject.id)) ||
+      (await anyGrant(app, viewer.id, subject.id));
     const visible =
-      user !== undefined && (user.role === 'dalali' || (caller !== null && related(caller, user)));
+      user !== undefined &&
+      (user.role === 'dalali' || (caller !== null && (await related(caller, user))));
     if (!visible) throw notFound('User not found.');
     return user;
   };
@@ -304,9 +314,9 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', required: ['userId'], properties: { userId: idParam } },
       },
     },
-    (request) => ({
+    async (request) => ({
       success: true,
-      data: userDetails(app, request.caller, lookup(request, request.query.userId)),
+      data: await userDetails(app, request.caller, await lookup(request, request.query.userId)),
     }),
   );
 
@@ -318,9 +328,9 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
       },
     },
-    (request) => {
+    async (request) => {
       if (!request.caller) throw new Refusal(401, 'Please sign in to continue.');
-      return userDetails(app, request.caller, lookup(request, request.query.user_id));
+      return userDetails(app, request.caller, await lookup(request, request.query.user_id));
     },
   );
   return Promise.resolve();
@@ -329,12 +339,12 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
 /** Stores a hash at the current cost; skipped (for the next login) when hashing is busy. */
 async function upgradeHash(
   app: FastifyInstance,
-  users: UsersRepository,
+  users: Users,
   userId: number,
   password: string,
 ): Promise<void> {
   try {
-    users.setPasswordHash(userId, await app.passwords.hash(password));
+    await users.setPasswordHash(userId, await app.passwords.hash(password));
   } catch (error) {
     if (!(error instanceof Busy)) throw error;
   }

@@ -1,8 +1,7 @@
 // user_bookings.php: the signed-in customer's own bookings, {"status": true, "data": [...]}.
 import type { FastifyInstance } from 'fastify';
 import { assertSameUser } from '../auth/caller.js';
-import { BookingsRepository, type BookingRow } from '../repositories/bookings.js';
-import { AccommodationsRepository } from '../repositories/accommodations.js';
+import type { BookingRow } from '../repositories/bookings.js';
 import { utcTime } from '../time.js';
 import { idParam } from './schemas.js';
 
@@ -28,8 +27,7 @@ export function bookingObject(
 }
 
 export default function bookingRoutes(app: FastifyInstance): Promise<void> {
-  const bookings = new BookingsRepository(app.db);
-  const accommodations = new AccommodationsRepository(app.db);
+  const { bookings, accommodations } = app.repos;
 
   app.get<{ Querystring: { user_id: string } }>(
     '/user_bookings.php',
@@ -39,11 +37,13 @@ export default function bookingRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = assertSameUser(request, request.query.user_id);
-      const data = bookings
-        .listForUser(caller.id)
-        .map((row) => bookingObject(row, accommodations.findById(row.hotel_id)?.name));
+      const data = await Promise.all(
+        (await bookings.listForUser(caller.id)).map(async (row) =>
+          bookingObject(row, (await accommodations.findById(row.hotel_id))?.name),
+        ),
+      );
       return {
         status: true,
         message: data.length === 0 ? 'No bookings found' : 'Bookings found',

@@ -11,9 +11,7 @@ import {
   type Caller,
 } from '../auth/caller.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
-import { removeMedia } from '../files.js';
 import {
-  PropertiesRepository,
   type MediaRow,
   type PropertyFields,
   type PropertyRow,
@@ -80,16 +78,16 @@ function checkedFields(input: {
 }
 
 export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void> {
-  const properties = new PropertiesRepository(app.db);
+  const properties = app.repos.properties;
 
   /** The caller's own listing, after the bearer token and session checks. */
-  const ownListing = (
+  const ownListing = async (
     request: FastifyRequest,
     propertyId: string | number,
-  ): { caller: Caller; row: PropertyRow } => {
+  ): Promise<{ caller: Caller; row: PropertyRow }> => {
     requireBearer(request, app.settings.apiBearerToken);
     const caller = requireRole(requireCaller(request), 'dalali');
-    const row = properties.findById(toId(propertyId));
+    const row = await properties.findById(toId(propertyId));
     if (!row) throw notFound('Property not found.');
     if (row.user_id !== caller.id) throw forbidden('You can only change your own properties.');
     return { caller, row };
@@ -103,15 +101,15 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
         querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = assertSameUser(request, request.query.user_id);
       const origin = app.originOf(request);
       const media = new Map<number, MediaRow[]>();
-      for (const m of properties.mediaForOwner(caller.id))
+      for (const m of await properties.mediaForOwner(caller.id))
         media.set(m.property_id, [...(media.get(m.property_id) ?? []), m]);
-      return properties
-        .listByOwner(caller.id)
-        .map((row) => propertyObject(row, media.get(row.id) ?? [], origin));
+      return (await properties.listByOwner(caller.id)).map((row) =>
+        propertyObject(row, media.get(row.id) ?? [], origin),
+      );
     },
   );
 
@@ -123,9 +121,9 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
         querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = assertSameUser(request, request.query.user_id);
-      const counts = properties.overview(caller.id);
+      const counts = await properties.overview(caller.id);
       return { success: true, for_sale: counts.for_sale, for_rent: counts.for_rent };
     },
   );
@@ -161,7 +159,7 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
         },
       },
     },
-    (request) => {
+    async (request) => {
       requireBearer(request, app.settings.apiBearerToken);
       const caller = requireRole(assertSameUser(request, request.body.user_id), 'dalali');
       const b = request.body;
@@ -175,7 +173,7 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
         location: b.location,
         featured: b.featured,
       });
-      const id = properties.create(caller.id, fields);
+      const id = await properties.create(caller.id, fields);
       app.feedChanged();
       return { status: 'success', message: 'Property added successfully', property_id: id };
     },
@@ -213,9 +211,9 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
         },
       },
     },
-    (request) => {
+    async (request) => {
       const b = request.body;
-      const { row } = ownListing(request, b.property_id);
+      const { row } = await ownListing(request, b.property_id);
       const fields = checkedFields({
         title: b.title,
         description: b.description,
@@ -226,7 +224,7 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
         location: b.location,
         featured: b.featured,
       });
-      properties.update(row.id, fields);
+      await properties.update(row.id, fields);
       app.feedChanged();
       return { status: 'success', message: 'Property updated successfully' };
     },
@@ -240,11 +238,11 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
         body: { type: 'object', required: ['property_id'], properties: { property_id: idValue } },
       },
     },
-    (request) => {
-      const { row } = ownListing(request, request.body.property_id);
-      const files = properties.delete(row.id);
+    async (request) => {
+      const { row } = await ownListing(request, request.body.property_id);
+      const files = await properties.delete(row.id);
       app.feedChanged();
-      removeMedia(app.settings, files);
+      await app.media.remove('properties', files);
       return { status: 'success', message: 'Property deleted successfully' };
     },
   );

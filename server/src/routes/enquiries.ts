@@ -7,7 +7,6 @@
 import type { FastifyInstance } from 'fastify';
 import { assertSameUser } from '../auth/caller.js';
 import { clientConfig, mediaUrl } from '../files.js';
-import { EnquiriesRepository } from '../repositories/enquiries.js';
 import { appTime } from '../time.js';
 import { DELETED_TEXT } from './messages.js';
 import { idParam } from './schemas.js';
@@ -17,19 +16,19 @@ const userQuery = (key: string) => ({
 });
 
 export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
-  const enquiries = new EnquiriesRepository(app.db);
+  const { enquiries } = app.repos;
 
   // A broker sees the contact details of a customer who wrote to them.
-  app.contactGrants.push((_db, viewerId, subjectId) => enquiries.hasEnquiry(viewerId, subjectId));
+  app.contactGrants.push((viewerId, subjectId) => enquiries.hasEnquiry(viewerId, subjectId));
 
   app.get<{ Querystring: { user_id: string } }>(
     '/user/get_all_enquiries.php',
     { config: { answerStyle: 'error' }, schema: userQuery('user_id') },
-    (request, reply) => {
+    async (request, reply) => {
       const caller = assertSameUser(request, request.query.user_id);
       const origin = app.originOf(request);
       const placeholder = clientConfig(origin, app.settings).placeholderImageUrl;
-      const rows = enquiries.allFor(caller.id).map((row) => ({
+      const rows = (await enquiries.allFor(caller.id)).map((row) => ({
         message_id: row.message_id,
         sender_id: row.sender_id,
         receiver_id: row.receiver_id,
@@ -47,10 +46,10 @@ export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { user_id: string } }>(
     '/dalali/get_unreplied_enquiries.php',
     { config: { answerStyle: 'plain' }, schema: userQuery('user_id') },
-    (request) => {
+    async (request) => {
       const caller = assertSameUser(request, request.query.user_id);
       // Ids go out as decimal text: that is how the dashboard reads them.
-      return enquiries.awaitingReply(caller.id).map((row) => ({
+      return (await enquiries.awaitingReply(caller.id)).map((row) => ({
         message_id: String(row.message_id),
         sender_id: String(row.sender_id),
         property_id: String(row.property_id),
@@ -63,9 +62,9 @@ export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { userId: string } }>(
     '/dalali/get_unreplied_count.php',
     { config: { answerStyle: 'success' }, schema: userQuery('userId') },
-    (request) => {
+    async (request) => {
       const caller = assertSameUser(request, request.query.userId);
-      return { success: true, unreplied_count: enquiries.countAwaitingReply(caller.id) };
+      return { success: true, unreplied_count: await enquiries.countAwaitingReply(caller.id) };
     },
   );
 

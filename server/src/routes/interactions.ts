@@ -5,8 +5,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSameUser } from '../auth/caller.js';
 import { notFound } from '../errors.js';
-import { InteractionsRepository } from '../repositories/interactions.js';
-import { PropertiesRepository } from '../repositories/properties.js';
 import { idParam, idValue, toId } from './schemas.js';
 import { userPropertyRow } from './serialize.js';
 
@@ -22,16 +20,15 @@ const interactionBody = {
 } as const;
 
 export default function interactionRoutes(app: FastifyInstance): Promise<void> {
-  const interactions = new InteractionsRepository(app.db);
-  const properties = new PropertiesRepository(app.db);
+  const { interactions, properties } = app.repos;
 
-  const target = (
+  const target = async (
     request: FastifyRequest,
     userId: unknown,
     propertyId: string | number,
-  ): { userId: number; propertyId: number } => {
+  ): Promise<{ userId: number; propertyId: number }> => {
     const caller = assertSameUser(request, userId);
-    const property = properties.findById(toId(propertyId));
+    const property = await properties.findById(toId(propertyId));
     if (!property) throw notFound('Property not found.');
     return { userId: caller.id, propertyId: property.id };
   };
@@ -48,28 +45,29 @@ export default function interactionRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request) => {
-      const t = target(request, request.query.user_id, request.query.property_id);
-      return { success: true, ...interactions.counts(t.propertyId, t.userId) };
+    async (request) => {
+      const t = await target(request, request.query.user_id, request.query.property_id);
+      return { success: true, ...(await interactions.counts(t.propertyId, t.userId)) };
     },
   );
 
   app.post<{ Body: InteractionBody }>(
     '/interactions/like.php',
     { config: { answerStyle: 'success' }, schema: { body: interactionBody } },
-    (request) => {
-      const t = target(request, request.body.user_id, request.body.property_id);
-      const liked = interactions.toggleLike(t.userId, t.propertyId);
-      return { success: true, liked, likes: interactions.counts(t.propertyId, t.userId).likes };
+    async (request) => {
+      const t = await target(request, request.body.user_id, request.body.property_id);
+      const liked = await interactions.toggleLike(t.userId, t.propertyId);
+      const { likes } = await interactions.counts(t.propertyId, t.userId);
+      return { success: true, liked, likes };
     },
   );
 
   app.post<{ Body: InteractionBody }>(
     '/interactions/bookmark.php',
     { config: { answerStyle: 'success' }, schema: { body: interactionBody } },
-    (request) => {
-      const t = target(request, request.body.user_id, request.body.property_id);
-      const bookmarked = interactions.toggleBookmark(t.userId, t.propertyId);
+    async (request) => {
+      const t = await target(request, request.body.user_id, request.body.property_id);
+      const bookmarked = await interactions.toggleBookmark(t.userId, t.propertyId);
       return { success: true, bookmarked, message: bookmarked ? 'Bookmarked' : 'Bookmark removed' };
     },
   );
@@ -77,9 +75,9 @@ export default function interactionRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: InteractionBody }>(
     '/interactions/share.php',
     { config: { answerStyle: 'success' }, schema: { body: interactionBody } },
-    (request) => {
-      const t = target(request, request.body.user_id, request.body.property_id);
-      return { success: true, shares: interactions.share(t.userId, t.propertyId) };
+    async (request) => {
+      const t = await target(request, request.body.user_id, request.body.property_id);
+      return { success: true, shares: await interactions.share(t.userId, t.propertyId) };
     },
   );
 
@@ -91,14 +89,14 @@ export default function interactionRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = assertSameUser(request, request.query.user_id);
       const origin = app.originOf(request);
       return {
         status: 'success',
-        bookmarked_properties: interactions
-          .bookmarkedFeedRows(caller.id)
-          .map((row) => userPropertyRow(row, origin)),
+        bookmarked_properties: (await interactions.bookmarkedFeedRows(caller.id)).map((row) =>
+          userPropertyRow(row, origin),
+        ),
       };
     },
   );

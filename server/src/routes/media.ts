@@ -8,9 +8,10 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, requireRole, type Caller } from '../auth/caller.js';
 import { badRequest, forbidden, notFound, Refusal } from '../errors.js';
-import { mediaUrl, removeMedia, SAFE_FILE_NAME, storeMedia } from '../files.js';
+import { mediaUrl, SAFE_FILE_NAME } from '../files.js';
 import { cleanImage } from '../images/clean.js';
-import { PropertiesRepository, type PropertyRow } from '../repositories/properties.js';
+import { storeUpload } from '../media_store.js';
+import type { PropertyRow } from '../repositories/properties.js';
 import { WorkQueue } from '../work_queue.js';
 import { ID_TEXT, text } from './schemas.js';
 
@@ -33,7 +34,7 @@ const isPluginError = (error: unknown): boolean => {
 };
 
 export default function mediaRoutes(app: FastifyInstance): Promise<void> {
-  const properties = new PropertiesRepository(app.db);
+  const properties = app.repos.properties;
   const uploads = new WorkQueue(
     app.settings.uploadConcurrency,
     app.settings.uploadQueue,
@@ -41,17 +42,17 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** The listing the fields name, when the caller may add a picture to it; else a refusal. */
-  const target = (caller: Caller, fields: Record<string, string>) => {
+  const target = async (caller: Caller, fields: Record<string, string>) => {
     const propertyId = fields.property_id ?? '';
     if (!new RegExp(ID_TEXT).test(propertyId))
       throw badRequest('Missing or invalid field: property_id');
     if ((fields.media_type ?? 'image') !== 'image')
       throw badRequest('Only images can be uploaded.');
-    const property = properties.findById(Number(propertyId));
+    const property = await properties.findById(Number(propertyId));
     if (!property) throw notFound('Property not found.');
     if (property.user_id !== caller.id)
       throw forbidden('You can only add media to your own properties.');
-    const existing = properties.mediaOf(property.id).length;
+    const existing = (await properties.mediaOf(property.id)).length;
     if (existing >= MAX_MEDIA_PER_PROPERTY)
       throw badRequest('This property has the most pictures allowed.');
     return { property, existing };
@@ -65,14 +66,14 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
   const readUpload = async (request: FastifyRequest, caller: Caller): Promise<Upload> => {
     const fields: Record<string, string> = {};
     let file: { part: MultipartFile; bytes: Buffer } | null = null;
-    let checked: ReturnType<typeof target> | null = null;
+    let checked: Awaited<ReturnType<typeof target>> | null = null;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
           if (part.fieldname !== 'media_file' || file)
             throw early(badRequest('Send one file, in the part named media_file.'));
           try {
-            checked = target(caller, fields);
+            checked = await target(caller, fields);
           } catch (error) {
             throw error instanceof Refusal ? early(error) : error;
           }
@@ -87,7 +88,7 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
       throw badRequest('The upload is not valid multipart/form-data.');
     }
     if (!file || !checked) {
-      target(caller, fields);
+      await target(caller, fields);
       throw badRequest('Missing required file: media_file');
     }
     if (file.bytes.length === 0) throw badRequest('The file is empty.');
@@ -104,9 +105,16 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
         const { fields, property, existing, bytes } = await readUpload(request, caller);
         const image = await cleanImage(bytes, app.settings.maxImageEdge);
         if (!image) throw badRequest('The file is not an image (PNG, JPEG, GIF or WebP).');
-        const name = await storeMedia(app.settings, image.bytes, image.kind);
+        const name = await storeUpload(app.media, image.bytes, image.kind);
         const thumb = fields.thumb === '1' || existing === 0;
-        const mediaId = properties.addMedia(property.id, name, 'image', thumb);
+        let mediaId: number;
+        try {
+          mediaId = await properties.addMedia(property.id, name, 'image', thumb);
+        } catch (error) {
+          // The listing went away meanwhile (or the database failed): no row, no file.
+          await app.media.remove('properties', [name]);
+          throw error;
+        }
         app.feedChanged();
         return {
           status: 'success',
@@ -126,18 +134,18 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
         body: { type: 'object', required: ['media_url'], properties: { media_url: text(300) } },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = requireRole(requireCaller(request), 'dalali');
       const name = request.body.media_url.trim();
       // A stored name only: no folders, no path segments.
       if (!SAFE_FILE_NAME.test(name)) throw badRequest('Invalid media name.');
-      const media = properties.mediaByFile(name);
+      const media = await properties.mediaByFile(name);
       if (!media) throw notFound('Media not found.');
       if (media.owner_id !== caller.id)
         throw forbidden('You can only delete media of your own properties.');
-      properties.deleteMedia(media.id);
+      await properties.deleteMedia(media.id);
       app.feedChanged();
-      removeMedia(app.settings, [name]);
+      await app.media.remove('properties', [name]);
       return { status: 'success', message: 'Media deleted successfully' };
     },
   );

@@ -11,7 +11,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { assertSameUser, requireCaller, type Caller } from '../auth/caller.js';
 import { badRequest, forbidden, notFound, Refusal } from '../errors.js';
 import {
-  MessagesRepository,
   REACTION_KINDS,
   type ConversationRow,
   type DataStamp,
@@ -88,7 +87,7 @@ export class ThreadAnswers {
   constructor(private readonly maxBytes: number) {}
 
   /** The answer for `key`, built again only when the data changed since it was kept. */
-  get(key: string, stamp: DataStamp, build: () => unknown): Buffer {
+  async get(key: string, stamp: DataStamp, build: () => unknown): Promise<Buffer> {
     const kept = this.entries.get(key);
     if (kept) {
       this.entries.delete(key);
@@ -98,7 +97,13 @@ export class ThreadAnswers {
       }
       this.bytes -= kept.bytes.length;
     }
-    const bytes = Buffer.from(JSON.stringify(build()), 'utf8');
+    const bytes = Buffer.from(JSON.stringify(await build()), 'utf8');
+    // Another request may have kept an answer for this key while this one was built.
+    const racing = this.entries.get(key);
+    if (racing) {
+      this.entries.delete(key);
+      this.bytes -= racing.bytes.length;
+    }
     if (bytes.length <= this.maxBytes) {
       for (const [oldKey, old] of this.entries) {
         if (this.bytes + bytes.length <= this.maxBytes) break;
@@ -116,22 +121,22 @@ const takesPart = (conversation: ConversationRow, userId: number): boolean =>
   conversation.customer_id === userId || conversation.broker_id === userId;
 
 export default function messageRoutes(app: FastifyInstance): Promise<void> {
-  const messages = new MessagesRepository(app.db);
+  const messages = app.repos.messages;
 
   /** The message and its conversation, refused unless the caller takes part in it. */
-  const messageOfParticipant = (
+  const messageOfParticipant = async (
     caller: Caller,
     messageId: number,
-  ): { message: MessageRow; conversation: ConversationRow } => {
-    const message = messages.findMessage(messageId);
-    const conversation = message && messages.findConversationById(message.conversation_id);
+  ): Promise<{ message: MessageRow; conversation: ConversationRow }> => {
+    const message = await messages.findMessage(messageId);
+    const conversation = message && (await messages.findConversationById(message.conversation_id));
     if (!message || !conversation) throw notFound('Message not found.');
     if (!takesPart(conversation, caller.id)) throw forbidden(NOT_PARTICIPANT);
     return { message, conversation };
   };
 
-  const listingBroker = (propertyId: number): number => {
-    const owner = messages.propertyOwner(propertyId);
+  const listingBroker = async (propertyId: number): Promise<number> => {
+    const owner = await messages.propertyOwner(propertyId);
     if (owner === undefined) throw notFound('Property not found.');
     return owner;
   };
@@ -140,7 +145,7 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
    * Checks that `sender` may write to `receiver` about the property and stores the message.
    * With `open`, a customer's first message to the listing broker opens the conversation.
    */
-  const store = (caller: Caller, body: SendBody, open: boolean): number => {
+  const store = async (caller: Caller, body: SendBody, open: boolean): Promise<number> => {
     const propertyId = toId(body.property_id);
     const receiverId = toId(body.receiver_id);
     const attachmentUrl = body.attachment_url ?? null;
@@ -148,7 +153,7 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
       throw badRequest('Please write a message.');
     }
     if (receiverId === caller.id) throw badRequest('You cannot send a message to yourself.');
-    const brokerId = listingBroker(propertyId);
+    const brokerId = await listingBroker(propertyId);
     const customerId = caller.id === brokerId ? receiverId : caller.id;
     if (caller.id !== brokerId && receiverId !== brokerId) {
       throw forbidden(WRONG_BROKER);
@@ -161,7 +166,7 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
       attachmentUrl,
       createdAt: nowIso(),
     };
-    const conversation = messages.findConversation(propertyId, customerId);
+    const conversation = await messages.findConversation(propertyId, customerId);
     if (conversation) return messages.append({ ...fields, conversationId: conversation.id });
     if (caller.id === brokerId) {
       throw forbidden('You can only answer customers who wrote to you about this property.');
@@ -171,16 +176,20 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
   };
 
   const answers = new ThreadAnswers(THREAD_CACHE_BYTES);
-  const sendThread = (
+  const sendThread = async (
     reply: FastifyReply,
     key: string,
     stamp: DataStamp,
     conversationId: number,
     toJson: (message: ThreadMessage) => Record<string, unknown>,
-  ): FastifyReply =>
+  ): Promise<FastifyReply> =>
     reply
       .type('application/json; charset=utf-8')
-      .send(answers.get(key, stamp, () => messages.thread(conversationId).map(toJson)));
+      .send(
+        await answers.get(key, stamp, async () =>
+          (await messages.thread(conversationId)).map(toJson),
+        ),
+      );
 
   app.get<{ Querystring: { property_id: string; sender_id: string; receiver_id: string } }>(
     '/get_messages.php',
@@ -194,11 +203,11 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const caller = assertSameUser(request, request.query.sender_id);
       const propertyId = toId(request.query.property_id);
       const otherId = toId(request.query.receiver_id);
-      const head = messages.threadHead(propertyId, caller.id, otherId);
+      const head = await messages.threadHead(propertyId, caller.id, otherId);
       if (!head) throw notFound('Property not found.');
       if (caller.id !== head.broker_id && otherId !== head.broker_id) throw forbidden(WRONG_BROKER);
       if (head.conversation_id === null) return reply.send([]);
@@ -230,9 +239,9 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const caller = requireCaller(request);
-      const head = messages.messageHead(toId(request.query.message_id));
+      const head = await messages.messageHead(toId(request.query.message_id));
       if (!head) throw notFound('Message not found.');
       const { conversation } = head;
       if (!takesPart(conversation, caller.id)) throw forbidden(NOT_PARTICIPANT);
@@ -254,9 +263,9 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: SendBody }>(
       url,
       { config: { answerStyle: 'plain' }, schema: sendSchema },
-      (request) => {
+      async (request) => {
         const caller = assertSameUser(request, request.body.sender_id);
-        const messageId = store(caller, request.body, open);
+        const messageId = await store(caller, request.body, open);
         return { status: 'success', success: true, message: 'Message sent', message_id: messageId };
       },
     );
@@ -274,20 +283,20 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = requireCaller(request);
-      const { message } = messageOfParticipant(caller, toId(request.query.message_id));
+      const { message } = await messageOfParticipant(caller, toId(request.query.message_id));
       if (message.sender_id !== caller.id) {
         throw forbidden('You can only delete your own messages.');
       }
-      messages.markDeleted(message.id, nowIso());
+      await messages.markDeleted(message.id, nowIso());
       return { success: true, message: 'Message deleted' };
     },
   );
 
   /** A message that can still take reactions. */
-  const reactable = (caller: Caller, messageId: number): MessageRow => {
-    const { message } = messageOfParticipant(caller, messageId);
+  const reactable = async (caller: Caller, messageId: number): Promise<MessageRow> => {
+    const { message } = await messageOfParticipant(caller, messageId);
     if (message.deleted_at !== null) throw new Refusal(409, 'This message was deleted.');
     return message;
   };
@@ -304,10 +313,10 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = requireCaller(request);
-      const message = reactable(caller, toId(request.body.message_id));
-      messages.setReaction(message.id, caller.id, request.body.reaction, nowIso());
+      const message = await reactable(caller, toId(request.body.message_id));
+      await messages.setReaction(message.id, caller.id, request.body.reaction, nowIso());
       return {
         status: 'success',
         success: true,
@@ -329,10 +338,10 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = requireCaller(request);
-      const { message } = messageOfParticipant(caller, toId(request.body.message_id));
-      const removed = messages.removeReaction(message.id, caller.id);
+      const { message } = await messageOfParticipant(caller, toId(request.body.message_id));
+      const removed = await messages.removeReaction(message.id, caller.id);
       return {
         status: 'success',
         success: true,

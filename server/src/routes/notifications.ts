@@ -4,8 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { assertSameUser, requireCaller } from '../auth/caller.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
-import { NotificationsRepository, REQUEST_MESSAGE } from '../repositories/notifications.js';
-import { PropertiesRepository } from '../repositories/properties.js';
+import { REQUEST_MESSAGE } from '../repositories/notifications.js';
 import { appTime, nowIso, utcTime } from '../time.js';
 import { idParam, idValue, text, toId } from './schemas.js';
 
@@ -25,13 +24,10 @@ const targetQuery = {
 } as const;
 
 export default function notificationRoutes(app: FastifyInstance): Promise<void> {
-  const notifications = new NotificationsRepository(app.db);
-  const properties = new PropertiesRepository(app.db);
+  const { notifications, properties } = app.repos;
 
   // A broker sees the contact details of a customer who requested one of their properties.
-  app.contactGrants.push((_db, viewerId, subjectId) =>
-    notifications.hasRequest(viewerId, subjectId),
-  );
+  app.contactGrants.push((viewerId, subjectId) => notifications.hasRequest(viewerId, subjectId));
 
   app.post<{ Body: CreateBody }>(
     '/create_notification.php',
@@ -50,12 +46,12 @@ export default function notificationRoutes(app: FastifyInstance): Promise<void> 
         },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = assertSameUser(request, request.body.user_id);
       const propertyId = toId(request.body.property_id);
       const targetId = toId(request.body.target_user_id);
       // The app shows "message" of a 200 answer, so the refusals a customer can meet say why.
-      const brokerId = properties.findById(propertyId)?.user_id;
+      const brokerId = (await properties.findById(propertyId))?.user_id;
       if (brokerId === undefined) {
         return { status: 'error', message: 'This property is no longer listed.' };
       }
@@ -65,22 +61,22 @@ export default function notificationRoutes(app: FastifyInstance): Promise<void> 
       if (targetId !== brokerId) {
         throw badRequest('A property request goes to the broker who listed the property.');
       }
-      const waiting = notifications.findUnreadRequest(caller.id, brokerId, propertyId);
-      if (waiting) {
-        return {
-          status: 'success',
-          message: 'You have already requested this property. The broker will contact you.',
-          notification_id: waiting.id,
-        };
-      }
       const message = request.body.message?.trim() ? request.body.message : REQUEST_MESSAGE;
-      const id = notifications.create({
+      // One waiting request per customer and property, also when two arrive at once.
+      const { id, created } = await notifications.requestOnce({
         userId: caller.id,
         targetUserId: brokerId,
         propertyId,
         message,
         createdAt: nowIso(),
       });
+      if (!created) {
+        return {
+          status: 'success',
+          message: 'You have already requested this property. The broker will contact you.',
+          notification_id: id,
+        };
+      }
       return {
         status: 'success',
         message: 'Property request sent. The broker will contact you.',
@@ -92,12 +88,12 @@ export default function notificationRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: { target_user_id: string } }>(
     '/dalali/fetch_unread_notifications.php',
     { config: { answerStyle: 'status' }, schema: targetQuery },
-    (request) => {
+    async (request) => {
       const caller = assertSameUser(request, request.query.target_user_id);
       // Ids as decimal text and times in UTC with "Z": the dashboard reads them so.
       return {
         status: 'success',
-        notifications: notifications.unreadFor(caller.id).map((row) => ({
+        notifications: (await notifications.unreadFor(caller.id)).map((row) => ({
           notification_id: String(row.id),
           user_id: String(row.user_id),
           property_id: String(row.property_id),
@@ -112,11 +108,11 @@ export default function notificationRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: { target_user_id: string } }>(
     '/dalali/fetch_notifications.php',
     { config: { answerStyle: 'status' }, schema: targetQuery },
-    (request) => {
+    async (request) => {
       const caller = assertSameUser(request, request.query.target_user_id);
       return {
         status: 'success',
-        notifications: notifications.allFor(caller.id).map((row) => ({
+        notifications: (await notifications.allFor(caller.id)).map((row) => ({
           notification_id: row.id,
           user_id: row.user_id,
           property_id: row.property_id,
@@ -140,14 +136,14 @@ export default function notificationRoutes(app: FastifyInstance): Promise<void> 
         },
       },
     },
-    (request) => {
+    async (request) => {
       const caller = requireCaller(request);
-      const notification = notifications.findById(toId(request.query.notificationId));
+      const notification = await notifications.findById(toId(request.query.notificationId));
       if (!notification) throw notFound('Notification not found.');
       if (notification.target_user_id !== caller.id) {
         throw forbidden('This notification is not yours.');
       }
-      notifications.markRead(notification.id, nowIso());
+      await notifications.markRead(notification.id, nowIso());
       return { success: true, message: 'Notification marked as read.' };
     },
   );

@@ -1,6 +1,8 @@
 // Public listing reads: properties.php (the customer feed, optionally one broker's listings) and
 // property_detail.php. The whole-feed answer is kept serialized per origin and rebuilt after
-// any listing or media change (app.feedChanged()).
+// any listing or media change: every request reads the database's feed counter (raised by
+// triggers, whichever instance writes), so that instances behind one load balancer all answer a
+// change at once. Requests arriving together share one read of the counter (see latest()).
 //
 // properties.php also answers parts of the feed, in the whole answer's order (oldest listing
 // first, one row per picture): `newest=N` (1 to 200) gives the rows of the N newest listings,
@@ -14,7 +16,7 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { mediaUrl, noPictureUrl } from '../files.js';
 import { badRequest, notFound } from '../errors.js';
-import { PropertiesRepository, type FeedRow } from '../repositories/properties.js';
+import type { FeedRow } from '../repositories/properties.js';
 import { idParam } from './schemas.js';
 import { propertyFields, userPropertyRow } from './serialize.js';
 
@@ -125,22 +127,55 @@ interface FeedQuery {
   before?: string;
 }
 
+/**
+ * Reads of a value shared by the callers that arrive while one is under way, yet never older
+ * than the call: a caller arriving during a read waits for the next one, which starts when the
+ * current one ends and serves everyone who waited. So at most two reads are in flight, and each
+ * caller gets a value read after it asked.
+ */
+export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  let next: Promise<T> | null = null;
+  const start = (): Promise<T> => {
+    const current = read().finally(() => {
+      if (running === current) running = null;
+    });
+    running = current;
+    return current;
+  };
+  return () => {
+    if (running === null) return start();
+    next ??= running
+      .catch(() => undefined)
+      .then(() => {
+        next = null;
+        return start();
+      });
+    return next;
+  };
+}
+
 export default function propertyRoutes(app: FastifyInstance): Promise<void> {
-  const properties = new PropertiesRepository(app.db);
-  let cachedVersion = -1;
+  const properties = app.repos.properties;
+  let cachedVersion = '';
   const cache = new Map<string, Feed>();
+  const latest = sharedReads(() => properties.feedVersion());
 
   // The whole feed, serialized once per origin and change; compressed on first demand.
-  const cachedFeed = (origin: string): Feed => {
-    if (cachedVersion !== app.feedVersion()) {
+  const cachedFeed = async (origin: string): Promise<Feed> => {
+    const version = `${await latest()}/${app.feedVersion()}`;
+    if (cachedVersion !== version) {
       cache.clear();
-      cachedVersion = app.feedVersion();
+      cachedVersion = version;
     }
     let entry = cache.get(origin);
     if (entry === undefined) {
-      entry = serializeFeed(properties.feedRows(), origin);
-      if (cache.size >= MAX_CACHED_ORIGINS) cache.clear();
-      cache.set(origin, entry);
+      entry = serializeFeed(await properties.feedRows(), origin);
+      // Kept only while no change came in during the read (else the next request builds it).
+      if (cachedVersion === version) {
+        if (cache.size >= MAX_CACHED_ORIGINS) cache.clear();
+        cache.set(origin, entry);
+      }
     }
     return entry;
   };
@@ -173,7 +208,7 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const origin = app.originOf(request);
       const newest = parseNewest(request.query.newest);
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
@@ -181,8 +216,8 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
       const { user_id: userId } = request.query;
       const feed =
         userId === undefined
-          ? cachedFeed(origin)
-          : serializeFeed(properties.feedRows(Number(userId)), origin);
+          ? await cachedFeed(origin)
+          : serializeFeed(await properties.feedRows(Number(userId)), origin);
       reply
         .header(FEED_VERSION_HEADER, feed.version)
         .header('Access-Control-Expose-Headers', FEED_VERSION_HEADER);
@@ -203,12 +238,11 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    (request) => {
-      const row = properties.findById(Number(request.query.property_id));
+    async (request) => {
+      const row = await properties.findById(Number(request.query.property_id));
       if (!row) throw notFound('Property not found.');
       const origin = app.originOf(request);
-      const images = properties
-        .mediaOf(row.id)
+      const images = (await properties.mediaOf(row.id))
         .filter((m) => m.media_type === 'image')
         .map((m) => mediaUrl(origin, m.file_name));
       return {

@@ -2,7 +2,7 @@
 // the demo customer's conversation with the demo broker (a question, the broker's reply, a
 // follow-up still waiting for an answer, reactions both ways), an unanswered enquiry to the
 // second broker, and unread and read property requests.
-import type { Db } from '../db/index.js';
+import type { Db, Queries } from '../db/index.js';
 import { MessagesRepository } from '../repositories/messages.js';
 import { NotificationsRepository, REQUEST_MESSAGE } from '../repositories/notifications.js';
 import type { Settings } from '../settings.js';
@@ -11,22 +11,23 @@ import type { SeedIds } from './index.js';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-export function seedConversations(
+export async function seedConversations(
   db: Db,
+  trx: Queries,
   ids: SeedIds,
   _settings: Settings,
   now: number = Date.now(),
-): void {
-  const messages = new MessagesRepository(db);
-  const notifications = new NotificationsRepository(db);
+): Promise<void> {
+  const messages = new MessagesRepository(db, trx);
+  const notifications = new NotificationsRepository(db, trx);
   const at = (agoMs: number): string => new Date(now - agoMs).toISOString();
   const [first, second, third] = ids.brokerPropertyIds;
   const [otherFirst] = ids.broker2PropertyIds;
   const { customerId, brokerId, broker2Id } = ids;
 
-  db.transaction(() => {
+  {
     if (first !== undefined) {
-      const say = (from: number, to: number, text: string, agoMs: number): number =>
+      const say = (from: number, to: number, text: string, agoMs: number): Promise<number> =>
         messages.send(first, customerId, brokerId, {
           senderId: from,
           receiverId: to,
@@ -35,24 +36,24 @@ export function seedConversations(
           attachmentUrl: null,
           createdAt: at(agoMs),
         });
-      const question = say(
+      const question = await say(
         customerId,
         brokerId,
         'Habari! Is this house still available? I would like to know if the price is negotiable.',
         26 * HOUR,
       );
-      const answer = say(
+      const answer = await say(
         brokerId,
         customerId,
         'Karibu! Yes, it is available. The price is slightly negotiable for a one-year lease.',
         25 * HOUR,
       );
-      say(customerId, brokerId, 'Asante. Can I visit on Saturday morning?', 3 * HOUR);
-      messages.setReaction(question, brokerId, 'like', at(25 * HOUR));
-      messages.setReaction(answer, customerId, 'love', at(24 * HOUR));
+      await say(customerId, brokerId, 'Asante. Can I visit on Saturday morning?', 3 * HOUR);
+      await messages.setReaction(question, brokerId, 'like', at(25 * HOUR));
+      await messages.setReaction(answer, customerId, 'love', at(24 * HOUR));
     }
     if (otherFirst !== undefined) {
-      messages.send(otherFirst, customerId, broker2Id, {
+      await messages.send(otherFirst, customerId, broker2Id, {
         senderId: customerId,
         receiverId: broker2Id,
         message: 'Hello, does this place have parking and reliable water?',
@@ -66,9 +67,9 @@ export function seedConversations(
       propertyId: number | undefined,
       target: number,
       agoMs: number,
-    ): number | null =>
+    ): Promise<number | null> =>
       propertyId === undefined
-        ? null
+        ? Promise.resolve(null)
         : notifications.create({
             userId: customerId,
             targetUserId: target,
@@ -76,10 +77,10 @@ export function seedConversations(
             message: REQUEST_MESSAGE,
             createdAt: at(agoMs),
           });
-    const read = request(third, brokerId, 3 * 24 * HOUR);
-    if (read !== null) notifications.markRead(read, at(2 * 24 * HOUR));
-    request(second, brokerId, 5 * HOUR);
-    request(first, brokerId, 40 * MINUTE);
-    request(otherFirst, broker2Id, 2 * HOUR);
-  })();
+    const read = await request(third, brokerId, 3 * 24 * HOUR);
+    if (read !== null) await notifications.markRead(read, at(2 * 24 * HOUR));
+    await request(second, brokerId, 5 * HOUR);
+    await request(first, brokerId, 40 * MINUTE);
+    await request(otherFirst, broker2Id, 2 * HOUR);
+  }
 }

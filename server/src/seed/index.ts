@@ -2,12 +2,12 @@
 // listings with generated pictures, accommodations and bookings, then calls the conversation
 // seed step seedConversations(db, ids, settings) from ./conversations.ts. Nothing happens when
 // the database already has users.
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-import type { Db } from '../db/index.js';
+import type { Kysely } from 'kysely';
+import { inTransaction, type Db, type Queries } from '../db/index.js';
+import type { Schema } from '../db/schema.js';
 import { hashPasswordSync, NO_PASSWORD } from '../auth/passwords.js';
 import { drawHouse, drawPortrait, rng } from '../images/drawings.js';
-import { DATA_FILE_MODE, mediaDir, userImagesDir } from '../files.js';
+import type { MediaStore } from '../media_store.js';
 import { AccommodationsRepository } from '../repositories/accommodations.js';
 import { BOOKING_STATUSES, BookingsRepository } from '../repositories/bookings.js';
 import { PropertiesRepository } from '../repositories/properties.js';
@@ -48,41 +48,69 @@ function cached(key: string, draw: () => Buffer): Buffer {
 
 const DAY = 86_400_000;
 
-export function seedIfEmpty(db: Db, settings: Settings, now = Date.now()): SeedIds | null {
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
-  if (count > 0) return null;
-  // One transaction: a start that dies half-way leaves no users, so the next start seeds anew.
-  return db.transaction(() => {
-    const ids = seedCore(db, settings, now);
-    seedConversations(db, ids, settings);
-    return ids;
-  })();
-}
-
-function seedCore(db: Db, settings: Settings, now: number): SeedIds {
-  const users = new UsersRepository(db);
-  const properties = new PropertiesRepository(db);
-  const accommodations = new AccommodationsRepository(db);
-  const bookings = new BookingsRepository(db);
-  const passwordHash = hashPasswordSync(settings.demoPassword, settings.passwordCost);
-
-  const portrait = (file: string, seed: number): string => {
-    writeFileSync(
-      path.join(userImagesDir(settings), file),
-      cached(`p${seed}`, () => drawPortrait(seed)),
-      { mode: DATA_FILE_MODE },
-    );
+/**
+ * Writes the demo data into a database without users, in one transaction: a start that dies
+ * half-way leaves no users, so the next start seeds anew. `k` holds the setup lock.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  k: Kysely<Schema>,
+  media: MediaStore,
+  settings: Settings,
+  now = Date.now(),
+): Promise<SeedIds | null> {
+  const any = await k.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) return null;
+  const pictures: Promise<void>[] = [];
+  const put: PutPicture = (folder, file, png) => {
+    pictures.push(media.put(folder, file, png, { durable: false }));
     return file;
   };
-  const create = (
+  let ids: SeedIds;
+  try {
+    ids = await inTransaction(k, async (trx) => {
+      const seeded = await seedCore(db, trx, put, settings, now);
+      await seedConversations(db, trx, seeded, settings);
+      return seeded;
+    });
+  } catch (error) {
+    await Promise.allSettled(pictures);
+    throw error;
+  }
+  await Promise.all(pictures);
+  return ids;
+}
+
+type PutPicture = (folder: 'properties' | 'users', file: string, png: Buffer) => string;
+
+async function seedCore(
+  db: Db,
+  trx: Queries,
+  put: PutPicture,
+  settings: Settings,
+  now: number,
+): Promise<SeedIds> {
+  const users = new UsersRepository(db, trx);
+  const properties = new PropertiesRepository(db, trx);
+  const accommodations = new AccommodationsRepository(db, trx);
+  const bookings = new BookingsRepository(db, trx);
+  const passwordHash = hashPasswordSync(settings.demoPassword, settings.passwordCost);
+
+  const portrait = (file: string, seed: number): string =>
+    put(
+      'users',
+      file,
+      cached(`p${seed}`, () => drawPortrait(seed)),
+    );
+  const create = async (
     name: string,
     email: string,
     role: string,
     phonenum: string,
     address: string,
     picture: string,
-  ): number => {
-    const id = users.create({
+  ): Promise<number> => {
+    const id = await users.create({
       name,
       email,
       role,
@@ -97,7 +125,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     return id;
   };
 
-  const customerId = create(
+  const customerId = await create(
     'Amina Juma',
     'customer@demo.tz',
     'user',
@@ -105,7 +133,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     'Sinza, Dar es Salaam',
     portrait('seed-customer.png', 1),
   );
-  const brokerId = create(
+  const brokerId = await create(
     'Baraka Mushi',
     'broker@demo.tz',
     'dalali',
@@ -113,7 +141,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     'Mikocheni, Dar es Salaam',
     portrait('seed-broker.png', 2),
   );
-  const broker2Id = create(
+  const broker2Id = await create(
     'Neema Kimaro',
     'broker2@demo.tz',
     'dalali',
@@ -122,7 +150,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     portrait('seed-broker2.png', 3),
   );
   // Owner of the accommodations; not a login (it has no password).
-  const hotelierId = users.create({
+  const hotelierId = await users.create({
     name: 'Salim Hoteli',
     email: 'hotelier@demo.tz',
     role: 'hotelier',
@@ -135,7 +163,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
   });
   if (hotelierId === null) throw new Error('Seed user hotelier exists');
 
-  users.setProfessional(brokerId, {
+  await users.setProfessional(brokerId, {
     agency_name: 'Pwani Homes Agency',
     position: 'Senior Broker',
     experience_years: '8',
@@ -152,7 +180,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     skills: ['Negotiation', 'Market analysis', 'Title deed checks'],
     testimonials: ['Baraka found us a house in two weeks. - Mary', 'Honest and quick. - Joseph'],
   });
-  users.setProfessional(broker2Id, {
+  await users.setProfessional(broker2Id, {
     agency_name: 'Kaskazini Realty',
     position: 'Broker',
     experience_years: '5',
@@ -174,14 +202,14 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
   const brokerPropertyIds: number[] = [];
   const broker2PropertyIds: number[] = [];
   const r = rng(2024);
-  LISTINGS.forEach((listing, index) => {
+  for (const [index, listing] of LISTINGS.entries()) {
     const northern = ['Arusha', 'Moshi, Kilimanjaro', 'Mwanza', 'Kigoma'].includes(listing.region);
     const owner = northern || index % 5 === 4 ? broker2Id : brokerId;
     // Oldest first, a few days to about eight months back.
     const createdAt = new Date(
       now - (LISTINGS.length - index) * 6 * DAY - Math.floor(r() * DAY),
     ).toISOString();
-    const id = properties.create(
+    const id = await properties.create(
       owner,
       {
         title: listing.title,
@@ -200,23 +228,23 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     const pictures = 1 + (index % 4);
     for (let v = 0; v < pictures; v++) {
       const file = `seed-property-${id}-${v + 1}.png`;
-      writeFileSync(
-        path.join(mediaDir(settings), file),
+      put(
+        'properties',
+        file,
         cached(`h${index}-${v}`, () => drawHouse(index + 1, v)),
-        { mode: DATA_FILE_MODE },
       );
-      properties.addMedia(id, file, 'image', v === 0);
+      await properties.addMedia(id, file, 'image', v === 0);
     }
-  });
+  }
 
-  const accommodationIds = ACCOMMODATIONS.map((a, i) => {
-    const file = `seed-${a.kind}-${i + 1}.png`;
-    writeFileSync(
-      path.join(mediaDir(settings), file),
+  const accommodationIds: number[] = [];
+  for (const [i, a] of ACCOMMODATIONS.entries()) {
+    const file = put(
+      'properties',
+      `seed-${a.kind}-${i + 1}.png`,
       cached(`a${i}`, () => drawHouse(100 + i, i % 3)),
-      { mode: DATA_FILE_MODE },
     );
-    return accommodations.create({
+    const id = await accommodations.create({
       kind: a.kind,
       owner_id: hotelierId,
       name: a.name,
@@ -234,7 +262,8 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
       payment_method: i % 2 === 0 ? 'M-Pesa' : null,
       payment_number: i % 2 === 0 ? `5${String(600000 + i)}` : null,
     });
-  });
+    accommodationIds.push(id);
+  }
 
   const rooms = [
     'Deluxe Double',
@@ -245,12 +274,12 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
     'Dorm Bed',
   ];
   const statuses = [...BOOKING_STATUSES, 'PAID'];
-  statuses.forEach((status, i) => {
+  for (const [i, status] of statuses.entries()) {
     const nights = 1 + (i % 4);
     const price = [85_000, 60_000, 150_000, 40_000, 220_000, 25_000][i % 6] ?? 50_000;
     const checkIn = new Date(now + (i - 3) * 9 * DAY);
     const checkOut = new Date(checkIn.getTime() + nights * DAY);
-    bookings.create({
+    await bookings.create({
       user_id: customerId,
       hotel_id: accommodationIds[i % accommodationIds.length] ?? 1,
       room_name: rooms[i % rooms.length] ?? 'Room',
@@ -263,7 +292,7 @@ function seedCore(db: Db, settings: Settings, now: number): SeedIds {
       total_pay: price * nights,
       created_at: new Date(checkIn.getTime() - 14 * DAY).toISOString(),
     });
-  });
+  }
 
   return {
     customerId,

@@ -49,7 +49,7 @@ export async function startContractServer(
   return {
     app,
     settings,
-    ids: seededIds(app),
+    ids: await seededIds(app),
     origin,
     store,
     async signIn(email, password = DEMO.password) {

@@ -9,6 +9,7 @@ import {
   type Login,
 } from '../conversations/fixture.js';
 import { startContractServer, type ContractServer } from './harness.js';
+import { dbGet } from '../helpers.js';
 
 let s: ContractServer;
 let signedInAs: (who: Login | null) => Promise<void>;
@@ -118,14 +119,16 @@ describe('a customer enquiry through the app client', () => {
 
 describe('refusals reach the app as its failures', () => {
   let firstId = 0;
-  beforeAll(() => {
+  beforeAll(async () => {
     firstId =
-      s.app.db
-        .prepare<[number], { id: number }>(
+      (
+        await dbGet<{ id: number }>(
+          s.app,
           `SELECT MIN(m.id) AS id FROM messages m JOIN conversations c ON c.id = m.conversation_id
            WHERE c.property_id = ?`,
+          propertyId,
         )
-        .get(propertyId)?.id ?? 0;
+      )?.id ?? 0;
   });
 
   it.each([
@@ -178,9 +181,9 @@ describe('refusals reach the app as its failures', () => {
       'Exception: Failed to delete message (HTTP 403)',
     ],
   ] as const)('%s', async (_label, who, run, text) => {
-    const before = snapshot(s);
+    const before = await snapshot(s);
     await signedInAs(who);
     expect(await failure(run())).toBe(text);
-    expect(snapshot(s)).toBe(before);
+    expect(await snapshot(s)).toBe(before);
   });
 });

@@ -104,11 +104,11 @@ describe('refusals reach the app as its failures', () => {
     ['another user’s name', 'stranger', 'customerId', 'Failed to create notification'],
     ['no session', null, 'customerId', 'Failed to create notification'],
   ] as const)('createNotification in %s answers an error map', async (_label, who, user, text) => {
-    const before = snapshot(s);
+    const before = await snapshot(s);
     await signedInAs(who);
     const answer = await api.createNotification(s.ids[user], s.ids.brokerId, propertyId);
     expect(answer).toMatchObject({ status: 'error', message: text });
-    expect(snapshot(s)).toBe(before);
+    expect(await snapshot(s)).toBe(before);
   });
 
   it.each([
@@ -123,12 +123,12 @@ describe('refusals reach the app as its failures', () => {
     await signedInAs('broker');
     const [unread] = await api.fetchNotifications(s.ids.brokerId);
     const id = Number(unread?.['notification_id']);
-    const before = snapshot(s);
+    const before = await snapshot(s);
     await signedInAs('broker2');
     const lines = await debugLines(() => api.markNotificationAsRead(id));
     expect(lines.some((line) => line.startsWith('Error marking notification as read: '))).toBe(
       true,
     );
-    expect(snapshot(s)).toBe(before);
+    expect(await snapshot(s)).toBe(before);
   });
 });

@@ -1,6 +1,7 @@
 // Every conversation, enquiry and notification endpoint by caller: without a session (401), as
 // someone it does not belong to naming its owner's ids (403, nothing changes), and as its owner.
 import { call, makeFixture, refusalText, snapshot, type Call, type Fixture } from './fixture.js';
+import { dbGet } from '../helpers.js';
 
 let f: Fixture;
 let firstMessageId: number;
@@ -9,14 +10,15 @@ let notificationId: number;
 
 beforeAll(async () => {
   f = await makeFixture();
-  const db = f.app.db;
   firstMessageId =
-    db
-      .prepare<[number], { id: number }>(
+    (
+      await dbGet<{ id: number }>(
+        f.app,
         `SELECT MIN(m.id) AS id FROM messages m JOIN conversations c ON c.id = m.conversation_id
          WHERE c.property_id = ?`,
+        f.propertyId,
       )
-      .get(f.propertyId)?.id ?? 0;
+    )?.id ?? 0;
   const sent = await call(f, {
     method: 'POST',
     url: '/api/send_message.php',
@@ -32,11 +34,13 @@ beforeAll(async () => {
   });
   customerMessageId = sent.json<{ message_id: number }>().message_id;
   notificationId =
-    db
-      .prepare<[number], { id: number }>(
+    (
+      await dbGet<{ id: number }>(
+        f.app,
         `SELECT id FROM notifications WHERE target_user_id = ? AND status = 'unread' LIMIT 1`,
+        f.ids.brokerId,
       )
-      .get(f.ids.brokerId)?.id ?? 0;
+    )?.id ?? 0;
 });
 afterAll(async () => {
   await f.close();
@@ -201,13 +205,13 @@ describe.each(names)('%s', (name) => {
     ['another user', 403],
   ] as const)('refuses %s and changes nothing', async (who, status) => {
     const e = endpoint(name);
-    const before = snapshot(f);
+    const before = await snapshot(f);
     const token = who === 'anonymous' ? undefined : f.tokens[e.other];
     const res = await call(f, { ...e.request(), token });
     expect(res.statusCode).toBe(status);
     expect(refusalText(res)).not.toBe('');
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
-    expect(snapshot(f)).toBe(before);
+    expect(await snapshot(f)).toBe(before);
   });
 
   it('answers its owner', async () => {

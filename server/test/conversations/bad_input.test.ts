@@ -1,6 +1,7 @@
 // Bad input per endpoint family, sent by a signed-in participant: each gets a clear refusal
 // (a 4xx status and a message naming the problem) and leaves every row as it was.
 import { call, makeFixture, refusalText, snapshot, type Call, type Fixture } from './fixture.js';
+import { dbGet } from '../helpers.js';
 
 let f: Fixture;
 let messageId: number;
@@ -9,21 +10,25 @@ let othersNotificationId: number;
 
 beforeAll(async () => {
   f = await makeFixture();
-  const first = (propertyId: number) =>
-    f.app.db
-      .prepare<[number], { id: number }>(
+  const first = async (propertyId: number) =>
+    (
+      await dbGet<{ id: number }>(
+        f.app,
         `SELECT MIN(m.id) AS id FROM messages m JOIN conversations c ON c.id = m.conversation_id
          WHERE c.property_id = ?`,
+        propertyId,
       )
-      .get(propertyId)?.id ?? 0;
-  messageId = first(f.propertyId);
-  othersMessageId = first(f.otherPropertyId);
+    )?.id ?? 0;
+  messageId = await first(f.propertyId);
+  othersMessageId = await first(f.otherPropertyId);
   othersNotificationId =
-    f.app.db
-      .prepare<[number], { id: number }>(
+    (
+      await dbGet<{ id: number }>(
+        f.app,
         'SELECT id FROM notifications WHERE target_user_id = ? LIMIT 1',
+        f.ids.broker2Id,
       )
-      .get(f.ids.broker2Id)?.id ?? 0;
+    )?.id ?? 0;
 });
 afterAll(async () => {
   await f.close();
@@ -368,12 +373,12 @@ describe.each([...new Set(CASES.map(([family]) => family))])('%s', (family) => {
   it.each(CASES.filter(([name]) => name === family).map(([, ...rest]) => rest))(
     '%s',
     async (_label, make, status, says) => {
-      const before = snapshot(f);
+      const before = await snapshot(f);
       const res = await call(f, make());
       expect(res.statusCode, res.body).toBe(status);
       expect(refusalText(res)).toMatch(says);
       expect(res.body).not.toMatch(/SQLITE|at .*\.ts:\d+/);
-      expect(snapshot(f)).toBe(before);
+      expect(await snapshot(f)).toBe(before);
     },
   );
 });

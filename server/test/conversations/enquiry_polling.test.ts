@@ -1,7 +1,9 @@
 // The two queries the enquiry lists poll: a reply marks only its own thread, and both queries
 // reach their rows through indexes rather than scanning conversations or messages.
+import { CompiledQuery } from 'kysely';
 import { ENQUIRY_QUERIES } from '../../src/repositories/enquiries.js';
 import { call, makeFixture, register, type Fixture } from './fixture.js';
+import { onPostgres } from '../helpers.js';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -52,13 +54,16 @@ it('a broker reply sets "replied" on its own thread only', async () => {
   expect(replied).toEqual({ [toBroker]: 1, [toBroker2]: 0 });
 });
 
-it.each(Object.entries(ENQUIRY_QUERIES))(
+// SQLite's plans; PostgreSQL plans by its statistics.
+it.skipIf(onPostgres).each(Object.entries(ENQUIRY_QUERIES))(
   '%s reads conversations and messages by index',
-  (_name, sql) => {
-    const plan = f.app.db
-      .prepare<{ user: number }, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-      .all({ user: f.ids.customerId })
-      .map((row) => row.detail);
+  async (_name, query) => {
+    const compiled = query(f.ids.customerId).compile(f.app.db.k);
+    const plan = (
+      await f.app.db.k.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]),
+      )
+    ).rows.map((row) => row.detail);
     expect(plan.filter((line) => /^SCAN (c|m|l|f|r)\b/.test(line))).toEqual([]);
     expect(plan.some((line) => /conversations_by_customer/.test(line))).toBe(true);
     expect(plan.some((line) => /messages_by_conversation/.test(line))).toBe(true);

@@ -2,7 +2,7 @@
 // two fresh accounts that take part in nothing, a request helper, and a snapshot of every
 // conversation and notification row (to prove that a refusal changed nothing).
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { authHeaders, DEMO, loginAs, makeTestApp, type TestApp } from '../helpers.js';
+import { authHeaders, DEMO, loginAs, makeTestApp, type TestApp, dbAll } from '../helpers.js';
 
 export interface Fixture extends TestApp {
   tokens: {
@@ -102,14 +102,14 @@ export function call(f: TestApp, c: Call): Promise<LightMyRequestResponse> {
 }
 
 /** Every row of the conversation and notification tables, for before/after comparisons. */
-export function snapshot(f: { app: FastifyInstance }): string {
-  const rows = (table: string): unknown[] =>
-    f.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+export async function snapshot(f: { app: FastifyInstance }): Promise<string> {
+  const rows = (table: string, order = 'id'): Promise<unknown[]> =>
+    dbAll(f.app, `SELECT * FROM ${table} ORDER BY ${order}`);
   return JSON.stringify({
-    conversations: rows('conversations'),
-    messages: rows('messages'),
-    reactions: rows('message_reactions'),
-    notifications: rows('notifications'),
+    conversations: await rows('conversations'),
+    messages: await rows('messages'),
+    reactions: await rows('message_reactions', 'message_id, user_id'),
+    notifications: await rows('notifications'),
   });
 }
 

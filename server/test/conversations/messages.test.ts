@@ -7,6 +7,7 @@ import {
   type Fixture,
   type ThreadMessage,
 } from './fixture.js';
+import { dbGet } from '../helpers.js';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -199,15 +200,15 @@ describe('a customer enquiry and the broker reply', () => {
       message: 'Hello',
       ...change(),
     };
-    const before = snapshot(f);
+    const before = await snapshot(f);
     const res = await send(f.tokens.stranger, body);
     expect(res.statusCode).toBe(status);
     expect(refusalText(res)).toBe(text);
-    expect(snapshot(f)).toBe(before);
+    expect(await snapshot(f)).toBe(before);
   });
 
   it('lets a broker write only to customers who wrote first', async () => {
-    const before = snapshot(f);
+    const before = await snapshot(f);
     const cold = await send(f.tokens.broker, {
       sender_id: f.ids.brokerId,
       receiver_id: f.strangerId,
@@ -227,7 +228,7 @@ describe('a customer enquiry and the broker reply', () => {
       '/api/dalali/reply_to_message.php',
     );
     expect(reply.statusCode).toBe(404);
-    expect(snapshot(f)).toBe(before);
+    expect(await snapshot(f)).toBe(before);
   });
 
   it('keeps the conversations of two customers about one property apart', async () => {
@@ -315,11 +316,11 @@ describe('reactions', () => {
 
   it('refuses an unknown reaction kind', async () => {
     const { first } = await freshThread();
-    const before = snapshot(f);
+    const before = await snapshot(f);
     const res = await react(f.tokens.broker2, first, 'hug');
     expect(res.statusCode).toBe(400);
     expect(refusalText(res)).toContain('reaction');
-    expect(snapshot(f)).toBe(before);
+    expect(await snapshot(f)).toBe(before);
   });
 });
 
@@ -357,9 +358,11 @@ describe('deleting a message', () => {
       deleted: true,
       reactions: null,
     });
-    const raw = f.app.db
-      .prepare<[number], { message: string }>('SELECT message FROM messages WHERE id = ?')
-      .get(first);
+    const raw = await dbGet<{ message: string }>(
+      f.app,
+      'SELECT message FROM messages WHERE id = ?',
+      first,
+    );
     expect(raw?.message).toBe('');
 
     // The broker can still answer: the first record still names the customer.
@@ -396,11 +399,11 @@ describe('deleting a message', () => {
       property_id: f.propertyId,
       message: 'keep me',
     });
-    const before = snapshot(f);
+    const before = await snapshot(f);
     const res = await remove(f.tokens[who], first);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ success: false, error: text });
-    expect(snapshot(f)).toBe(before);
+    expect(await snapshot(f)).toBe(before);
   });
 
   it('answers a missing message with a clear error', async () => {

@@ -113,13 +113,13 @@ describe('property requests', () => {
     const first = (await request(customer.token, customer.id, f.ids.broker2Id, propertyId)).json<{
       notification_id: number;
     }>();
-    const rows = snapshot(f);
+    const rows = await snapshot(f);
     const second = await request(customer.token, customer.id, f.ids.broker2Id, propertyId);
     expect(second.json()).toMatchObject({
       status: 'success',
       notification_id: first.notification_id,
     });
-    expect(snapshot(f)).toBe(rows);
+    expect(await snapshot(f)).toBe(rows);
 
     await get(
       `/api/dalali/mark_notification_read.php?notificationId=${first.notification_id}`,
@@ -147,12 +147,12 @@ describe('property requests', () => {
       const userId = who === 'broker' ? f.ids.brokerId : f.ids.customerId;
       const propertyId = kind === 'missing' ? 987_654 : f.propertyId;
       const target = kind === 'wrongTarget' ? f.ids.broker2Id : f.ids.brokerId;
-      const before = snapshot(f);
+      const before = await snapshot(f);
       const res = await request(f.tokens[who], userId, target, propertyId);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toMatchObject({ status: 'error' });
       expect(refusalText(res)).toBe(text);
-      expect(snapshot(f)).toBe(before);
+      expect(await snapshot(f)).toBe(before);
     },
   );
 

@@ -151,44 +151,44 @@ describe('a polled thread', () => {
 });
 
 describe('the kept answers', () => {
-  it('build again only when the stamp changed', () => {
+  it('build again only when the stamp changed', async () => {
     const answers = new ThreadAnswers(1024);
     let builds = 0;
     const build = () => {
       builds += 1;
       return [builds];
     };
-    expect(answers.get('a', 's1', build).toString()).toBe('[1]');
-    expect(answers.get('a', 's1', build).toString()).toBe('[1]');
-    expect(answers.get('a', 's2', build).toString()).toBe('[2]');
+    expect((await answers.get('a', 's1', build)).toString()).toBe('[1]');
+    expect((await answers.get('a', 's1', build)).toString()).toBe('[1]');
+    expect((await answers.get('a', 's2', build)).toString()).toBe('[2]');
     expect(builds).toBe(2);
   });
 
-  it('stay within their byte budget, dropping the least recently used first', () => {
+  it('stay within their byte budget, dropping the least recently used first', async () => {
     const answers = new ThreadAnswers(25);
     const builds: string[] = [];
     const build = (key: string) => () => {
       builds.push(key);
       return 'x'.repeat(8); // 10 bytes with the quotes
     };
-    answers.get('a', 's', build('a'));
-    answers.get('b', 's', build('b'));
-    answers.get('a', 's', build('a')); // a used last: b goes when c comes
-    answers.get('c', 's', build('c'));
-    answers.get('a', 's', build('a'));
-    answers.get('b', 's', build('b'));
+    await answers.get('a', 's', build('a'));
+    await answers.get('b', 's', build('b'));
+    await answers.get('a', 's', build('a')); // a used last: b goes when c comes
+    await answers.get('c', 's', build('c'));
+    await answers.get('a', 's', build('a'));
+    await answers.get('b', 's', build('b'));
     expect(builds).toEqual(['a', 'b', 'c', 'b']);
   });
 
-  it('send an answer larger than the budget without keeping it', () => {
+  it('send an answer larger than the budget without keeping it', async () => {
     const answers = new ThreadAnswers(4);
     let builds = 0;
     const build = () => {
       builds += 1;
       return 'too long';
     };
-    expect(answers.get('a', 's', build).toString()).toBe('"too long"');
-    answers.get('a', 's', build);
+    expect((await answers.get('a', 's', build)).toString()).toBe('"too long"');
+    await answers.get('a', 's', build);
     expect(builds).toBe(2);
   });
 });

@@ -1,0 +1,38 @@
+// The repositories over one database, built once and handed to every route plugin as
+// app.repos (see plugin.ts). Routes see the interfaces only.
+import type { Db } from '../db/index.js';
+import { AccommodationsRepository, type Accommodations } from './accommodations.js';
+import { BookingsRepository, type Bookings } from './bookings.js';
+import { EnquiriesRepository, type Enquiries } from './enquiries.js';
+import { InteractionsRepository, type Interactions } from './interactions.js';
+import { MessagesRepository, type Messages } from './messages.js';
+import { NotificationsRepository, type Notifications } from './notifications.js';
+import { PropertiesRepository, type Properties } from './properties.js';
+import { SessionsRepository, type Sessions } from './sessions.js';
+import { UsersRepository, type Users } from './users.js';
+
+export interface Repositories {
+  accommodations: Accommodations;
+  bookings: Bookings;
+  enquiries: Enquiries;
+  interactions: Interactions;
+  messages: Messages;
+  notifications: Notifications;
+  properties: Properties;
+  sessions: Sessions;
+  users: Users;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    accommodations: new AccommodationsRepository(db),
+    bookings: new BookingsRepository(db),
+    enquiries: new EnquiriesRepository(db),
+    interactions: new InteractionsRepository(db),
+    messages: new MessagesRepository(db),
+    notifications: new NotificationsRepository(db),
+    properties: new PropertiesRepository(db),
+    sessions: new SessionsRepository(db),
+    users: new UsersRepository(db),
+  };
+}
