@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ImageIcon from '@mui/icons-material/Image';
@@ -27,12 +26,11 @@ import { savedMessage, uploadPhotos, type UploadProgress } from '../../services/
 import { userPreferences } from '../../services/user_preferences';
 import { INVALID_PRICE_MESSAGE, parseListingPrice } from '../../utils/price_parsing';
 import { accentSx } from '../../widgets/dalali/accent';
+import { ListingField, ListingStatusField } from '../../widgets/dalali/listing_fields';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
 import { PhotoGrid } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export const PROPERTY_STATUSES = ['For Sale', 'For Rent'] as const;
 
 interface Picked {
   readonly id: number;
@@ -214,15 +212,14 @@ export function AddPropertyPage() {
         <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold' }}>
           Add New Property
         </Typography>
-        <TextField
+        <ListingField
           label="Property Title"
           value={title}
-          onChange={(event) => {
-            setTitle(event.target.value);
+          onValueChange={(value) => {
+            setTitle(value);
             setErrors((e) => ({ ...e, title: undefined }));
           }}
-          error={errors.title !== undefined}
-          helperText={errors.title}
+          error={errors.title}
         />
         <TextField
           label="Description & Features"
@@ -231,15 +228,14 @@ export function AddPropertyPage() {
           multiline
           minRows={3}
         />
-        <TextField
+        <ListingField
           label="Price"
           value={price}
-          onChange={(event) => {
-            setPrice(event.target.value);
+          onValueChange={(value) => {
+            setPrice(value);
             setErrors((e) => ({ ...e, price: undefined }));
           }}
-          error={errors.price !== undefined}
-          helperText={errors.price}
+          error={errors.price}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <TextField
@@ -257,23 +253,14 @@ export function AddPropertyPage() {
             <MyLocationIcon />
           </IconButton>
         </Box>
-        <TextField
-          select
-          label="Status"
+        <ListingStatusField
           value={status}
-          onChange={(event) => {
-            setStatus(event.target.value);
+          onValueChange={(value) => {
+            setStatus(value);
             setErrors((e) => ({ ...e, status: undefined }));
           }}
-          error={errors.status !== undefined}
-          helperText={errors.status}
-        >
-          {PROPERTY_STATUSES.map((value) => (
-            <MenuItem key={value} value={value}>
-              {value}
-            </MenuItem>
-          ))}
-        </TextField>
+          error={errors.status}
+        />
         <Button
           variant="outlined"
           startIcon={<ImageIcon />}

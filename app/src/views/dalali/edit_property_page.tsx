@@ -4,9 +4,7 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { AppException, failureText } from '../../models/app_exception';
@@ -27,11 +25,10 @@ import {
   parseEditedPrice,
 } from '../../utils/price_parsing';
 import { accentSx } from '../../widgets/dalali/accent';
+import { ListingField, ListingStatusField } from '../../widgets/dalali/listing_fields';
 import { PhotoGrid, type PhotoTile } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-const STATUSES = ['For Sale', 'For Rent'] as const;
 
 export interface EditPropertyPageProps {
   property: Property;
@@ -189,7 +186,6 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
   ];
 
   // A status outside the list shows no entry chosen; saving unchanged sends it back as held.
-  const shownStatus = (STATUSES as readonly string[]).includes(status) ? status : '';
 
   return (
     <ScreenScaffold title="Edit Property">
@@ -202,56 +198,44 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         }}
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <TextField
+        <ListingField
           label="Property Title"
           value={title}
-          onChange={(event) => {
-            setTitle(event.target.value);
+          onValueChange={(value) => {
+            setTitle(value);
             setErrors((e) => ({ ...e, title: undefined }));
           }}
-          error={errors.title !== undefined}
-          helperText={errors.title}
+          error={errors.title}
         />
-        <TextField
+        <ListingField
           label="Description & Features"
           value={description}
-          onChange={(event) => {
-            setDescription(event.target.value);
+          onValueChange={(value) => {
+            setDescription(value);
             setErrors((e) => ({ ...e, description: undefined }));
           }}
           multiline
           rows={5}
-          error={errors.description !== undefined}
-          helperText={errors.description}
+          error={errors.description}
         />
-        <TextField
+        <ListingField
           label="Price"
           value={price}
-          onChange={(event) => {
-            setPrice(event.target.value);
+          onValueChange={(value) => {
+            setPrice(value);
             setErrors((e) => ({ ...e, price: undefined }));
           }}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          error={errors.price !== undefined}
-          helperText={errors.price}
+          error={errors.price}
         />
-        <TextField
-          select
-          label="Status"
-          value={shownStatus}
-          onChange={(event) => {
-            setStatus(event.target.value);
+        <ListingStatusField
+          value={status}
+          onValueChange={(value) => {
+            setStatus(value);
             setErrors((e) => ({ ...e, status: undefined }));
           }}
-          error={errors.status !== undefined}
-          helperText={errors.status}
-        >
-          {STATUSES.map((value) => (
-            <MenuItem key={value} value={value}>
-              {value}
-            </MenuItem>
-          ))}
-        </TextField>
+          error={errors.status}
+        />
         <FormControlLabel
           control={
             <Switch checked={featured} onChange={(event) => setFeatured(event.target.checked)} />
