@@ -21,6 +21,7 @@ import {
   testSettings,
   type TestApp,
   dbAll,
+  onPostgres,
 } from './helpers.js';
 
 let t: TestApp;
@@ -398,14 +399,18 @@ describe('text that cannot be stored', () => {
 });
 
 describe('data files and purges', () => {
-  it('the database and its journal files are readable by the server only', () => {
-    for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
-      const file = path.join(t.settings.dataDir, name);
-      expect({ name, mode: statSync(file).mode & 0o777 }).toEqual({ name, mode: 0o600 });
-    }
-  });
+  // SQLite's files and query plans; PostgreSQL keeps its own.
+  it.skipIf(onPostgres)(
+    'the database and its journal files are readable by the server only',
+    () => {
+      for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
+        const file = path.join(t.settings.dataDir, name);
+        expect({ name, mode: statSync(file).mode & 0o777 }).toEqual({ name, mode: 0o600 });
+      }
+    },
+  );
 
-  it.each([
+  it.skipIf(onPostgres).each([
     ['ended sessions', "DELETE FROM sessions WHERE expires_at <= '2030-01-01'", 'sessions_expiry'],
     ['old failed logins', 'DELETE FROM login_failures WHERE at_ms <= 5', 'login_failures_time'],
   ])('the purge of %s uses an index, not a scan', async (_label, sql, index) => {

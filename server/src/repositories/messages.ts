@@ -199,7 +199,8 @@ export class MessagesRepository implements Messages {
       version: number | null;
     }>`SELECT p.user_id AS broker_id, c.id AS conversation_id, c.version AS version
        FROM properties p LEFT JOIN conversations c ON c.property_id = p.id
-         AND c.customer_id = CASE WHEN p.user_id = ${callerId} THEN ${otherId} ELSE ${callerId} END
+         AND c.customer_id = CASE WHEN p.user_id = ${callerId} THEN CAST(${otherId} AS INTEGER)
+           ELSE CAST(${callerId} AS INTEGER) END
        WHERE p.id = ${propertyId}`.execute(this.q);
     const row = rows[0];
     return (

@@ -6,6 +6,7 @@ import { buildApp } from '../../src/app.js';
 import { DB_FILE } from '../../src/db/index.js';
 import { ThreadAnswers } from '../../src/routes/messages.js';
 import { call, makeFixture, type Fixture } from './fixture.js';
+import { onPostgres } from '../helpers.js';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -105,29 +106,32 @@ describe('a polled thread', () => {
     });
   });
 
-  it('shows a message written by another connection to the database', async () => {
-    const before = await read();
-    const other = new Database(path.join(f.settings.dataDir, DB_FILE));
-    try {
-      const conversation = other
-        .prepare<[number, number], { id: number }>(
-          'SELECT id FROM conversations WHERE property_id = ? AND customer_id = ?',
-        )
-        .get(f.propertyId, f.ids.customerId);
-      other
-        .prepare(
-          `INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at)
+  it.skipIf(onPostgres)(
+    'shows a message written by another connection to the database',
+    async () => {
+      const before = await read();
+      const other = new Database(path.join(f.settings.dataDir, DB_FILE));
+      try {
+        const conversation = other
+          .prepare<[number, number], { id: number }>(
+            'SELECT id FROM conversations WHERE property_id = ? AND customer_id = ?',
+          )
+          .get(f.propertyId, f.ids.customerId);
+        other
+          .prepare(
+            `INSERT INTO messages (conversation_id, sender_id, receiver_id, message, created_at)
            VALUES (?, ?, ?, 'Written elsewhere', ?)`,
-        )
-        .run(conversation?.id, f.ids.brokerId, f.ids.customerId, new Date().toISOString());
-    } finally {
-      other.close();
-    }
-    const after = await read();
-    expect(after.listed).toHaveLength(before.listed.length + 1);
-    expect(after.listed.at(-1)?.message).toBe('Written elsewhere');
-    expect(after.byId.at(-1)?.message).toBe('Written elsewhere');
-  });
+          )
+          .run(conversation?.id, f.ids.brokerId, f.ids.customerId, new Date().toISOString());
+      } finally {
+        other.close();
+      }
+      const after = await read();
+      expect(after.listed).toHaveLength(before.listed.length + 1);
+      expect(after.listed.at(-1)?.message).toBe('Written elsewhere');
+      expect(after.byId.at(-1)?.message).toBe('Written elsewhere');
+    },
+  );
 
   it('sends the same bytes as a server that has kept nothing', async () => {
     const { listed } = await read();
