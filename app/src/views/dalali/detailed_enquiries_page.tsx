@@ -4,9 +4,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
-import Typography from '@mui/material/Typography';
 import { green, grey, orange } from '@mui/material/colors';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PendingIcon from '@mui/icons-material/Pending';
@@ -28,9 +26,10 @@ import {
   PROPERTY_CACHE_KEY,
   USER_NAMES_CACHE_KEY,
 } from '../../services/session_keys';
-import { Centred } from '../../widgets/centred';
 import { EnquiryCard } from '../../widgets/enquiries/enquiry_card';
 import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
+import { AsyncBody } from '../../widgets/screen/async_body';
+import { useEnquiryListState } from '../../widgets/enquiries/enquiry_list_state';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export interface DetailedEnquiriesPageProps {
@@ -45,21 +44,11 @@ interface Tables {
   propertyDetails: Map<number, JsonObject>;
 }
 
-interface ListState {
-  enquiries: EnquiryListItem[] | null;
-  errorMessage: string | null;
-  isLoading: boolean;
-}
-
 export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [api] = useState(() => new ApiService());
-  const [list, setList] = useState<ListState>({
-    enquiries: null,
-    errorMessage: null,
-    isLoading: true,
-  });
+  const list = useEnquiryListState();
   // The tables are data rather than screen state: a lookup that answers after the close
   // still lands in them and is saved.
   const tables = useRef<Tables>({
@@ -134,19 +123,16 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
   }
 
   async function fetchAllEnquiriesUser(initialLoad = false) {
-    if (initialLoad) setList((s) => ({ ...s, isLoading: true, errorMessage: null }));
+    list.started(initialLoad);
     let enquiries: EnquiryListItem[];
     try {
       enquiries = (await api.fetchAllEnquiriesUser(userId)).map(readEnquiryListItem);
     } catch (error) {
-      if (!isClosed()) {
-        setList((s) => ({ ...s, isLoading: false, errorMessage: failureText(error) }));
-      }
+      if (!isClosed()) list.failed(error);
       return;
     }
     if (isClosed()) return;
-    // A successful fetch clears an earlier error, so a list that is fine again shows.
-    setList({ enquiries, errorMessage: null, isLoading: false });
+    list.loaded(enquiries);
     // Several lookups of one id may run at once; each answer overwrites the same entries.
     for (const enquiry of enquiries) {
       const { propertyId, senderId } = enquiry;
@@ -171,63 +157,51 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
   usePeriodic(() => fetchAllEnquiriesUser(), REFRESH_MS);
 
   const { userNames, profilePictures } = tables.current;
-  let body;
-  if (list.isLoading) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading enquiries" />
-      </Centred>
-    );
-  } else if (list.errorMessage !== null) {
-    body = (
-      <Centred>
-        <Typography>{`Error: ${list.errorMessage}`}</Typography>
-      </Centred>
-    );
-  } else if (list.enquiries === null || list.enquiries.length === 0) {
-    body = (
-      <Centred>
-        <Typography>No enquiries found</Typography>
-      </Centred>
-    );
-  } else {
-    body = (
-      <List aria-label="Enquiries" sx={{ py: 1 }}>
-        {list.enquiries.map((enquiry, index) => {
-          const { messageId, propertyId, senderId } = enquiry;
-          const picture = profilePictures.get(senderId);
-          return (
-            <EnquiryCard
-              key={`${index}-${messageId}`}
-              avatar={
-                <Avatar
-                  src={picture || undefined}
-                  alt=""
-                  sx={{ width: 60, height: 60, bgcolor: grey[300] }}
-                >
-                  <PersonIcon sx={{ color: grey[600], fontSize: 36 }} />
-                </Avatar>
-              }
-              name={userNames.get(senderId) ?? 'Unknown User'}
-              message={enquiry.message}
-              trailing={
-                enquiry.replied ? (
-                  <CheckCircleIcon aria-label="Replied" sx={{ color: green[600] }} />
-                ) : (
-                  <PendingIcon aria-label="Awaiting reply" sx={{ color: orange[700] }} />
-                )
-              }
-              onOpen={
-                messageId > 0
-                  ? () => void navigator.push(screens.brokerMessaging({ messageId, propertyId }))
-                  : undefined
-              }
-            />
-          );
-        })}
-      </List>
-    );
-  }
+  const body = (
+    <AsyncBody
+      result={list.result}
+      emptyText="No enquiries found"
+      isEmpty={(enquiries) => enquiries.length === 0}
+      progressLabel="Loading enquiries"
+    >
+      {(enquiries) => (
+        <List aria-label="Enquiries" sx={{ py: 1 }}>
+          {enquiries.map((enquiry, index) => {
+            const { messageId, propertyId, senderId } = enquiry;
+            const picture = profilePictures.get(senderId);
+            return (
+              <EnquiryCard
+                key={`${index}-${messageId}`}
+                avatar={
+                  <Avatar
+                    src={picture || undefined}
+                    alt=""
+                    sx={{ width: 60, height: 60, bgcolor: grey[300] }}
+                  >
+                    <PersonIcon sx={{ color: grey[600], fontSize: 36 }} />
+                  </Avatar>
+                }
+                name={userNames.get(senderId) ?? 'Unknown User'}
+                message={enquiry.message}
+                trailing={
+                  enquiry.replied ? (
+                    <CheckCircleIcon aria-label="Replied" sx={{ color: green[600] }} />
+                  ) : (
+                    <PendingIcon aria-label="Awaiting reply" sx={{ color: orange[700] }} />
+                  )
+                }
+                onOpen={
+                  messageId > 0
+                    ? () => void navigator.push(screens.brokerMessaging({ messageId, propertyId }))
+                    : undefined
+                }
+              />
+            );
+          })}
+        </List>
+      )}
+    </AsyncBody>
+  );
 
   return (
     <ScreenScaffold title="All Enquiries">

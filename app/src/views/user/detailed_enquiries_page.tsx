@@ -3,9 +3,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
-import Typography from '@mui/material/Typography';
 import { green, grey } from '@mui/material/colors';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PersonIcon from '@mui/icons-material/Person';
@@ -19,9 +17,10 @@ import { useIsClosed, usePeriodic } from '../../platform/screen_lifecycle';
 import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
 import { fetchUserProfile } from '../../services/screen_requests';
-import { Centred } from '../../widgets/centred';
 import { EnquiryCard } from '../../widgets/enquiries/enquiry_card';
 import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
+import { AsyncBody } from '../../widgets/screen/async_body';
+import { useEnquiryListState } from '../../widgets/enquiries/enquiry_list_state';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export interface DetailedEnquiriesPageProps {
@@ -30,21 +29,11 @@ export interface DetailedEnquiriesPageProps {
 
 export const REFRESH_MS = 3_000;
 
-interface ListState {
-  enquiries: EnquiryListItem[] | null;
-  errorMessage: string | null;
-  isLoading: boolean;
-}
-
 export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [api] = useState(() => new ApiService());
-  const [list, setList] = useState<ListState>({
-    enquiries: null,
-    errorMessage: null,
-    isLoading: true,
-  });
+  const list = useEnquiryListState();
   const [hasUnrepliedMessages, setHasUnrepliedMessages] = useState(false);
   // Kept only while the screen is open.
   const userNames = useRef(new Map<number, string>());
@@ -81,20 +70,17 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
   }
 
   async function fetchAllEnquiriesUser(initialLoad = false) {
-    if (initialLoad) setList((s) => ({ ...s, isLoading: true, errorMessage: null }));
+    list.started(initialLoad);
     let enquiries: EnquiryListItem[];
     try {
       enquiries = (await api.fetchAllEnquiriesUser(userId)).map(readEnquiryListItem);
     } catch (error) {
       debugLog(failureText(error));
-      if (!isClosed()) {
-        setList((s) => ({ ...s, isLoading: false, errorMessage: failureText(error) }));
-      }
+      if (!isClosed()) list.failed(error);
       return;
     }
     if (isClosed()) return;
-    // A successful fetch clears an earlier error, so a list that is fine again shows.
-    setList({ enquiries, errorMessage: null, isLoading: false });
+    list.loaded(enquiries);
     for (const enquiry of enquiries) {
       const { propertyId, receiverId } = enquiry;
       if (propertyId > 0 && !propertyDetails.current.has(propertyId)) {
@@ -128,53 +114,41 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
     void fetchUnrepliedCount();
   }, REFRESH_MS);
 
-  let body;
-  if (list.isLoading) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading enquiries" />
-      </Centred>
-    );
-  } else if (list.errorMessage !== null) {
-    body = (
-      <Centred>
-        <Typography>{`Error: ${list.errorMessage}`}</Typography>
-      </Centred>
-    );
-  } else if (list.enquiries === null || list.enquiries.length === 0) {
-    body = (
-      <Centred>
-        <Typography>No enquiries found</Typography>
-      </Centred>
-    );
-  } else {
-    body = (
-      <List aria-label="Enquiries" sx={{ py: 1 }}>
-        {list.enquiries.map((enquiry, index) => {
-          const { messageId, propertyId, receiverId } = enquiry;
-          return (
-            <EnquiryCard
-              key={`${index}-${messageId}`}
-              avatar={<ReceiverAvatar picture={profilePictures.current.get(receiverId)} />}
-              name={userNames.current.get(receiverId) ?? 'Unknown User'}
-              message={enquiry.message}
-              trailing={
-                // Only a thread that has an answer is marked, and only while a reply waits.
-                hasUnrepliedMessages && enquiry.replied ? (
-                  <NotificationsActiveIcon aria-label="New reply" sx={{ color: green[600] }} />
-                ) : null
-              }
-              onOpen={
-                messageId > 0
-                  ? () => void navigator.push(screens.userMessaging({ messageId, propertyId }))
-                  : undefined
-              }
-            />
-          );
-        })}
-      </List>
-    );
-  }
+  const body = (
+    <AsyncBody
+      result={list.result}
+      emptyText="No enquiries found"
+      isEmpty={(enquiries) => enquiries.length === 0}
+      progressLabel="Loading enquiries"
+    >
+      {(enquiries) => (
+        <List aria-label="Enquiries" sx={{ py: 1 }}>
+          {enquiries.map((enquiry, index) => {
+            const { messageId, propertyId, receiverId } = enquiry;
+            return (
+              <EnquiryCard
+                key={`${index}-${messageId}`}
+                avatar={<ReceiverAvatar picture={profilePictures.current.get(receiverId)} />}
+                name={userNames.current.get(receiverId) ?? 'Unknown User'}
+                message={enquiry.message}
+                trailing={
+                  // Only a thread that has an answer is marked, and only while a reply waits.
+                  hasUnrepliedMessages && enquiry.replied ? (
+                    <NotificationsActiveIcon aria-label="New reply" sx={{ color: green[600] }} />
+                  ) : null
+                }
+                onOpen={
+                  messageId > 0
+                    ? () => void navigator.push(screens.userMessaging({ messageId, propertyId }))
+                    : undefined
+                }
+              />
+            );
+          })}
+        </List>
+      )}
+    </AsyncBody>
+  );
 
   return (
     <ScreenScaffold title="All Enquiries">

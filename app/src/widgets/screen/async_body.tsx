@@ -10,7 +10,7 @@ export interface AsyncBodyProps<T> {
   result: FutureState<T>;
   /** Shown, centred, when the value is empty (null, undefined, or what `isEmpty` says). */
   emptyText: string;
-  isEmpty?: (value: T) => boolean;
+  isEmpty?: (value: NonNullable<T>) => boolean;
   /** The accessible name of the progress indicator. */
   progressLabel?: string;
   /** Offers a "Retry" button under the failure text. */
