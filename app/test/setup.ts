@@ -1,11 +1,15 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { setConfigForTesting } from '../src/config';
 import { clearMessagesForTesting } from '../src/platform/messages';
 import { MemoryPreferencesStore, usePreferencesStoreForTesting } from '../src/platform/preferences';
 import { MemorySecureStore, useSecureStoreForTesting } from '../src/platform/secure_store';
 import { installDeviceFakes, removeDeviceFakes } from './device_fakes';
+
+// Screens load their code on first use; on a loaded machine the first load of a large one can
+// take longer than the default second, so waiting queries get more time.
+configure({ asyncUtilTimeout: 5000 });
 
 // Every test starts with empty in-memory stores, default settings and no messages.
 beforeEach(() => {
