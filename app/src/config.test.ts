@@ -94,6 +94,17 @@ describe('settings', () => {
     expect(appConfig().apiBaseUrl).toBe('https://backend.tz/api');
   });
 
+  it('reads the file at the base of the app, also on a page opened at a listing address', async () => {
+    setConfigForTesting(null);
+    window.history.replaceState(null, '', '/property/57');
+    const origin = window.location.origin;
+    const fetchImpl = fetchAnswering({
+      [`${origin}/config.json`]: json({ apiBearerToken: 'served' }),
+    });
+    const config = await loadConfig(fetchImpl);
+    expect(config.apiBearerToken).toBe('served');
+  });
+
   it.each([
     ['a 404', json({ message: 'Not found.' }, 404)],
     ['a body that is not JSON', () => new Response('<html>', { status: 200 })],

@@ -167,7 +167,10 @@ async function readConfigFile(fetchImpl: typeof fetch, url: URL): Promise<Config
  */
 export function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
   loading ??= (async () => {
-    let layer = await readConfigFile(fetchImpl, new URL('config.json', document.baseURI));
+    let layer = await readConfigFile(
+      fetchImpl,
+      new URL(`${import.meta.env.BASE_URL}config.json`, document.baseURI),
+    );
     const builtOrigin = envLayer().serviceOrigin;
     if (layer === null && builtOrigin !== undefined) {
       layer = await readConfigFile(fetchImpl, new URL(`${trimSlashes(builtOrigin)}/config.json`));
