@@ -1,9 +1,9 @@
 // Every screen, as a typed factory whose code loads on first use. Views and widgets open
 // other screens only through here, so no screen's file imports another screen's.
-import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import type { Property } from './models/property';
 import { addressedScreen, registerScreenAddress } from './platform/navigator';
+import { lazyComponent } from './platform/lazy_component';
 import type { Screen } from './platform/navigator';
 import type { PropertyListScreenProps } from './views/user/property_list_screen';
 import type { HomePageProps } from './views/user/home_page';
@@ -36,21 +36,9 @@ export interface ScreenFactory<P, R> {
 function lazyScreen<P extends object, R = undefined>(
   load: () => Promise<ComponentType<P>>,
 ): ScreenFactory<P, R> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  let loaded: ComponentType<P> | null = null;
-  const loadOnce = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
-  const Component = lazy(async () => ({ default: await loadOnce() }));
-  // Code already loaded (preloaded) renders at once: a lazy component suspends on its first
-  // render even then, and React holds a revealed fallback back for a while.
-  const factory = (props: P): Screen<R> => {
-    const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : <Component {...props} />;
-  };
-  return Object.assign(factory, { preload: loadOnce });
+  const { Component, preload } = lazyComponent(load);
+  const factory = (props: P): Screen<R> => <Component {...props} />;
+  return Object.assign(factory, { preload });
 }
 
 /** A factory whose screens carry the address that `address` forms from their arguments. */

@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { renderScreen } from '../../test/render_screen';
-import { PersistentDrawer } from './persistent_drawer';
+import { PersistentDrawer, preloadDrawerContent } from './persistent_drawer';
 import type { PersistentDrawerProps } from './persistent_drawer';
 
 // The screens the entries open, reduced to what they were given.
@@ -100,6 +100,10 @@ function entries(): string[] {
     .queryAllByRole('button')
     .map((button) => button.textContent ?? '');
 }
+
+beforeAll(async () => {
+  await preloadDrawerContent();
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -1,33 +1,10 @@
-// The customer's side menu: who is signed in, the customer screens, saved accounts, logout.
-import { useEffect, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
+// The customer's side menu: its frame here, its content loaded when it first opens.
+import { Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
+import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import { blue, purple } from '@mui/material/colors';
-import ApartmentIcon from '@mui/icons-material/Apartment';
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import LoginIcon from '@mui/icons-material/Login';
-import LogoutIcon from '@mui/icons-material/Logout';
-import MessageIcon from '@mui/icons-material/Message';
-import PersonIcon from '@mui/icons-material/Person';
-import SettingsIcon from '@mui/icons-material/Settings';
-import type { ReactNode } from 'react';
-import { useBackHandler, useNavigator } from '../platform/navigator';
-import { useIsClosed } from '../platform/screen_lifecycle';
-import { debugLog } from '../platform/debug_log';
-import { ThemePreferences } from '../utils/theme_preferences';
-import { screens } from '../screen_registry';
-import type { Screen } from '../platform/navigator';
-import { parseUserId } from '../services/user_preferences';
-import { useAccountSwitch } from './drawer/account_switch';
-import { SavedAccounts } from './drawer/saved_accounts';
+import { lazyComponent } from '../platform/lazy_component';
+import { useBackHandler } from '../platform/navigator';
 
 export interface PersistentDrawerProps {
   open: boolean;
@@ -39,12 +16,28 @@ export interface PersistentDrawerProps {
   isLoggedIn: boolean;
 }
 
-const DARK_HEADER = '#1A237E';
+const content = lazyComponent(() =>
+  import('./persistent_drawer_content').then((m) => m.DrawerContent),
+);
+const DrawerContent = content.Component;
+
+/** Fetches the menu's content ahead of its first opening. */
+export const preloadDrawerContent = content.preload;
 
 /** The drawer frame; its content is created anew (and re-reads the store) on every opening. */
 export function PersistentDrawer({ open, onClose, ...content }: PersistentDrawerProps) {
   // Back closes the open drawer rather than the screen under it.
   useBackHandler(open, onClose);
+  // The content's code comes once the screen is idle, so the first opening does not wait.
+  useEffect(() => {
+    const preload = () => void preloadDrawerContent().catch(() => undefined);
+    if (typeof window.requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, 2000);
+      return () => clearTimeout(timer);
+    }
+    const handle = window.requestIdleCallback(preload);
+    return () => window.cancelIdleCallback(handle);
+  }, []);
   return (
     <Drawer
       open={open}
@@ -53,139 +46,17 @@ export function PersistentDrawer({ open, onClose, ...content }: PersistentDrawer
         paper: { sx: { width: 300 }, role: 'dialog', 'aria-modal': true, 'aria-label': 'Menu' },
       }}
     >
-      {open && <DrawerContent onClose={onClose} {...content} />}
-    </Drawer>
-  );
-}
-
-function DrawerContent({
-  onClose,
-  userId,
-  userName,
-  userEmail,
-  toggleTheme,
-  isLoggedIn,
-}: Omit<PersistentDrawerProps, 'open'>) {
-  const navigator = useNavigator();
-  const isClosed = useIsClosed();
-  const [isDarkMode, setIsDarkMode] = useState(false);
-  const accounts = useAccountSwitch('customerDrawer', onClose);
-  // Only someone with a stored user id is signed in; a visitor always gets the visitor form.
-  const signedIn = isLoggedIn && userId != null && userId !== '';
-
-  useEffect(() => {
-    async function loadThemePreference() {
-      try {
-        const value = await ThemePreferences.loadThemePreference();
-        if (!isClosed()) setIsDarkMode(value);
-      } catch (error) {
-        debugLog('Error loading theme preference: ', error);
-      }
-    }
-    void loadThemePreference();
-  }, [isClosed]);
-
-  function navigateTo(screen: Screen) {
-    onClose();
-    void navigator.push(screen);
-  }
-
-  function openLogin() {
-    onClose();
-    navigator.pushNamed('/login').catch((error: unknown) => debugLog('Navigation failed: ', error));
-  }
-
-  const avatarLetter = signedIn && userName ? Array.from(userName)[0] : 'A';
-
-  return (
-    <Box role="navigation" aria-label="Customer menu">
-      <Box
-        sx={{
-          bgcolor: isDarkMode ? DARK_HEADER : blue[600],
-          color: 'common.white',
-          px: 2,
-          pt: 4,
-          pb: 2,
-        }}
-      >
-        <Avatar
-          sx={{
-            width: 64,
-            height: 64,
-            fontSize: 32,
-            mb: 1.5,
-            bgcolor: isDarkMode ? purple[500] : 'common.white',
-            color: isDarkMode ? 'common.white' : blue[700],
-          }}
+      {open && (
+        <Suspense
+          fallback={
+            <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
+              <CircularProgress aria-label="Loading" />
+            </Box>
+          }
         >
-          {avatarLetter}
-        </Avatar>
-        <Typography variant="subtitle1" sx={{ fontWeight: 'bold', color: 'common.white' }}>
-          {signedIn ? (userName ?? 'Anonymous') : 'Log in to your account'}
-        </Typography>
-        <Typography variant="body2" sx={{ minHeight: '1.43em' }}>
-          {signedIn ? (userEmail ?? 'anonymous user') : ''}
-        </Typography>
-      </Box>
-      {signedIn ? (
-        <List>
-          <Entry
-            icon={<ApartmentIcon />}
-            label="Properties"
-            onClick={() =>
-              navigateTo(
-                screens.propertyList({ userId, userName, userEmail, isLoggedIn, toggleTheme }),
-              )
-            }
-          />
-          <Entry
-            icon={<MessageIcon />}
-            label="My Enquiries"
-            onClick={() => navigateTo(screens.customerEnquiries({ userId: parseUserId(userId) }))}
-          />
-          <Entry
-            icon={<PersonIcon />}
-            label="Profile"
-            onClick={() => navigateTo(screens.userProfile())}
-          />
-          <Entry
-            icon={<SettingsIcon />}
-            label="Settings"
-            onClick={() => navigateTo(screens.settings({ toggleTheme, isDarkMode }))}
-          />
-          <Entry
-            icon={<BookmarkIcon />}
-            label="Bookmarks"
-            onClick={() =>
-              navigateTo(
-                screens.bookmarks({ userId, userName, userEmail, isLoggedIn, toggleTheme }),
-              )
-            }
-          />
-          {/* A list holds only list items: the dividers go inside one. */}
-          <li>
-            <Divider />
-            <SavedAccounts accounts={accounts} />
-            <Divider />
-          </li>
-          <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void accounts.logout()} />
-        </List>
-      ) : (
-        <List>
-          <Entry icon={<LoginIcon />} label="Login" onClick={openLogin} />
-        </List>
+          <DrawerContent onClose={onClose} {...content} />
+        </Suspense>
       )}
-    </Box>
-  );
-}
-
-function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
-  return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
-        <ListItemIcon>{icon}</ListItemIcon>
-        <ListItemText primary={label} />
-      </ListItemButton>
-    </ListItem>
+    </Drawer>
   );
 }
