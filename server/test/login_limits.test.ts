@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { LoginThrottle } from '../src/auth/login_throttle.js';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { WorkQueue, Busy } from '../src/work_queue.js';
@@ -116,6 +117,14 @@ describe('the per-account limit', () => {
     expect((await login(DEMO.customer, DEMO.password)).json()).toMatchObject({ success: true });
   });
 
+  it('under the limit a try is admitted even when a later try got the lock first', async () => {
+    await start({ loginMaxFailures: 5 });
+    const throttle = new LoginThrottle(t().app.repos.sessions, t().settings);
+    const now = Date.now();
+    await throttle.begin(DEMO.customer, now + 50);
+    expect((await throttle.begin(DEMO.customer, now)).wait).toBe(0);
+  });
+
   it('failures on many other e-mails from one address do not lock a customer out', async () => {
     await start({ loginMaxFailures: 5, loginPerAddressPerMinute: 30 });
     for (let i = 0; i < 22; i++) await login(`someone${i}@demo.tz`, 'wrong');
@@ -179,9 +188,16 @@ describe('the per-address limits', () => {
 describe('the password queue', () => {
   it('answers 503 with Retry-After once the queue is full, and counts no failure for it', async () => {
     // A cost high enough that the first hashes are still running when the last request arrives.
-    await start({ passwordCost: 15, passwordConcurrency: 1, passwordQueue: 1 });
+    // Wrong passwords, so that only the checked tries stay counted; the per-account limit is set
+    // out of reach, since a burst's admitted tries count as failures until they are checked.
+    await start({
+      passwordCost: 15,
+      passwordConcurrency: 1,
+      passwordQueue: 1,
+      loginMaxFailures: 100,
+    });
     const answers = await Promise.all(
-      Array.from({ length: 6 }, () => login(DEMO.customer, DEMO.password)),
+      Array.from({ length: 6 }, () => login(DEMO.customer, 'wrong-password')),
     );
     const busy = answers.filter((a) => a.statusCode === 503);
     expect(busy.length).toBeGreaterThanOrEqual(3);
@@ -189,9 +205,13 @@ describe('the password queue', () => {
       expect(a.headers['retry-after']).toMatch(/^[0-9]+$/);
       expect(a.json()).toMatchObject({ success: false, message: /^Too many sign-ins at once/ });
     }
-    const ok = answers.filter((a) => a.json<LoginAnswer>().success);
-    expect(ok).toHaveLength(6 - busy.length);
-    expect(await dbGet(t().app, 'SELECT COUNT(*) AS n FROM login_failures')).toEqual({ n: 0 });
+    const checked = answers.filter(
+      (a) => a.json<LoginAnswer>().message === 'Invalid email or password.',
+    );
+    expect(checked).toHaveLength(6 - busy.length);
+    expect(await dbGet(t().app, 'SELECT COUNT(*) AS n FROM login_failures')).toEqual({
+      n: checked.length,
+    });
   });
 
   it('runs at most `concurrency` jobs, queues `maxQueued`, refuses the rest at once', async () => {

@@ -163,7 +163,10 @@ export class SessionsRepository implements Sessions {
     return inTransaction(this.q, async (trx) => {
       await lockKey(this.db, trx, `login:${key}`);
       const { failures, lastAt } = await this.failuresSince(key, sinceMs, trx);
-      const wait = lastAt === null ? 0 : Math.max(0, lastAt + delayAfter(failures) - now);
+      // Under the limit there is no wait, even when a try that took its clock reading after
+      // this one got the lock first (its at_ms is then later than `now`).
+      const delay = delayAfter(failures);
+      const wait = lastAt === null || delay === 0 ? 0 : Math.max(0, lastAt + delay - now);
       if (wait > 0) return { wait, id: null };
       const row = await trx
         .insertInto('login_failures')
