@@ -10,6 +10,7 @@ import { firstPageSize } from '../../widgets/cards/feed_layout';
 import { PropertyFeedList } from '../../widgets/cards/property_feed_list';
 import { PersistentDrawer } from '../../widgets/persistent_drawer';
 import { AsyncBody } from '../../widgets/screen/async_body';
+import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export interface PropertyListScreenProps {
@@ -55,6 +56,11 @@ export function PropertyListScreen({
   const [source] = useState(() => new ApiService());
   // Loaded once per opening of the screen; redraws do not repeat the requests.
   const feed = useFeedPages({ source, pageSize: firstPageSize });
+  // A pull from the top loads the feed afresh; the progress indicator shows meanwhile.
+  const refresh = () => {
+    feed.reload();
+    return Promise.resolve();
+  };
 
   return (
     <ScreenScaffold
@@ -79,10 +85,10 @@ export function PropertyListScreen({
         onRetry={feed.reload}
       >
         {(entries) => (
-          <>
+          <PullToRefresh onRefresh={refresh}>
             <PropertyFeedList entries={entries} label="Properties" />
             {feed.rest === 'failed' && <IncompleteNotice onRetry={feed.retryRest} />}
-          </>
+          </PullToRefresh>
         )}
       </AsyncBody>
     </ScreenScaffold>

@@ -13,9 +13,20 @@ export interface PullToRefreshProps {
   children: ReactNode;
 }
 
+/** Whether the area, or a scrolling list inside it under the pointer, is scrolled down. */
+function scrolledDown(target: EventTarget, area: HTMLElement | null): boolean {
+  if (area === null) return false;
+  for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+    if (node === area) return false;
+  }
+  return area.scrollTop > 0;
+}
+
 /**
- * A scrolling area that refreshes when pulled down from its top, by touch or mouse. The
- * pull starts only while the area is scrolled to the top, so scrolling is not disturbed.
+ * A scrolling area that refreshes when pulled down from its top, by touch or mouse. The pull
+ * starts only while the area, and any list scrolling inside it, is at its top, so scrolling is
+ * not disturbed. Its children are laid out in a column, so a list inside may fill it.
  */
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const area = useRef<HTMLDivElement>(null);
@@ -24,7 +35,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [refreshing, setRefreshing] = useState(false);
 
   function onPointerDown(event: PointerEvent<HTMLDivElement>) {
-    if (refreshing || (area.current?.scrollTop ?? 0) > 0) return;
+    if (refreshing || scrolledDown(event.target, area.current)) return;
     start.current = { y: event.clientY, id: event.pointerId };
   }
 
@@ -41,7 +52,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     setPull(0);
     if (!reached || refreshing) return;
     setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
+    onRefresh()
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
   }
 
   return (
@@ -52,10 +65,24 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       onPointerMove={onPointerMove}
       onPointerUp={finish}
       onPointerCancel={finish}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', touchAction: pull > 0 ? 'none' : 'pan-y' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        touchAction: pull > 0 ? 'none' : 'pan-y',
+      }}
     >
       {(pull > 0 || refreshing) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 48 : pull }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexShrink: 0,
+            justifyContent: 'center',
+            height: refreshing ? 48 : pull,
+          }}
+        >
           <CircularProgress
             size={28}
             aria-label="Refreshing"
