@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { dayLabel, formatTimestamp, shiftedTime } from './message_time';
 import { getReactionEmoji } from './reaction_emoji';
 import { nameInitial } from './sender_header';
+import { settleOutgoing } from './thread_rows';
+import type { OutgoingMessage } from './thread_rows';
+import type { Message } from '../../models/message';
 
 describe('formatTimestamp', () => {
   it.each([
@@ -56,5 +59,46 @@ describe('nameInitial', () => {
     ['éric', 'É'],
   ])('%j gives %j', (name, initial) => {
     expect(nameInitial(name)).toBe(initial);
+  });
+});
+
+describe('settleOutgoing', () => {
+  const message = (text: string): Message => ({
+    messageId: 1,
+    senderId: 1,
+    receiverId: 3,
+    text,
+    createdAt: null,
+    attachmentUrl: null,
+    reactions: [],
+    deleted: false,
+  });
+  const sent = (text: string, storedAfter: number): OutgoingMessage => ({
+    localId: storedAfter * 10 + text.length,
+    text,
+    attachmentUrl: null,
+    state: 'sent',
+    storedAfter,
+  });
+
+  it.each([
+    // A refresh that started before the store but answered after it already holds the copy.
+    ['a copy arrived in an earlier refresh', [], ['Hi'], 1, [sent('Hi', 1)], []],
+    ['no copy yet, refresh started before the store', [], [], 1, [sent('Hi', 1)], ['Hi']],
+    ['a later refresh, copy or not', [], [], 2, [sent('Hi', 1)], []],
+    // An old message with the same text is no copy of the new one.
+    ['the same text was there before', ['Hi'], ['Hi'], 1, [sent('Hi', 1)], ['Hi']],
+    ['one copy for two sends of one text', [], ['Hi'], 1, [sent('Hi', 1), sent('Hi', 1)], ['Hi']],
+  ] as const)('%s', (_case, before, after, run, outgoing, left) => {
+    const settled = settleOutgoing(outgoing, before.map(message), after.map(message), run);
+    expect(settled.map((o) => o.text)).toEqual(left);
+  });
+
+  it('keeps messages still sending or failed', () => {
+    const waiting: OutgoingMessage[] = [
+      { ...sent('a', 0), state: 'sending' },
+      { ...sent('b', 0), state: 'failed' },
+    ];
+    expect(settleOutgoing(waiting, [], [message('a'), message('b')], 5)).toEqual(waiting);
   });
 });

@@ -16,6 +16,41 @@ export interface OutgoingMessage {
   readonly storedAfter: number;
 }
 
+function sameContent(text: string, attachmentUrl: string | null): string {
+  return `${text}\u0000${attachmentUrl ?? ''}`;
+}
+
+/**
+ * The own messages still to show after the thread fetched by refresh `run` (after `previous`)
+ * is applied. A stored one goes once a refresh started after it was stored; it also goes as
+ * soon as a copy of it has arrived in the thread, so it never shows twice meanwhile.
+ */
+export function settleOutgoing(
+  outgoing: readonly OutgoingMessage[],
+  previous: readonly Message[],
+  thread: readonly Message[],
+  run: number,
+): readonly OutgoingMessage[] {
+  const arrived = new Map<string, number>();
+  for (const m of thread) {
+    const key = sameContent(m.text, m.attachmentUrl);
+    arrived.set(key, (arrived.get(key) ?? 0) + 1);
+  }
+  for (const m of previous) {
+    const key = sameContent(m.text, m.attachmentUrl);
+    arrived.set(key, (arrived.get(key) ?? 0) - 1);
+  }
+  return outgoing.filter((o) => {
+    if (o.state !== 'sent') return true;
+    if (o.storedAfter < run) return false;
+    const key = sameContent(o.text, o.attachmentUrl);
+    const copies = arrived.get(key) ?? 0;
+    if (copies <= 0) return true;
+    arrived.set(key, copies - 1);
+    return false;
+  });
+}
+
 export interface RowOptions {
   /** The signed-in user; null when unknown: then no message is own. */
   ownId: number | null;

@@ -8,6 +8,7 @@ import { showSnackBar } from '../../platform/messages';
 import { useAction, useIsClosed } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
 import type { ReactionKind } from './reaction_emoji';
+import { settleOutgoing } from './thread_rows';
 import type { OutgoingMessage } from './thread_rows';
 
 export const NOT_SENT_TEXT = 'Message not sent. Check your connection and try again.';
@@ -52,6 +53,7 @@ export function useConversation({ fetchThread, prepareSend }: ConversationOption
   const newestApplied = useRef(0);
   const nextLocalId = useRef(1);
   const outgoingNow = useRef<readonly OutgoingMessage[]>([]);
+  const appliedThread = useRef<readonly Message[]>([]);
 
   const updateOutgoing = useCallback(
     (change: (list: readonly OutgoingMessage[]) => readonly OutgoingMessage[]) => {
@@ -71,10 +73,11 @@ export function useConversation({ fetchThread, prepareSend }: ConversationOption
       const thread = await fetch();
       if (isClosed() || run < newestApplied.current) return;
       newestApplied.current = run;
+      const previous = appliedThread.current;
+      appliedThread.current = thread;
       setMessages(thread);
       setFetched('done');
-      // A stored message shows in every thread fetched after it was stored.
-      updateOutgoing((list) => list.filter((o) => !(o.state === 'sent' && o.storedAfter < run)));
+      updateOutgoing((list) => settleOutgoing(list, previous, thread, run));
     } catch (error) {
       debugLog('Failed to fetch messages: ', error);
       if (!isClosed()) setFetched((state) => (state === 'waiting' ? 'failed' : state));
