@@ -24,6 +24,7 @@ export default defineConfig({
           environment: 'node',
           globals: true,
           include: ['test/**/*.test.ts'],
+          globalSetup: ['./test/s3_server_setup.ts'],
           testTimeout: 20000,
         },
       },

@@ -35,6 +35,7 @@ import type { Settings } from './settings.js';
 import { registerFiles, mediaDir, userImagesDir } from './files.js';
 import { staticAssetOptions } from './static_assets.js';
 import { createMediaStore } from './media_select.js';
+import type { MediaStore } from './media_store.js';
 
 import accountRoutes from './routes/accounts.js';
 import propertyRoutes from './routes/properties.js';
@@ -75,14 +76,15 @@ function hostName(host: string): string {
 }
 
 /** The content security policy: everything from this origin; styles also inline (see README). */
-function cspDirectives(settings: Settings): Record<string, string[]> {
+function cspDirectives(settings: Settings, media: MediaStore): Record<string, string[]> {
   const extra = settings.publicOrigin ? [settings.publicOrigin] : [];
+  const store = media.imageOrigin ? [media.imageOrigin] : [];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     // The UI library writes its styles into <style> elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...extra, ...settings.imageOrigins],
+    'img-src': ["'self'", 'data:', 'blob:', ...extra, ...store, ...settings.imageOrigins],
     'connect-src': ["'self'", ...extra],
     'font-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
@@ -190,7 +192,7 @@ export async function buildApp(
   // first so that every route has them, whoever adds it.
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, media) },
     // The phone shells (another origin) show the pictures served here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -1,7 +1,12 @@
-// Picks the picture store the settings ask for.
+// Picks the picture store the settings ask for. The S3 client is loaded only when asked for,
+// so a server on files starts as before.
 import { FileMediaStore, type MediaStore } from './media_store.js';
 import type { Settings } from './settings.js';
 
-export function createMediaStore(settings: Settings): Promise<MediaStore> {
-  return Promise.resolve(new FileMediaStore(settings));
+export async function createMediaStore(settings: Settings): Promise<MediaStore> {
+  if (settings.mediaStore === 's3' && settings.s3) {
+    const { S3MediaStore } = await import('./s3_store.js');
+    return S3MediaStore.open(settings.s3);
+  }
+  return new FileMediaStore(settings);
 }

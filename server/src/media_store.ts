@@ -3,7 +3,7 @@
 // (/media/properties/<name>, /images/users/<name>); names are chosen by the server and checked
 // against SAFE_FILE_NAME before they reach a path or a key.
 import type { FastifyReply } from 'fastify';
-import { readdir, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   DATA_FILE_MODE,
@@ -49,6 +49,10 @@ export interface MediaStore {
   remove(folder: MediaFolder, names: readonly string[]): Promise<void>;
   /** Names stored in the folder (tests and checks). */
   list(folder: MediaFolder): Promise<string[]>;
+  /** The stored bytes, or null when absent (tests and checks). */
+  read(folder: MediaFolder, name: string): Promise<Buffer | null>;
+  /** An origin the page loads pictures from directly (presigned URLs), or null. */
+  readonly imageOrigin: string | null;
   close(): Promise<void>;
 }
 
@@ -64,6 +68,7 @@ export async function storeUpload(
 }
 
 export class FileMediaStore implements MediaStore {
+  readonly imageOrigin = null;
   constructor(private readonly settings: Settings) {}
 
   private dir(folder: MediaFolder): string {
@@ -90,6 +95,16 @@ export class FileMediaStore implements MediaStore {
 
   async list(folder: MediaFolder): Promise<string[]> {
     return (await readdir(this.dir(folder))).filter((n) => SAFE_FILE_NAME.test(n)).sort();
+  }
+
+  async read(folder: MediaFolder, name: string): Promise<Buffer | null> {
+    if (!SAFE_FILE_NAME.test(name)) return null;
+    try {
+      return await readFile(path.join(this.dir(folder), name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 
   close(): Promise<void> {

@@ -5,8 +5,46 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inspect } from 'node:util';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** A credential: shown nowhere (logs, JSON, inspection) but where reveal() hands it over. */
+export class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toString(): string {
+    return '[secret]';
+  }
+  toJSON(): string {
+    return '[secret]';
+  }
+  [inspect.custom](): string {
+    return '[secret]';
+  }
+}
+
+/** MEDIA_STORE=s3: an S3-compatible bucket. */
+export interface S3Settings {
+  bucket: string;
+  /** Service URL of a compatible store; null: the provider's default for the region. */
+  endpoint: string | null;
+  region: string;
+  /** Both null: the SDK's own credential chain (environment, instance role). */
+  accessKeyId: string | null;
+  secretAccessKey: Secret | null;
+  /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** Prepended to every key (e.g. "media/"), so a bucket can be shared. */
+  prefix: string;
+  /** Above 0: pictures are answered with a redirect to a URL presigned for this long. */
+  presignSeconds: number;
+}
 
 export interface Settings {
   port: number;
@@ -16,6 +54,10 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** Where pictures live: files under dataDir, or an S3-compatible bucket. */
+  mediaStore: 'files' | 's3';
+  /** Set when mediaStore is 's3'. */
+  s3: S3Settings | null;
   /** Checked on the three property-changing endpoints; generated once per data directory when unset. */
   apiBearerToken: string;
   corsOrigins: string[];
@@ -111,6 +153,32 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
+  const value = (name: string): string => env[name]?.trim() ?? '';
+  const bucket = value('S3_BUCKET');
+  if (bucket === '') throw new Error('Setting S3_BUCKET is required with MEDIA_STORE=s3');
+  const endpoint = value('S3_ENDPOINT').replace(/\/+$/, '');
+  if (endpoint !== '' && !/^https?:\/\/[^/\s]+$/.test(endpoint))
+    throw new Error('Setting S3_ENDPOINT must look like https://host[:port]');
+  const accessKeyId = value('S3_ACCESS_KEY_ID');
+  const secret = value('S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === '') !== (secret === ''))
+    throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  const prefix = value('S3_PREFIX');
+  if (prefix !== '' && !/^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*\/$/.test(prefix))
+    throw new Error('Setting S3_PREFIX must be folder names ending in "/" (e.g. media/)');
+  return {
+    bucket,
+    endpoint: endpoint === '' ? null : endpoint,
+    region: value('S3_REGION') || 'us-east-1',
+    accessKeyId: accessKeyId === '' ? null : accessKeyId,
+    secretAccessKey: secret === '' ? null : new Secret(secret),
+    forcePathStyle: boolSetting(env.S3_FORCE_PATH_STYLE, false, 'S3_FORCE_PATH_STYLE'),
+    prefix,
+    presignSeconds: intSetting(env.S3_PRESIGN_SECONDS, 0, 'S3_PRESIGN_SECONDS'),
+  };
+}
+
 /** Reads the bearer token kept in the data directory, creating it on first use. */
 export function bearerTokenFor(dataDir: string): string {
   const file = path.join(dataDir, TOKEN_FILE);
@@ -137,12 +205,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
     throw new Error('Setting DATABASE_URL must be a postgres:// URL (or unset for SQLite)');
   }
+  const mediaStore = env.MEDIA_STORE?.trim().toLowerCase() ?? '';
+  if (!['', 'files', 's3'].includes(mediaStore))
+    throw new Error('Setting MEDIA_STORE must be s3 (or unset for files under DATA_DIR)');
   return {
     port: intSetting(env.PORT, 8080, 'PORT'),
     host: env.HOST && env.HOST.trim() !== '' ? env.HOST : '127.0.0.1',
     dataDir,
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
     databasePoolSize: Math.max(1, intSetting(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE')),
+    mediaStore: mediaStore === 's3' ? 's3' : 'files',
+    s3: mediaStore === 's3' ? s3Settings(env) : null,
     apiBearerToken:
       env.API_BEARER_TOKEN && env.API_BEARER_TOKEN.trim() !== ''
         ? env.API_BEARER_TOKEN.trim()

@@ -3,7 +3,7 @@
 // text that cannot be stored, and data files only the server's user can read.
 import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
-import { readdirSync, statSync, readFileSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
@@ -17,6 +17,8 @@ import {
   DEMO,
   loginAs,
   makeTestApp,
+  MEDIA_STORES,
+  mediaSettings,
   multipart,
   testSettings,
   type TestApp,
@@ -206,13 +208,16 @@ describe('security headers', () => {
   });
 });
 
-describe('uploads', () => {
+describe.each(MEDIA_STORES)('uploads (%s store)', (store) => {
+  let t: TestApp;
   let broker: string;
   let broker2: string;
   beforeAll(async () => {
+    t = await makeTestApp(await mediaSettings(store));
     broker = await loginAs(t.app, DEMO.broker);
     broker2 = await loginAs(t.app, DEMO.broker2);
   });
+  afterAll(() => t.close());
 
   const upload = (token: string, bytes: Buffer, propertyId = t.ids.brokerPropertyIds[0]) => {
     const body = multipart(
@@ -226,10 +231,13 @@ describe('uploads', () => {
       headers: { ...body.headers, ...authHeaders(token) },
     });
   };
-  const stored = (res: { json<T>(): T }) =>
-    readFileSync(
-      path.join(mediaDir(t.settings), path.basename(res.json<{ media_url: string }>().media_url)),
-    );
+  const stored = async (res: { json<T>(): T }): Promise<Buffer> => {
+    const name = path.basename(res.json<{ media_url: string }>().media_url);
+    const bytes = await t.app.media.read('properties', name);
+    if (!bytes) throw new Error(`${name} is not stored`);
+    return bytes;
+  };
+  const storedCount = async () => (await t.app.media.list('properties')).length;
 
   const photo = (width = 64, height = 48) =>
     sharp({ create: { width, height, channels: 3, background: '#3a7' } });
@@ -246,14 +254,14 @@ describe('uploads', () => {
       Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
     ],
   ])('refuses %s', async (_label, bytes) => {
-    const before = readdirSync(mediaDir(t.settings)).length;
+    const before = await storedCount();
     const res = await upload(broker, bytes);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({
       status: 'error',
       message: 'The file is not an image (PNG, JPEG, GIF or WebP).',
     });
-    expect(readdirSync(mediaDir(t.settings))).toHaveLength(before);
+    expect(await storedCount()).toBe(before);
   });
 
   it('stores a JPEG with GPS EXIF without its metadata, upright, served as a JPEG with nosniff', async () => {
@@ -276,7 +284,7 @@ describe('uploads', () => {
     });
     const res = await upload(broker, withGps);
     expect(res.json()).toMatchObject({ status: 'success' });
-    const bytes = stored(res);
+    const bytes = await stored(res);
     const meta = await sharp(bytes).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 48, height: 64 });
     expect(meta.exif).toBeUndefined();
@@ -295,7 +303,7 @@ describe('uploads', () => {
       Buffer.concat([png, Buffer.from('<script>alert(1)</script>')]),
     );
     expect(res.json()).toMatchObject({ status: 'success' });
-    const bytes = stored(res);
+    const bytes = await stored(res);
     expect(bytes.includes('<script>')).toBe(false);
     expect(await sharp(bytes).metadata()).toMatchObject({
       format: 'png',
@@ -343,15 +351,18 @@ describe('uploads', () => {
     expect(sent).toBeLessThan(2 * 1024 * 1024);
   });
 
-  it('writes media through a temporary file that does not stay behind, readable by the server only', async () => {
-    const res = await upload(broker, await photo().webp().toBuffer());
-    expect(res.json()).toMatchObject({ status: 'success' });
-    const dir = mediaDir(t.settings);
-    expect(readdirSync(dir).filter((n) => n.startsWith('.'))).toEqual([]);
-    const name = path.basename(res.json<{ media_url: string }>().media_url);
-    expect(name).toMatch(/\.webp$/);
-    expect(statSync(path.join(dir, name)).mode & 0o777).toBe(0o600);
-  });
+  it.skipIf(store !== 'files')(
+    'writes media through a temporary file that does not stay behind, readable by the server only',
+    async () => {
+      const res = await upload(broker, await photo().webp().toBuffer());
+      expect(res.json()).toMatchObject({ status: 'success' });
+      const dir = mediaDir(t.settings);
+      expect(readdirSync(dir).filter((n) => n.startsWith('.'))).toEqual([]);
+      const name = path.basename(res.json<{ media_url: string }>().media_url);
+      expect(name).toMatch(/\.webp$/);
+      expect(statSync(path.join(dir, name)).mode & 0o777).toBe(0o600);
+    },
+  );
 });
 
 describe('text that cannot be stored', () => {

@@ -10,16 +10,20 @@
 //   multipart(fields, file?)        { payload, headers } for inject() of a multipart/form-data request
 //   dbAll/dbGet/dbRun(app, text, ...values)  SQL with ? placeholders on the app's database (either engine)
 //   form(fields)                    { payload, headers } for inject() of a form-urlencoded request
+//   MEDIA_STORES, mediaSettings(store)  the picture stores, and settings for one (S3: a new bucket
+//                                   on the run's in-process S3-compatible server)
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { sql } from 'kysely';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { SeedIds } from '../src/seed/index.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { loadSettings, Secret, type S3Settings, type Settings } from '../src/settings.js';
 
 export const DEMO = {
   customer: 'customer@demo.tz',
@@ -66,6 +70,45 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     REGISTER_PER_ADDRESS: '0',
   });
   return { ...base, logRequests: false, ...overrides };
+}
+
+export const MEDIA_STORES = ['files', 's3'] as const;
+export type MediaStoreName = (typeof MEDIA_STORES)[number];
+
+/** The in-process server's own credentials. */
+const S3_TEST_KEY = 'S3RVER';
+
+/** Settings for pictures in `store`: for S3 a new empty bucket (optionally presigned). */
+export async function mediaSettings(
+  store: MediaStoreName,
+  s3: Partial<S3Settings> = {},
+): Promise<Partial<Settings>> {
+  if (store === 'files') return {};
+  const endpoint = inject('s3Endpoint');
+  const bucket = `t-${randomBytes(8).toString('hex')}`;
+  const settings: S3Settings = {
+    bucket,
+    endpoint,
+    region: 'us-east-1',
+    accessKeyId: S3_TEST_KEY,
+    secretAccessKey: new Secret(S3_TEST_KEY),
+    forcePathStyle: true,
+    prefix: '',
+    presignSeconds: 0,
+    ...s3,
+  };
+  const client = new S3Client({
+    endpoint,
+    region: settings.region,
+    forcePathStyle: true,
+    credentials: { accessKeyId: S3_TEST_KEY, secretAccessKey: S3_TEST_KEY },
+  });
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  } finally {
+    client.destroy();
+  }
+  return { mediaStore: 's3', s3: settings };
 }
 
 export interface TestApp {
