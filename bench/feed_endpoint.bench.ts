@@ -5,7 +5,8 @@
 // that do not. Budget: ratio >= 0.5 and feed p99 < 50 ms. The feed's two parts (newest=N, the
 // first page a phone asks for, and before=ID, the rest) are measured the same way, gzip only,
 // for information. The load generator runs in worker threads (BENCH_WORKERS, default 4) so that
-// it does not limit what is measured.
+// it does not limit what is measured. Runs on SQLite and on PostgreSQL (engines.ts) and prints
+// the engines' ratio; the budget holds on each.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
@@ -13,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseEnv, engineRatio, onEachEngine, type EngineName } from './engines.js';
 
 const LISTINGS = 2500;
 const CONNECTIONS = 50;
@@ -70,7 +72,7 @@ async function serve(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-feed-'));
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' }),
+    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', ...databaseEnv() }),
     logRequests: false,
   };
   const app = await buildApp(settings);
@@ -171,19 +173,28 @@ function run(url: string, encoding: Encoding, seconds: number): Promise<autocann
   });
 }
 
-async function main(): Promise<void> {
+interface EngineRun {
+  ok: boolean;
+  feed: autocannon.Result | undefined;
+  bare: autocannon.Result | undefined;
+}
+
+async function benchOn(engine: EngineName, env: Record<string, string>): Promise<EngineRun> {
   const self = fileURLToPath(import.meta.url);
   const child: ChildProcess = fork(self, ['--serve'], {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
+    env: { ...process.env, ...env },
   });
+  const log = (line: string) => console.log(`${engine.padEnd(8)} ${line}`);
+  let judged: Partial<Record<'feed' | 'bare', autocannon.Result>> = {};
   try {
     const ready = await new Promise<Ready>((resolve, reject) => {
       child.once('message', (m) => resolve(m as Ready));
       child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
     });
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log(
+    log(
       `feed: ${LISTINGS} listings, ${ready.rows} rows, ${kib(ready.bytes.gzip)} gzip (${kib(ready.bytes.identity)} uncompressed)`,
     );
     let ok = true;
@@ -198,20 +209,23 @@ async function main(): Promise<void> {
         if (result.non2xx > 0 || result.errors > 0)
           throw new Error(`${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
         results[name] = result;
-        console.log(
+        log(
           `${encoding.padEnd(8)} ${name}  ${result.requests.average.toFixed(0).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms`,
         );
       }
       const ratio = (results.feed?.requests.average ?? 0) / (results.bare?.requests.average ?? 1);
       const p99 = results.feed?.latency.p99 ?? Infinity;
       const within = ratio >= 0.5 && p99 < 50;
-      console.log(
+      log(
         `${encoding.padEnd(8)} ratio feed/bare ${ratio.toFixed(2)} (budget >= 0.5), feed p99 ${p99} ms (budget < 50 ms)` +
           (encoding === 'gzip'
             ? `: ${within ? 'within budget' : 'OVER BUDGET'}`
             : ' (for information)'),
       );
-      if (encoding === 'gzip') ok = within;
+      if (encoding === 'gzip') {
+        ok = within;
+        judged = results;
+      }
     }
     for (const part of ready.parts) {
       const bare = await run(part.bareUrl, 'gzip', WARMUP_S).then(() =>
@@ -222,16 +236,32 @@ async function main(): Promise<void> {
       );
       if (feed.non2xx > 0 || feed.errors > 0)
         throw new Error(`${part.name}: ${feed.non2xx} non-2xx, ${feed.errors} errors`);
-      console.log(
+      log(
         `gzip     ${part.name} (${part.rows} rows, ${kib(part.bytes)}): ${feed.requests.average.toFixed(0)} req/s ` +
           `p99 ${feed.latency.p99} ms; bare ${bare.requests.average.toFixed(0)} req/s; ` +
           `ratio ${(feed.requests.average / bare.requests.average).toFixed(2)} (for information)`,
       );
     }
-    if (!ok) process.exitCode = 1;
+    return { ok, feed: judged.feed, bare: judged.bare };
   } finally {
     child.kill();
   }
+}
+
+async function main(): Promise<void> {
+  const runs = await onEachEngine(benchOn);
+  const rate = (pick: (r: EngineRun) => autocannon.Result | undefined) =>
+    new Map([...runs].map(([engine, r]) => [engine, pick(r)?.requests.average ?? 0]));
+  console.log('\nfeed, gzip, side by side:');
+  for (const [engine, r] of runs)
+    console.log(
+      `  ${engine.padEnd(8)} feed ${(r.feed?.requests.average ?? 0).toFixed(0).padStart(7)} req/s  ` +
+        `p99 ${r.feed?.latency.p99 ?? '-'} ms  (bare ${(r.bare?.requests.average ?? 0).toFixed(0)} req/s)` +
+        `  ${r.ok ? 'within budget' : 'OVER BUDGET'}`,
+    );
+  const ratio = engineRatio(rate((r) => r.feed));
+  if (ratio !== '') console.log(`  feed ${ratio}`);
+  if ([...runs.values()].some((r) => !r.ok)) process.exitCode = 1;
 }
 
 if (process.argv[2] === '--serve') await serve();

@@ -2,7 +2,8 @@
 // 200 messages, each against a bare route that returns the same bytes, both served by a child
 // process on loopback; autocannon, 20 connections, no pipelining, the caller's session token on
 // every request (as the app polls). Prints requests per second, p99 latency and the
-// endpoint/bare ratio. Budget: ratio >= 0.25 for get_messages.php at 200 messages.
+// endpoint/bare ratio. Budget: ratio >= 0.25 for get_messages.php at 200 messages. Runs on
+// SQLite and on PostgreSQL (engines.ts) and prints the engines' ratio; the budget holds on each.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
@@ -10,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseEnv, engineRatio, onEachEngine, type EngineName } from './engines.js';
 
 const SIZES = [3, 200];
 const CONNECTIONS = 20;
@@ -55,7 +57,7 @@ async function serve(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-thread-'));
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' }),
+    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', ...databaseEnv() }),
     logRequests: false,
   };
   const app = await buildApp(settings);
@@ -186,12 +188,21 @@ async function measure(url: string, token: string, label: string): Promise<autoc
   return result;
 }
 
-async function main(): Promise<void> {
+interface EngineRun {
+  ok: boolean;
+  /** Requests per second by target label. */
+  rates: Map<string, number>;
+}
+
+async function benchOn(engine: EngineName, env: Record<string, string>): Promise<EngineRun> {
   const self = fileURLToPath(import.meta.url);
   const child: ChildProcess = fork(self, ['--serve'], {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
+    env: { ...process.env, ...env },
   });
+  const log = (line: string) => console.log(`${engine.padEnd(8)} ${line}`);
+  const rates = new Map<string, number>();
   try {
     const ready = await new Promise<Ready>((resolve, reject) => {
       child.once('message', (m) => resolve(m as Ready));
@@ -204,7 +215,7 @@ async function main(): Promise<void> {
       const endpoint = await measure(target.url, ready.token, label);
       const ratio = endpoint.requests.average / bare.requests.average;
       const judged = target.name === 'get_messages.php' && target.size === 200;
-      console.log(
+      log(
         `${label}: ${endpoint.requests.average.toFixed(0)} req/s p99 ${endpoint.latency.p99} ms; ` +
           `bare ${bare.requests.average.toFixed(0)} req/s p99 ${bare.latency.p99} ms; ` +
           `ratio ${ratio.toFixed(2)}` +
@@ -212,13 +223,26 @@ async function main(): Promise<void> {
             ? ` (budget >= ${BUDGET_RATIO}: ${ratio >= BUDGET_RATIO ? 'within budget' : 'OVER BUDGET'})`
             : ''),
       );
+      rates.set(label, endpoint.requests.average);
       if (judged && ratio < BUDGET_RATIO) ok = false;
     }
-    console.log(ok ? 'thread endpoint: within budget' : 'thread endpoint: over budget');
-    if (!ok) process.exitCode = 1;
+    log(ok ? 'thread endpoint: within budget' : 'thread endpoint: over budget');
+    return { ok, rates };
   } finally {
     child.kill();
   }
+}
+
+async function main(): Promise<void> {
+  const runs = await onEachEngine(benchOn);
+  console.log('\nthread endpoints, side by side (req/s):');
+  const labels = [...(runs.values().next().value?.rates.keys() ?? [])];
+  for (const label of labels) {
+    const rates = new Map([...runs].map(([engine, r]) => [engine, r.rates.get(label) ?? 0]));
+    const each = [...rates].map(([engine, rate]) => `${engine} ${rate.toFixed(0)}`).join('  ');
+    console.log(`  ${label}: ${each}  ${engineRatio(rates)}`);
+  }
+  if ([...runs.values()].some((r) => !r.ok)) process.exitCode = 1;
 }
 
 if (process.argv[2] === '--serve') await serve();
