@@ -2,7 +2,7 @@
 // readable by the server's user only) or, with a postgres:// URL, a PostgreSQL connection pool,
 // and applies pending migrations. Repositories take the returned handle's query builder.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -35,6 +35,35 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+const MAX_CACHED_STATEMENTS = 500;
+
+/**
+ * The database with its prepared statements kept by SQL text: the query layer prepares every
+ * query it runs, and preparing costs more than running most of them. Kept statements are reused
+ * one run at a time (the query layer runs one query at a time on SQLite); the oldest go first.
+ */
+function cachingStatements(db: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = db.prepare(text);
+        if (statements.size >= MAX_CACHED_STATEMENTS) {
+          const oldest = statements.keys().next();
+          if (!oldest.done) statements.delete(oldest.value);
+        }
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Kysely<Schema> {
   const file = path.join(dataDir, DB_FILE);
   // Readable by the server's user only. SQLite gives its -wal and -shm files the database
@@ -49,7 +78,7 @@ function openSqlite(dataDir: string): Kysely<Schema> {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }) });
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(db) }) });
 }
 
 function openPostgres(url: string, poolSize: number): Kysely<Schema> {
