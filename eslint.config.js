@@ -91,7 +91,12 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app', 'server'] })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app', 'server'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       // Lazy imports are where the module graph is cut on purpose, so they do not count.
