@@ -16,7 +16,6 @@
 //                     tells every instance of any change anyway)
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -33,6 +32,7 @@ import { repositoriesPlugin } from './repositories/plugin.js';
 import { seedIfEmpty } from './seed/index.js';
 import type { Settings } from './settings.js';
 import { registerFiles, mediaDir, userImagesDir } from './files.js';
+import { installSecurityHeaders } from './security_headers.js';
 import { staticAssetOptions } from './static_assets.js';
 import { createMediaStore } from './media_select.js';
 import type { MediaStore } from './media_store.js';
@@ -190,8 +190,7 @@ export async function buildApp(
 
   // Security headers on every answer (page, API, media, config.json, errors), registered
   // first so that every route has them, whoever adds it.
-  await app.register(helmet, {
-    global: true,
+  installSecurityHeaders(app, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, media) },
     // The phone shells (another origin) show the pictures served here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
