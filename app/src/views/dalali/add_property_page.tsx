@@ -26,7 +26,12 @@ import { savedMessage, uploadPhotos, type UploadProgress } from '../../services/
 import { userPreferences } from '../../services/user_preferences';
 import { INVALID_PRICE_MESSAGE, parseListingPrice } from '../../utils/price_parsing';
 import { accentSx } from '../../widgets/dalali/accent';
-import { ListingField, ListingStatusField } from '../../widgets/dalali/listing_fields';
+import {
+  ListingField,
+  ListingStatusField,
+  useListingFieldErrors,
+  type ListingFieldErrors,
+} from '../../widgets/dalali/listing_fields';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
 import { PhotoGrid } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
@@ -35,12 +40,6 @@ import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 interface Picked {
   readonly id: number;
   readonly image: PickedImage;
-}
-
-interface FieldErrors {
-  title?: string;
-  price?: string;
-  status?: string;
 }
 
 /** The address line of a place: its known parts, street first, joined by ", ". */
@@ -107,7 +106,7 @@ export function AddPropertyPage() {
   const [location, setLocation] = useState('');
   const [status, setStatus] = useState('');
   const [images, setImages] = useState<readonly Picked[]>([]);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, setErrors, edited } = useListingFieldErrors();
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nextImageId = useRef(1);
@@ -144,7 +143,7 @@ export function AddPropertyPage() {
   }
 
   function validate(): number | null {
-    const next: FieldErrors = {};
+    const next: ListingFieldErrors = {};
     if (title.trim() === '') next.title = 'Please enter property title';
     const priceValue = parseListingPrice(price);
     if (priceValue === null) next.price = INVALID_PRICE_MESSAGE;
@@ -215,10 +214,7 @@ export function AddPropertyPage() {
         <ListingField
           label="Property Title"
           value={title}
-          onValueChange={(value) => {
-            setTitle(value);
-            setErrors((e) => ({ ...e, title: undefined }));
-          }}
+          onValueChange={edited(setTitle, 'title')}
           error={errors.title}
         />
         <TextField
@@ -231,10 +227,7 @@ export function AddPropertyPage() {
         <ListingField
           label="Price"
           value={price}
-          onValueChange={(value) => {
-            setPrice(value);
-            setErrors((e) => ({ ...e, price: undefined }));
-          }}
+          onValueChange={edited(setPrice, 'price')}
           error={errors.price}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -255,10 +248,7 @@ export function AddPropertyPage() {
         </Box>
         <ListingStatusField
           value={status}
-          onValueChange={(value) => {
-            setStatus(value);
-            setErrors((e) => ({ ...e, status: undefined }));
-          }}
+          onValueChange={edited(setStatus, 'status')}
           error={errors.status}
         />
         <Button

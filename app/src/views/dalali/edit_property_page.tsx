@@ -25,7 +25,12 @@ import {
   parseEditedPrice,
 } from '../../utils/price_parsing';
 import { accentSx } from '../../widgets/dalali/accent';
-import { ListingField, ListingStatusField } from '../../widgets/dalali/listing_fields';
+import {
+  ListingField,
+  ListingStatusField,
+  useListingFieldErrors,
+  type ListingFieldErrors,
+} from '../../widgets/dalali/listing_fields';
 import { PhotoGrid, type PhotoTile } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
@@ -42,13 +47,6 @@ export interface EditPropertyPageProps {
 interface NewPicture {
   readonly id: number;
   readonly image: PickedImage;
-}
-
-interface FieldErrors {
-  title?: string;
-  description?: string;
-  price?: string;
-  status?: string;
 }
 
 /** The stored file name of a media entry: its URL after the last "/". */
@@ -71,7 +69,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
   const [media, setMedia] = useState<readonly PropertyMedia[]>(property.media);
   const [newPictures, setNewPictures] = useState<readonly NewPicture[]>([]);
   const [deleting, setDeleting] = useState<ReadonlySet<PropertyMedia>>(new Set());
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, setErrors, edited } = useListingFieldErrors();
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   const nextPictureId = useRef(1);
   // The media list as it stands, for deletions that finish one after another.
@@ -109,7 +107,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
   }
 
   function validate(): number | null {
-    const next: FieldErrors = {};
+    const next: ListingFieldErrors = {};
     if (title.trim() === '') next.title = 'Please enter a title';
     if (description.trim() === '') next.description = 'Please enter a description';
     const priceValue = parseEditedPrice(price);
@@ -201,19 +199,13 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         <ListingField
           label="Property Title"
           value={title}
-          onValueChange={(value) => {
-            setTitle(value);
-            setErrors((e) => ({ ...e, title: undefined }));
-          }}
+          onValueChange={edited(setTitle, 'title')}
           error={errors.title}
         />
         <ListingField
           label="Description & Features"
           value={description}
-          onValueChange={(value) => {
-            setDescription(value);
-            setErrors((e) => ({ ...e, description: undefined }));
-          }}
+          onValueChange={edited(setDescription, 'description')}
           multiline
           rows={5}
           error={errors.description}
@@ -221,19 +213,13 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         <ListingField
           label="Price"
           value={price}
-          onValueChange={(value) => {
-            setPrice(value);
-            setErrors((e) => ({ ...e, price: undefined }));
-          }}
+          onValueChange={edited(setPrice, 'price')}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           error={errors.price}
         />
         <ListingStatusField
           value={status}
-          onValueChange={(value) => {
-            setStatus(value);
-            setErrors((e) => ({ ...e, status: undefined }));
-          }}
+          onValueChange={edited(setStatus, 'status')}
           error={errors.status}
         />
         <FormControlLabel

@@ -1,8 +1,29 @@
 // The inputs that adding and editing a listing share: texts whose error clears as soon as they
 // are edited, and the status choice.
+import { useCallback, useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { TextFieldProps } from '@mui/material/TextField';
+
+/** The inputs of a listing form that can carry a validation message. */
+export type ListingFieldName = 'title' | 'description' | 'price' | 'status';
+export type ListingFieldErrors = Partial<Record<ListingFieldName, string>>;
+
+/**
+ * A form's validation messages. `edited(set, name)` makes the change handler of a field: it
+ * stores the new text and clears that field's message.
+ */
+export function useListingFieldErrors() {
+  const [errors, setErrors] = useState<ListingFieldErrors>({});
+  const edited = useCallback(
+    (set: (value: string) => void, name: ListingFieldName) => (value: string) => {
+      set(value);
+      setErrors((current) => ({ ...current, [name]: undefined }));
+    },
+    [],
+  );
+  return { errors, setErrors, edited };
+}
 
 /** The statuses a broker gives a listing on the add and edit screens. */
 export const LISTING_STATUSES = ['For Sale', 'For Rent'] as const;
