@@ -1,29 +1,16 @@
 // Hotels, motels, lodges and hostels.
+import type { Selectable } from 'kysely';
 import type { Db, Queries } from '../db/index.js';
+import type { AccommodationsTable } from '../db/schema.js';
 import { nowIso } from '../time.js';
 
 export const KINDS = ['hotel', 'motel', 'lodge', 'hostel'] as const;
 export type AccommodationKind = (typeof KINDS)[number];
 
-export interface AccommodationRow {
-  id: number;
+/** An accommodation as the lists read it: every stored member but its creation time. */
+export type AccommodationRow = Omit<Selectable<AccommodationsTable>, 'kind' | 'created_at'> & {
   kind: AccommodationKind;
-  owner_id: number;
-  name: string;
-  location: string;
-  description: string;
-  thumbnail_image: string;
-  business_registration_number: string;
-  business_licence_number: string;
-  emergency_contact_number: string;
-  email: string;
-  number_of_rooms: number;
-  number_of_beds: number;
-  owner_manager_contact: string;
-  approved: number;
-  payment_method: string | null;
-  payment_number: string | null;
-}
+};
 
 export type NewAccommodation = Omit<AccommodationRow, 'id'>;
 

@@ -1,39 +1,14 @@
 // Accounts: lookup, registration and profile rows.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db, Queries } from '../db/index.js';
+import type { UsersTable } from '../db/schema.js';
 import { nowIso } from '../time.js';
 
 export const ROLES = ['user', 'dalali', 'hotelier', 'worker'] as const;
 export type RegistrationRole = (typeof ROLES)[number];
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phonenum: string;
-  address: string;
-  pincode: string;
-  dob: string;
-  role: string;
-  password_hash: string;
-  profile_picture: string | null;
-  agency_name: string | null;
-  position: string | null;
-  experience_years: string | null;
-  bio: string | null;
-  license_number: string | null;
-  regions: string | null;
-  portfolio: string | null;
-  awards: string | null;
-  notification_preferences: string | null;
-  languages: string | null;
-  availability: string | null;
-  certifications: string | null;
-  specializations: string | null;
-  skills: string | null;
-  testimonials: string | null;
-  created_at: string;
-}
+/** A user as stored. */
+export type UserRow = Selectable<UsersTable>;
 
 export interface NewUser {
   name: string;
