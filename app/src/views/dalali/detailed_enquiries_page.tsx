@@ -3,8 +3,6 @@
 // store, so a later opening starts with them known.
 import { useEffect, useReducer, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import List from '@mui/material/List';
 import { green, grey, orange } from '@mui/material/colors';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PendingIcon from '@mui/icons-material/Pending';
@@ -27,8 +25,7 @@ import {
   USER_NAMES_CACHE_KEY,
 } from '../../services/session_keys';
 import { EnquiryCard } from '../../widgets/enquiries/enquiry_card';
-import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
-import { AsyncBody } from '../../widgets/screen/async_body';
+import { EnquiryListBody } from '../../widgets/enquiries/enquiry_list_body';
 import { useEnquiryListState } from '../../widgets/enquiries/enquiry_list_state';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
@@ -157,61 +154,43 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
   usePeriodic(() => fetchAllEnquiriesUser(), REFRESH_MS);
 
   const { userNames, profilePictures } = tables.current;
-  const body = (
-    <AsyncBody
-      result={list.result}
-      emptyText="No enquiries found"
-      isEmpty={(enquiries) => enquiries.length === 0}
-      progressLabel="Loading enquiries"
-    >
-      {(enquiries) => (
-        <List aria-label="Enquiries" sx={{ py: 1 }}>
-          {enquiries.map((enquiry, index) => {
-            const { messageId, propertyId, senderId } = enquiry;
-            const picture = profilePictures.get(senderId);
-            return (
-              <EnquiryCard
-                key={`${index}-${messageId}`}
-                avatar={
-                  <Avatar
-                    src={picture || undefined}
-                    alt=""
-                    sx={{ width: 60, height: 60, bgcolor: grey[300] }}
-                  >
-                    <PersonIcon sx={{ color: grey[600], fontSize: 36 }} />
-                  </Avatar>
-                }
-                name={userNames.get(senderId) ?? 'Unknown User'}
-                message={enquiry.message}
-                trailing={
-                  enquiry.replied ? (
-                    <CheckCircleIcon aria-label="Replied" sx={{ color: green[600] }} />
-                  ) : (
-                    <PendingIcon aria-label="Awaiting reply" sx={{ color: orange[700] }} />
-                  )
-                }
-                onOpen={
-                  messageId > 0
-                    ? () => void navigator.push(screens.brokerMessaging({ messageId, propertyId }))
-                    : undefined
-                }
-              />
-            );
-          })}
-        </List>
-      )}
-    </AsyncBody>
-  );
 
   return (
     <ScreenScaffold title="All Enquiries">
-      {list.isLoading ? (
-        body
-      ) : (
-        <PullToRefresh onRefresh={() => fetchAllEnquiriesUser()}>
-          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
-        </PullToRefresh>
-      )}
+      <EnquiryListBody list={list} onRefresh={() => fetchAllEnquiriesUser()}>
+        {(enquiry, index) => {
+          const { messageId, propertyId, senderId } = enquiry;
+          const picture = profilePictures.get(senderId);
+          return (
+            <EnquiryCard
+              key={`${index}-${messageId}`}
+              avatar={
+                <Avatar
+                  src={picture || undefined}
+                  alt=""
+                  sx={{ width: 60, height: 60, bgcolor: grey[300] }}
+                >
+                  <PersonIcon sx={{ color: grey[600], fontSize: 36 }} />
+                </Avatar>
+              }
+              name={userNames.get(senderId) ?? 'Unknown User'}
+              message={enquiry.message}
+              trailing={
+                enquiry.replied ? (
+                  <CheckCircleIcon aria-label="Replied" sx={{ color: green[600] }} />
+                ) : (
+                  <PendingIcon aria-label="Awaiting reply" sx={{ color: orange[700] }} />
+                )
+              }
+              onOpen={
+                messageId > 0
+                  ? () => void navigator.push(screens.brokerMessaging({ messageId, propertyId }))
+                  : undefined
+              }
+            />
+          );
+        }}
+      </EnquiryListBody>
     </ScreenScaffold>
   );
 }

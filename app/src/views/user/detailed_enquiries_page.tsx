@@ -2,8 +2,6 @@
 // the count of replies waiting for the customer.
 import { useEffect, useReducer, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import List from '@mui/material/List';
 import { green, grey } from '@mui/material/colors';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PersonIcon from '@mui/icons-material/Person';
@@ -18,8 +16,7 @@ import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
 import { fetchUserProfile } from '../../services/screen_requests';
 import { EnquiryCard } from '../../widgets/enquiries/enquiry_card';
-import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
-import { AsyncBody } from '../../widgets/screen/async_body';
+import { EnquiryListBody } from '../../widgets/enquiries/enquiry_list_body';
 import { useEnquiryListState } from '../../widgets/enquiries/enquiry_list_state';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
@@ -114,51 +111,32 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
     void fetchUnrepliedCount();
   }, REFRESH_MS);
 
-  const body = (
-    <AsyncBody
-      result={list.result}
-      emptyText="No enquiries found"
-      isEmpty={(enquiries) => enquiries.length === 0}
-      progressLabel="Loading enquiries"
-    >
-      {(enquiries) => (
-        <List aria-label="Enquiries" sx={{ py: 1 }}>
-          {enquiries.map((enquiry, index) => {
-            const { messageId, propertyId, receiverId } = enquiry;
-            return (
-              <EnquiryCard
-                key={`${index}-${messageId}`}
-                avatar={<ReceiverAvatar picture={profilePictures.current.get(receiverId)} />}
-                name={userNames.current.get(receiverId) ?? 'Unknown User'}
-                message={enquiry.message}
-                trailing={
-                  // Only a thread that has an answer is marked, and only while a reply waits.
-                  hasUnrepliedMessages && enquiry.replied ? (
-                    <NotificationsActiveIcon aria-label="New reply" sx={{ color: green[600] }} />
-                  ) : null
-                }
-                onOpen={
-                  messageId > 0
-                    ? () => void navigator.push(screens.userMessaging({ messageId, propertyId }))
-                    : undefined
-                }
-              />
-            );
-          })}
-        </List>
-      )}
-    </AsyncBody>
-  );
-
   return (
     <ScreenScaffold title="All Enquiries">
-      {list.isLoading ? (
-        body
-      ) : (
-        <PullToRefresh onRefresh={() => fetchAllEnquiriesUser()}>
-          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
-        </PullToRefresh>
-      )}
+      <EnquiryListBody list={list} onRefresh={() => fetchAllEnquiriesUser()}>
+        {(enquiry, index) => {
+          const { messageId, propertyId, receiverId } = enquiry;
+          return (
+            <EnquiryCard
+              key={`${index}-${messageId}`}
+              avatar={<ReceiverAvatar picture={profilePictures.current.get(receiverId)} />}
+              name={userNames.current.get(receiverId) ?? 'Unknown User'}
+              message={enquiry.message}
+              trailing={
+                // Only a thread that has an answer is marked, and only while a reply waits.
+                hasUnrepliedMessages && enquiry.replied ? (
+                  <NotificationsActiveIcon aria-label="New reply" sx={{ color: green[600] }} />
+                ) : null
+              }
+              onOpen={
+                messageId > 0
+                  ? () => void navigator.push(screens.userMessaging({ messageId, propertyId }))
+                  : undefined
+              }
+            />
+          );
+        }}
+      </EnquiryListBody>
     </ScreenScaffold>
   );
 }

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import type { EnquiryListItem } from '../../models/enquiry';
+import { AsyncBody } from '../screen/async_body';
+import { PullToRefresh } from '../screen/pull_to_refresh';
+import type { EnquiryListState } from './enquiry_list_state';
+
+export interface EnquiryListBodyProps {
+  list: EnquiryListState;
+  onRefresh: () => Promise<void>;
+  /** The card of one enquiry. */
+  children: (enquiry: EnquiryListItem, index: number) => ReactNode;
+}
+
+/**
+ * An enquiry list's body: progress on opening, then the failure, the empty text or the cards,
+ * each of which a pull from the top refreshes.
+ */
+export function EnquiryListBody({ list, onRefresh, children }: EnquiryListBodyProps) {
+  const body = (
+    <AsyncBody
+      result={list.result}
+      emptyText="No enquiries found"
+      isEmpty={(enquiries) => enquiries.length === 0}
+      progressLabel="Loading enquiries"
+    >
+      {(enquiries) => (
+        <List aria-label="Enquiries" sx={{ py: 1 }}>
+          {enquiries.map(children)}
+        </List>
+      )}
+    </AsyncBody>
+  );
+  if (list.isLoading) return body;
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </PullToRefresh>
+  );
+}
