@@ -5,11 +5,13 @@
 // heap after the feed has settled. Budget: at most 30 cards mounted; first cards within 300 ms
 // of the answer at 10,000 rows and more; first cards within 1.2 s of navigation at 10,000 rows;
 // heap that does not grow with the row count beyond the rows themselves.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { linkSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveChild } from './serve_child.js';
+import { median } from './stats.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
@@ -222,25 +224,8 @@ async function runOnce(browser: Browser, ready: Ready): Promise<RunResult> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-async function startServer(rows: number): Promise<{ child: ChildProcess; ready: Ready }> {
-  const self = fileURLToPath(import.meta.url);
-  const child = fork(self, ['--serve', String(rows)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
-  });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Ready));
-    child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
-  });
-  return { child, ready };
+function startServer(rows: number): Promise<{ child: ChildProcess; ready: Ready }> {
+  return serveChild<Ready>(fileURLToPath(import.meta.url), rows);
 }
 
 async function main(): Promise<void> {

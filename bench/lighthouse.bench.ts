@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { median } from './stats.js';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
@@ -100,14 +101,6 @@ function runLighthouse(url: string, chromium: string, outDir: string, run: numbe
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 function spread(values: number[], format: (n: number) => string): string {

@@ -5,6 +5,7 @@
 import { build } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { median } from './stats.js';
 import sharp from 'sharp';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
@@ -77,11 +78,6 @@ interface Run {
   width: number;
   height: number;
   type: string;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function main(): Promise<void> {

@@ -3,11 +3,13 @@
 // first bubbles painted at 4x CPU slowdown, and the bubbles mounted at the end (where the
 // screen opens), the middle and the start of the thread.
 // Budget: first bubbles within 300 ms of the answer; a bounded number of bubbles mounted.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveChild } from './serve_child.js';
+import { median } from './stats.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
@@ -203,25 +205,8 @@ async function runOnce(browser: Browser, origin: string): Promise<RunResult> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-async function startServer(count: number): Promise<{ child: ChildProcess; ready: Ready }> {
-  const self = fileURLToPath(import.meta.url);
-  const child = fork(self, ['--serve', String(count)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
-  });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Ready));
-    child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
-  });
-  return { child, ready };
+function startServer(count: number): Promise<{ child: ChildProcess; ready: Ready }> {
+  return serveChild<Ready>(fileURLToPath(import.meta.url), count);
 }
 
 async function main(): Promise<void> {
