@@ -11,7 +11,7 @@ const toBackend = { target: apiTarget, changeOrigin: false };
 
 // Text files worth compressing; pictures and fonts are compressed already.
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|wasm|map)$/;
-// Read by the server (server/src/static_assets.ts): these files are cached for a year.
+// Read by the server (server/src/plugins/static_assets.ts): these files are cached for a year.
 const HASHED_LIST = '.vite/hashed-files.json';
 
 function filesUnder(dir: string): string[] {

@@ -38,7 +38,7 @@ interface Ready {
 async function serve(rows: number): Promise<void> {
   const { buildApp } = await import('../server/src/app.js');
   const { loadSettings } = await import('../server/src/settings.js');
-  const { mediaDir } = await import('../server/src/files.js');
+  const { mediaDir } = await import('../server/src/media/files.js');
   const { PropertiesRepository } = await import('../server/src/repositories/properties.js');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-feed-render-'));
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));

@@ -1,7 +1,7 @@
 // Who may call what: every endpoint of the core API by caller (anonymous, the owner of the
 // object, another signed-in user). A refusal changes nothing.
 import type { InjectOptions } from 'fastify';
-import { drawPlaceholder } from '../src/images/drawings.js';
+import { drawPlaceholder } from '../src/media/images/drawings.js';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { randomBytes } from 'node:crypto';
 import {

@@ -1,7 +1,7 @@
 // Bad input per endpoint family: each gets a clear refusal (a 4xx answer with a message in the
 // endpoint's own style) and changes nothing.
 import type { InjectOptions } from 'fastify';
-import { drawPlaceholder } from '../src/images/drawings.js';
+import { drawPlaceholder } from '../src/media/images/drawings.js';
 import {
   authHeaders,
   bearer,

@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { imageKind } from '../src/images/sniff.js';
+import { imageKind } from '../src/media/images/sniff.js';
 import { makeTestApp, type TestApp, anyString } from './helpers.js';
 
 let t: TestApp;

@@ -9,8 +9,8 @@ import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { DB_FILE } from '../src/db/index.js';
-import { mediaDir } from '../src/files.js';
-import { drawPlaceholder } from '../src/images/drawings.js';
+import { mediaDir } from '../src/media/files.js';
+import { drawPlaceholder } from '../src/media/images/drawings.js';
 import type { Settings } from '../src/settings.js';
 import {
   authHeaders,

@@ -3,8 +3,8 @@
 // that cannot be reached, the secret kept out of sight, and the S3 settings.
 import { readdirSync } from 'node:fs';
 import { inspect } from 'node:util';
-import { mediaDir } from '../src/files.js';
-import { drawHouse } from '../src/images/drawings.js';
+import { mediaDir } from '../src/media/files.js';
+import { drawHouse } from '../src/media/images/drawings.js';
 import { loadSettings } from '../src/settings.js';
 import {
   authHeaders,

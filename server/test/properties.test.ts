@@ -1,7 +1,7 @@
 // Listings: the feed's wire shape and freshness, the detail, a broker's own list and counts,
 // adding, changing and deleting listings and their pictures.
 import { gunzipSync } from 'node:zlib';
-import { drawHouse } from '../src/images/drawings.js';
+import { drawHouse } from '../src/media/images/drawings.js';
 import {
   authHeaders,
   bearer,

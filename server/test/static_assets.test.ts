@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { mediaDir } from '../src/files.js';
-import { HASHED_LIST, IMMUTABLE, REVALIDATE } from '../src/static_assets.js';
+import { mediaDir } from '../src/media/files.js';
+import { HASHED_LIST, IMMUTABLE, REVALIDATE } from '../src/plugins/static_assets.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 const SCRIPT = 'assets/index-Ab12_-yZ.js';

@@ -2,7 +2,7 @@
 // sent as a JSON string (ids and counts as decimal text), payment members may be null, and the
 // approval flag is "1" or "0" under the kind's own name.
 import type { FastifyInstance } from 'fastify';
-import { mediaUrl, SAFE_FILE_NAME } from '../files.js';
+import { mediaUrl, SAFE_FILE_NAME } from '../media/files.js';
 import { type AccommodationKind, type AccommodationRow } from '../repositories/accommodations.js';
 
 export function accommodationObject(

@@ -6,7 +6,7 @@
 // and count show (for a broker: customers waiting for an answer; for a customer: new replies).
 import type { FastifyInstance } from 'fastify';
 import { assertSameUser } from '../auth/caller.js';
-import { clientConfig, mediaUrl } from '../files.js';
+import { clientConfig, mediaUrl } from '../media/files.js';
 import { appTime } from '../time.js';
 import { DELETED_TEXT } from './messages.js';
 import { idParam } from './schemas.js';

@@ -14,7 +14,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import { mediaUrl, noPictureUrl } from '../files.js';
+import { mediaUrl, noPictureUrl } from '../media/files.js';
 import { badRequest, notFound } from '../errors.js';
 import type { FeedRow } from '../repositories/properties.js';
 import { idParam } from './schemas.js';

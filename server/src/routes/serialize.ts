@@ -1,5 +1,5 @@
 // Answer shapes shared by several endpoints.
-import { mediaUrl, noPictureUrl } from '../files.js';
+import { mediaUrl, noPictureUrl } from '../media/files.js';
 import type { FeedRow, MediaRow, PropertyRow } from '../repositories/properties.js';
 import { appTime } from '../time.js';
 

@@ -2,7 +2,7 @@
 // the app's records.
 import { Property } from '../../../app/src/models/property';
 import { ApiService } from '../../../app/src/services/api_service';
-import { drawHouse } from '../../src/images/drawings.js';
+import { drawHouse } from '../../src/media/images/drawings.js';
 import { DEMO } from '../helpers.js';
 import { startContractServer, type ContractServer } from './harness.js';
 

@@ -14,8 +14,8 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 import { SAFE_FILE_NAME } from './files.js';
-import { contentTypeOf, type MediaFolder, type MediaStore } from './media_store.js';
-import type { S3Settings } from './settings.js';
+import { contentTypeOf, type MediaFolder, type MediaStore } from './store.js';
+import type { S3Settings } from '../settings.js';
 
 const statusOf = (error: unknown): number | undefined =>
   error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;

@@ -1,7 +1,7 @@
 // Picks the picture store the settings ask for. The S3 client is loaded only when asked for,
 // so a server on files starts as before.
-import { FileMediaStore, type MediaStore } from './media_store.js';
-import type { Settings } from './settings.js';
+import { FileMediaStore, type MediaStore } from './store.js';
+import type { Settings } from '../settings.js';
 
 export async function createMediaStore(settings: Settings): Promise<MediaStore> {
   if (settings.mediaStore === 's3' && settings.s3) {

@@ -8,7 +8,7 @@ import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImageKind } from './images/sniff.js';
 import { drawPlaceholder } from './images/drawings.js';
-import type { Settings } from './settings.js';
+import type { Settings } from '../settings.js';
 
 export const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,100}\.(png|jpg|jpeg|gif|webp)$/;
 export const MEDIA_PATH = '/media/properties/';

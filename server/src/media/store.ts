@@ -14,7 +14,7 @@ import {
   writeFileDurably,
 } from './files.js';
 import type { ImageKind } from './images/sniff.js';
-import type { Settings } from './settings.js';
+import type { Settings } from '../settings.js';
 
 export type MediaFolder = 'properties' | 'users';
 
