@@ -6,11 +6,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accessLogPlugin } from './plugins/access_log.js';
 import { callerPlugin } from './plugins/caller.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { limitsPlugin } from './plugins/limits.js';
 import { originsPlugin } from './plugins/origins.js';
 import { parsersPlugin } from './plugins/parsers.js';
 import { purgeTimerPlugin } from './plugins/purge_timer.js';
+import { revalidationPlugin } from './plugins/revalidation.js';
 import { routesPlugin } from './plugins/routes.js';
 import { securityHeadersPlugin } from './plugins/security_headers.js';
 import { serverOptions } from './plugins/server_options.js';
@@ -42,6 +44,9 @@ export async function buildApp(
     await app.register(callerPlugin);
     await app.register(errorsPlugin);
     await app.register(purgeTimerPlugin);
+    // Before the routes: its hook runs ahead of compression, which each route gets as it is added.
+    await app.register(revalidationPlugin);
+    await app.register(compressionPlugin);
     await app.register(routesPlugin);
     await app.register(staticFilesPlugin);
     await app.ready();

@@ -1,6 +1,6 @@
 // Listings: the feed's wire shape and freshness, the detail, a broker's own list and counts,
 // adding, changing and deleting listings and their pictures.
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { drawHouse } from '../src/media/images/drawings.js';
 import {
   authHeaders,
@@ -159,7 +159,9 @@ describe.each(MEDIA_STORES)('listings with pictures in the %s store', (store) =>
     });
 
     it.each([
-      ['gzip, deflate, br', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
       ['gzip;q=0, deflate', undefined],
       ['', undefined],
     ])(
@@ -171,7 +173,12 @@ describe.each(MEDIA_STORES)('listings with pictures in the %s store', (store) =>
         });
         expect(res.headers['content-encoding']).toBe(encoding);
         expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-        const text = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString('utf8') : res.body;
+        const text =
+          encoding === 'gzip'
+            ? gunzipSync(res.rawPayload).toString('utf8')
+            : encoding === 'br'
+              ? brotliDecompressSync(res.rawPayload).toString('utf8')
+              : res.body;
         expect(JSON.parse(text)).toEqual(await feed());
       },
     );

@@ -129,4 +129,37 @@ describe('RealTimeUpdateService', () => {
     expect(onUpdate).toHaveBeenCalledTimes(2);
     service.stopPolling();
   });
+
+  it('fetches nothing while the app is hidden and catches up once on its return', async () => {
+    const { api, calls } = fakeBackend();
+    let visible = true;
+    const listeners = new Set<(v: boolean) => void>();
+    const visibility = {
+      isVisible: () => visible,
+      subscribe: (listener: (v: boolean) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const show = (v: boolean) => {
+      visible = v;
+      for (const listener of listeners) listener(v);
+    };
+    const service = new RealTimeUpdateService(api, 30000, undefined, visibility);
+    service.startPolling();
+    show(false);
+    show(true);
+    // Hidden and back within a period: nothing was passed over.
+    expect(calls).toEqual([]);
+    show(false);
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(calls).toEqual([]);
+    show(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(STEPS);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(calls).toHaveLength(10);
+    service.stopPolling();
+    expect(listeners.size).toBe(0);
+  });
 });

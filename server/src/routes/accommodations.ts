@@ -41,7 +41,7 @@ const PATHS: Record<AccommodationKind, string> = {
 export default function accommodationRoutes(app: FastifyInstance): Promise<void> {
   const { accommodations } = app.repos;
   for (const [kind, url] of Object.entries(PATHS) as [AccommodationKind, string][]) {
-    app.get(url, { config: { answerStyle: 'plain' } }, async (request) => {
+    app.get(url, { config: { answerStyle: 'plain', revalidate: true } }, async (request) => {
       const origin = app.originOf(request);
       return (await accommodations.list(kind)).map((row) => accommodationObject(row, origin));
     });

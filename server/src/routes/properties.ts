@@ -13,12 +13,15 @@
 // compares it to know that the parts fit together.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { mediaUrl, noPictureUrl } from '../media/files.js';
 import { badRequest, notFound } from '../errors.js';
 import type { FeedRow } from '../repositories/properties.js';
 import { idParam } from './schemas.js';
 import { propertyFields, userPropertyRow } from './serialize.js';
+import { preferredEncoding, type Encoding } from '../plugins/compression.js';
+import { clientHas, versionTag } from '../plugins/revalidation.js';
 
 export const FEED_VERSION_HEADER = 'X-Feed-Version';
 export const MAX_NEWEST = 200;
@@ -29,8 +32,23 @@ const EMPTY_LIST = Buffer.from('[]', 'utf8');
 interface Answer {
   /** UTF-8 bytes: sending a Buffer spares the per-request string encoding. */
   bytes: Buffer;
-  gzip: Buffer | null;
+  /** The compressed copies, each made on first demand (off the event loop) and kept. */
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+const ENCODERS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  gzip: (bytes) => gzipAsync(bytes, { level: 6 }),
+  // Kept and sent many times, so worth more effort than an answer made per request.
+  br: (bytes) =>
+    brotliAsync(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: 7,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+};
 
 /** A serialized feed with the place of each row, so that parts are cut without re-encoding. */
 interface Feed extends Answer {
@@ -43,17 +61,6 @@ interface Feed extends Answer {
   /** Index of the first row of each listing. */
   listingStarts: number[];
   parts: Map<string, Answer>;
-}
-
-/** Whether the client takes gzip (every browser and phone web view does). */
-export function acceptsGzip(request: FastifyRequest): boolean {
-  const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string') return false;
-  return header.split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q.slice(2)) > 0);
-  });
 }
 
 /** Index of the first element of the ascending list that is >= value. */
@@ -85,7 +92,7 @@ function serializeFeed(rows: readonly FeedRow[], origin: string): Feed {
     offset += 1;
   });
   const version = createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
-  return { bytes, gzip: null, version, ids, starts, ends, listingStarts, parts: new Map() };
+  return { bytes, encoded: {}, version, ids, starts, ends, listingStarts, parts: new Map() };
 }
 
 /** The rows of the `newest` newest listings (all when undefined) with an id below `before`. */
@@ -101,12 +108,21 @@ function cutFeed(feed: Feed, newest: number | undefined, before: number | undefi
   return Buffer.concat([Buffer.from('['), feed.bytes.subarray(from, to), Buffer.from(']')]);
 }
 
-/** Sends the answer gzipped when the client takes it (compressed once, on first demand). */
-function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
+/** Sends the answer in the coding the client prefers, from the kept compressed copies. */
+async function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Answer,
+): Promise<FastifyReply> {
   reply.header('Vary', 'Accept-Encoding');
-  if (!acceptsGzip(request)) return reply.send(answer.bytes);
-  answer.gzip ??= gzipSync(answer.bytes, { level: 6 });
-  return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+  const encoding = preferredEncoding(request);
+  if (encoding === null) return reply.send(answer.bytes);
+  const made = (answer.encoded[encoding] ??= ENCODERS[encoding](answer.bytes));
+  // A failed compression is not kept: the next request tries again.
+  made.catch(() => {
+    if (answer.encoded[encoding] === made) delete answer.encoded[encoding];
+  });
+  return reply.header('Content-Encoding', encoding).send(await made);
 }
 
 const NEWEST_TEXT = /^[0-9]{1,3}$/;
@@ -187,7 +203,7 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
     let part = feed.parts.get(key);
     if (part === undefined) {
       const bytes = cutFeed(feed, newest, before);
-      part = bytes === feed.bytes ? feed : { bytes, gzip: null };
+      part = bytes === feed.bytes ? feed : { bytes, encoded: {} };
       if (feed.parts.size >= MAX_CACHED_PARTS) {
         const oldest = feed.parts.keys().next();
         if (!oldest.done) feed.parts.delete(oldest.value);
@@ -200,7 +216,7 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: FeedQuery }>(
     '/properties.php',
     {
-      config: { answerStyle: 'plain' },
+      config: { answerStyle: 'plain', revalidate: true },
       schema: {
         querystring: {
           type: 'object',
@@ -218,9 +234,15 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
         userId === undefined
           ? await cachedFeed(origin)
           : serializeFeed(await properties.feedRows(Number(userId)), origin);
+      // Every part of one feed version has the same bytes at its address, so the version is
+      // the ETag of each; an unchanged feed is answered 304 before anything is compressed.
+      const etag = versionTag(feed.version);
       reply
+        .header('ETag', etag)
+        .header('Vary', 'Accept-Encoding')
         .header(FEED_VERSION_HEADER, feed.version)
         .header('Access-Control-Expose-Headers', FEED_VERSION_HEADER);
+      if (clientHas(request, etag)) return reply.code(304).send();
       if (userId !== undefined) return reply.send(cutFeed(feed, newest, before));
       return sendAnswer(request, reply, cachedPart(feed, newest, before));
     },
