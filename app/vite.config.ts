@@ -3,6 +3,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import legacy from '@vitejs/plugin-legacy';
+import { BUILD_TARGETS, MODERN_POLYFILLS, POLYFILL_TARGETS } from './build_targets';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 // The Host header is kept, so the backend writes the dev server's own origin into
@@ -62,10 +64,20 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // Only the polyfills the code needs on the oldest supported browsers, in a small script
+    // run before the app; no second (legacy) copy of the app is built.
+    legacy({
+      modernTargets: POLYFILL_TARGETS,
+      modernPolyfills: MODERN_POLYFILLS,
+      renderLegacyChunks: false,
+    }),
+    precompress(),
+  ],
   // The first-load budget (200 KiB gzip) is checked by `npm run bench`; the entry chunk is
   // about 590 KiB before compression, which trips Vite's generic 500 KiB warning.
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
+  build: { target: BUILD_TARGETS, sourcemap: false, chunkSizeWarningLimit: 700 },
   server: {
     proxy: {
       '/api': toBackend,

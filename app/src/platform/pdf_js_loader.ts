@@ -1,6 +1,12 @@
-import { GlobalWorkerOptions, TextLayer, getDocument, type PDFPageProxy } from 'pdfjs-dist';
+// The legacy build: it carries the polyfills older web views need.
+import {
+  GlobalWorkerOptions,
+  TextLayer,
+  getDocument,
+  type PDFPageProxy,
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
 // Vite copies the worker into the build and gives its final address.
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type {
   PdfDocumentHandle,
   PdfPageHandle,

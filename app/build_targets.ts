@@ -1,0 +1,27 @@
+// The oldest browsers the app runs in: Android's WebView and Chromium 79, iOS Safari 14. The
+// build lowers syntax to these, adds the polyfills the code needs for them, and the syntax check
+// (scripts/check-build-syntax.mjs, run by `npm test` after the build) holds every chunk to
+// ECMASCRIPT_VERSION with import() and import.meta; the Android shell refuses older WebViews
+// (capacitor.config.ts). The legacy plugin lowers the syntax to POLYFILL_TARGETS, the same
+// browsers as BUILD_TARGETS.
+export const MIN_CHROMIUM = 79;
+export const BUILD_TARGETS = [`chrome${MIN_CHROMIUM}`, 'safari14'];
+export const POLYFILL_TARGETS = [`chrome >= ${MIN_CHROMIUM}`, 'safari >= 14', 'ios_saf >= 14'];
+/** The newest syntax both parse: ES2020's optional chaining and ?? came in Chromium 80. */
+export const ECMASCRIPT_VERSION = 2019;
+/**
+ * Library functions the code calls that some of those browsers lack (core-js modules; each
+ * leaves a browser's own function in place). Listed rather than detected: detection by usage
+ * takes every `.map` or `.set` for an iterator or typed-array method and would add ~65 KiB.
+ * The PDF viewer's library brings its own polyfills (its legacy build).
+ */
+export const MODERN_POLYFILLS = [
+  'es.array.at',
+  'es.string.at-alternative',
+  'es.string.replace-all',
+  'es.object.has-own',
+  'es.array.find-last',
+  'es.array.find-last-index',
+  'es.promise.any',
+  'es.error.cause',
+];
