@@ -3,6 +3,7 @@
 //   app.settings       the Settings
 //   app.media          the picture store (files or S3)
 //   app.passwords      the password hasher (its own threads, a bounded queue)
+//   app.uploads        the uploads running and waiting (UPLOAD_CONCURRENCY, UPLOAD_QUEUE)
 //   app.contactGrants  list of (viewerId, subjectId) => Promise<boolean>; a plugin pushes a rule
 //                      that lets a viewer see a user's contact details (e.g. a broker with an
 //                      enquiry from them)
@@ -18,6 +19,7 @@ import type { MediaStore } from '../media/store.js';
 import { repositoriesPlugin } from '../repositories/plugin.js';
 import { seedIfEmpty } from '../seed/index.js';
 import type { Settings } from '../settings.js';
+import { WorkQueue } from '../work_queue.js';
 
 export type ContactGrant = (viewerId: number, subjectId: number) => Promise<boolean>;
 
@@ -26,6 +28,7 @@ declare module 'fastify' {
     settings: Settings;
     contactGrants: ContactGrant[];
     passwords: PasswordHasher;
+    uploads: WorkQueue;
     feedChanged(): void;
     feedVersion(): number;
   }
@@ -68,6 +71,14 @@ export const servicesPlugin = fp<DataStores & { settings: Settings }>(
     app.decorate('contactGrants', [] as ContactGrant[]);
     const passwords = new PasswordHasher(settings);
     app.decorate('passwords', passwords);
+    app.decorate(
+      'uploads',
+      new WorkQueue(
+        settings.uploadConcurrency,
+        settings.uploadQueue,
+        'Too many uploads at once. Please try again in a moment.',
+      ),
+    );
     let localFeedChanges = 0;
     app.decorate('feedChanged', () => {
       localFeedChanges += 1;

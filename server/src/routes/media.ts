@@ -3,7 +3,8 @@
 // remove its media. The caller and the listing are checked when the file part begins, before
 // any of its bytes are read; the picture is then decoded and encoded anew (images/clean.ts) and
 // stored under a new name. Uploads run a few at a time (UPLOAD_CONCURRENCY) behind a bounded
-// queue; past it they get 503.
+// queue; past it they get 503. An upload whose client leaves, waiting or running, gives its
+// place back at once: a waiting one leaves the queue, a running one stops reading.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, requireRole, type Caller } from '../auth/caller.js';
@@ -12,7 +13,7 @@ import { mediaUrl, SAFE_FILE_NAME } from '../media/files.js';
 import { cleanImage } from '../media/images/clean.js';
 import { storeUpload } from '../media/store.js';
 import type { PropertyRow } from '../repositories/properties.js';
-import { WorkQueue } from '../work_queue.js';
+import { clientGone, rejectOnAbort } from '../client_gone.js';
 import { ID_TEXT, text } from './schemas.js';
 
 const MAX_MEDIA_PER_PROPERTY = 30;
@@ -35,11 +36,7 @@ const isPluginError = (error: unknown): boolean => {
 
 export default function mediaRoutes(app: FastifyInstance): Promise<void> {
   const properties = app.repos.properties;
-  const uploads = new WorkQueue(
-    app.settings.uploadConcurrency,
-    app.settings.uploadQueue,
-    'Too many uploads at once. Please try again in a moment.',
-  );
+  const uploads = app.uploads;
 
   /** The listing the fields name, when the caller may add a picture to it; else a refusal. */
   const target = async (caller: Caller, fields: Record<string, string>) => {
@@ -98,11 +95,17 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/dalali/upload_property_media.php',
     { config: { answerStyle: 'status' } },
-    async (request) => {
+    async (request, reply) => {
       const caller = requireRole(requireCaller(request), 'dalali');
       if (!request.isMultipart()) throw badRequest('The request must be multipart/form-data.');
+      const gone = clientGone(reply);
+      // The body stops at once; the read below then ends whether or not the parser notices.
+      gone.addEventListener('abort', () => request.raw.destroy(), { once: true });
       return uploads.run(async () => {
-        const { fields, property, existing, bytes } = await readUpload(request, caller);
+        const { fields, property, existing, bytes } = await Promise.race([
+          readUpload(request, caller),
+          rejectOnAbort(gone, () => badRequest('The upload was broken off.')),
+        ]);
         const image = await cleanImage(bytes, app.settings.maxImageEdge);
         if (!image) throw badRequest('The file is not an image (PNG, JPEG, GIF or WebP).');
         const name = await storeUpload(app.media, image.bytes, image.kind);
@@ -122,7 +125,7 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
           media_id: mediaId,
           media_url: mediaUrl(app.originOf(request), name),
         };
-      });
+      }, gone);
     },
   );
 
