@@ -2,6 +2,7 @@
 // endpoint's own style) and changes nothing.
 import type { InjectOptions } from 'fastify';
 import { drawPlaceholder } from '../src/media/images/drawings.js';
+import { COMMON_PASSWORD_MESSAGE } from '../src/auth/password_rules.js';
 import {
   authHeaders,
   bearer,
@@ -121,8 +122,8 @@ describe('accounts', () => {
       address: 'Arusha',
       pincode: '23100',
       dob: '1995-04-01',
-      pass: 'secret12',
-      cpass: 'secret12',
+      pass: 'kiwanja42',
+      cpass: 'kiwanja42',
       role: 'user',
       guest_register: '',
       ...fields,
@@ -136,7 +137,7 @@ describe('accounts', () => {
     ['passwords that differ', { cpass: 'secret21' }, 'Passwords do not match.'],
     [
       'a password with a trailing blank',
-      { pass: 'secret12 ', cpass: 'secret12 ' },
+      { pass: 'kiwanja42 ', cpass: 'kiwanja42 ' },
       'Password must not start or end with a space.',
     ],
     [
@@ -144,6 +145,13 @@ describe('accounts', () => {
       { pass: 'secret7', cpass: 'secret7' },
       'Password must be at least 8 characters long.',
     ],
+    ...['password1', 'PassWord1', 'iloveyou', '1q2w3e4r', 'football1'].map(
+      (pass): [string, Record<string, string>, string] => [
+        `the common password ${pass}`,
+        { pass, cpass: pass },
+        COMMON_PASSWORD_MESSAGE,
+      ],
+    ),
     ['a blank name', { name: ' ' }, 'Please enter your name.'],
     [
       'an e-mail with SQL metacharacters',

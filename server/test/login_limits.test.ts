@@ -172,8 +172,8 @@ describe('the per-address limits', () => {
           address: 'Arusha',
           pincode: '23100',
           dob: '1995-04-01',
-          pass: 'secret12',
-          cpass: 'secret12',
+          pass: 'kiwanja42',
+          cpass: 'kiwanja42',
           role: 'user',
         }),
       });

@@ -2,6 +2,7 @@
 // dalali/enquiries/fetch_user_details.php.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LoginThrottle } from '../auth/login_throttle.js';
+import { newPasswordProblem } from '../auth/password_rules.js';
 import type { Verification } from '../auth/passwords.js';
 import { sessionToken, type Caller } from '../auth/caller.js';
 import { notFound, Refusal } from '../errors.js';
@@ -15,7 +16,6 @@ import {
 } from '../repositories/users.js';
 import { idParam, text } from './schemas.js';
 
-export const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 interface LoginBody {
@@ -77,12 +77,9 @@ export function registrationProblem(body: RegisterBody): string | null {
   if (!validDate(body.dob.trim())) return 'Please enter a valid date of birth (YYYY-MM-DD).';
   if (inTheFuture(body.dob.trim())) return 'The date of birth cannot be in the future.';
   if (!(ROLES as readonly string[]).includes(body.role)) return 'Please choose a valid role.';
-  if (body.pass.length < MIN_PASSWORD_LENGTH)
-    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
-  // The login screen trims the password it sends, so such a password could never sign in.
-  if (body.pass !== body.pass.trim()) return 'Password must not start or end with a space.';
-  if (body.pass !== body.cpass) return 'Passwords do not match.';
-  return null;
+  return (
+    newPasswordProblem(body.pass) ?? (body.pass !== body.cpass ? 'Passwords do not match.' : null)
+  );
 }
 
 /** Whether `viewer` may see the e-mail, phone and address of `subject`. */

@@ -31,7 +31,7 @@ export interface Call {
 }
 
 /** The password of every account that register() creates. */
-export const TEST_PASSWORD = 'secret12';
+export const TEST_PASSWORD = 'kiwanja42';
 export const STRANGER_EMAIL = 'stranger@example.tz';
 
 export async function register(
