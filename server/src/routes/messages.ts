@@ -24,7 +24,6 @@ export const DELETED_TEXT = 'This message was deleted';
 export const MAX_MESSAGE_LENGTH = 5000;
 export const MAX_URL_LENGTH = 2048;
 
-const NOT_PARTICIPANT = 'You are not part of this conversation.';
 const WRONG_BROKER = 'Messages about this property go to the broker who listed it.';
 /** Bytes of thread answers kept for polling clients. */
 const THREAD_CACHE_BYTES = 16 * 1024 * 1024;
@@ -123,15 +122,18 @@ const takesPart = (conversation: ConversationRow, userId: number): boolean =>
 export default function messageRoutes(app: FastifyInstance): Promise<void> {
   const messages = app.repos.messages;
 
-  /** The message and its conversation, refused unless the caller takes part in it. */
+  /**
+   * The message and its conversation, refused unless the caller takes part in it. A message of
+   * a conversation the caller is not part of is answered as a missing one: ids tell nothing.
+   */
   const messageOfParticipant = async (
     caller: Caller,
     messageId: number,
   ): Promise<{ message: MessageRow; conversation: ConversationRow }> => {
     const message = await messages.findMessage(messageId);
     const conversation = message && (await messages.findConversationById(message.conversation_id));
-    if (!message || !conversation) throw notFound('Message not found.');
-    if (!takesPart(conversation, caller.id)) throw forbidden(NOT_PARTICIPANT);
+    if (!message || !conversation || !takesPart(conversation, caller.id))
+      throw notFound('Message not found.');
     return { message, conversation };
   };
 
@@ -242,9 +244,8 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const caller = requireCaller(request);
       const head = await messages.messageHead(toId(request.query.message_id));
-      if (!head) throw notFound('Message not found.');
+      if (!head || !takesPart(head.conversation, caller.id)) throw notFound('Message not found.');
       const { conversation } = head;
-      if (!takesPart(conversation, caller.id)) throw forbidden(NOT_PARTICIPANT);
       if (conversation.property_id !== toId(request.query.property_id)) {
         throw notFound('Message not found for this property.');
       }

@@ -3,7 +3,7 @@
 // dalali/mark_notification_read.php. Only the notified user reads or marks them.
 import type { FastifyInstance } from 'fastify';
 import { assertSameUser, requireCaller } from '../auth/caller.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
+import { badRequest, notFound } from '../errors.js';
 import { REQUEST_MESSAGE } from '../repositories/notifications.js';
 import { appTime, nowIso, utcTime } from '../time.js';
 import { idParam, idValue, text, toId } from './schemas.js';
@@ -139,10 +139,8 @@ export default function notificationRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const caller = requireCaller(request);
       const notification = await notifications.findById(toId(request.query.notificationId));
-      if (!notification) throw notFound('Notification not found.');
-      if (notification.target_user_id !== caller.id) {
-        throw forbidden('This notification is not yours.');
-      }
+      // Someone else's notification is answered as a missing one: ids tell nothing.
+      if (notification?.target_user_id !== caller.id) throw notFound('Notification not found.');
       await notifications.markRead(notification.id, nowIso());
       return { success: true, message: 'Notification marked as read.' };
     },

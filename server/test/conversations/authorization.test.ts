@@ -1,5 +1,6 @@
 // Every conversation, enquiry and notification endpoint by caller: without a session (401), as
-// someone it does not belong to naming its owner's ids (403, nothing changes), and as its owner.
+// someone it does not belong to naming its owner's ids (403, or 404 where the request names a
+// message or notification by id alone, as for a missing one; nothing changes), and as its owner.
 import { call, makeFixture, refusalText, snapshot, type Call, type Fixture } from './fixture.js';
 import { dbGet } from '../helpers.js';
 
@@ -53,6 +54,8 @@ interface Endpoint {
   owner: Account;
   /** Someone else, sending the same request with the owner's ids. */
   other: Account;
+  /** What the other is answered: 403, or 404 when an id alone names the object. */
+  refused?: 404;
   request(): Omit<Call, 'token'>;
 }
 
@@ -75,6 +78,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     }),
   },
   'dalali/fetch_messages_by_id.php': {
+    refused: 404,
     owner: 'broker',
     other: 'broker2',
     request: () => ({
@@ -110,6 +114,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     }),
   },
   'dalali/react_to_message.php': {
+    refused: 404,
     owner: 'broker',
     other: 'stranger',
     request: () => ({
@@ -119,6 +124,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     }),
   },
   'remove_reaction.php': {
+    refused: 404,
     owner: 'broker',
     other: 'broker2',
     request: () => ({
@@ -168,6 +174,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     }),
   },
   'dalali/mark_notification_read.php': {
+    refused: 404,
     owner: 'broker',
     other: 'broker2',
     request: () => ({
@@ -203,8 +210,9 @@ describe.each(names)('%s', (name) => {
   it.each([
     ['anonymous', 401],
     ['another user', 403],
-  ] as const)('refuses %s and changes nothing', async (who, status) => {
+  ] as const)('refuses %s and changes nothing', async (who, refusal) => {
     const e = endpoint(name);
+    const status = who === 'anonymous' ? refusal : (e.refused ?? refusal);
     const before = await snapshot(f);
     const token = who === 'anonymous' ? undefined : f.tokens[e.other];
     const res = await call(f, { ...e.request(), token });
@@ -219,6 +227,33 @@ describe.each(names)('%s', (name) => {
     const res = await call(f, { ...e.request(), token: f.tokens[e.owner] });
     expect(res.statusCode, res.body).toBe(200);
   });
+});
+
+describe('ids of others', () => {
+  // Counting ids tells nothing: someone else's message or notification and a missing one get
+  // the same answer, byte for byte.
+  it.each(names.filter((name) => endpoint(name).refused === 404))(
+    '%s answers them as missing ones',
+    async (name) => {
+      const e = endpoint(name);
+      const missing = (request: Omit<Call, 'token'>) =>
+        JSON.parse(
+          JSON.stringify(request)
+            .replaceAll(`=${firstMessageId}&`, '=999999&')
+            .replaceAll(`"${firstMessageId}"`, '"999999"')
+            .replaceAll(`:${firstMessageId}`, ':999999')
+            .replaceAll(`=${notificationId}"`, '=999999"'),
+        ) as Omit<Call, 'token'>;
+      expect(missing(e.request())).not.toEqual(e.request());
+      const others = await call(f, { ...e.request(), token: f.tokens[e.other] });
+      const none = await call(f, { ...missing(e.request()), token: f.tokens[e.other] });
+      expect({ status: others.statusCode, body: others.body }).toEqual({
+        status: none.statusCode,
+        body: none.body,
+      });
+      expect(others.statusCode).toBe(404);
+    },
+  );
 });
 
 describe('conversations of others', () => {

@@ -225,8 +225,8 @@ const CASES: [family: string, label: string, make: Make, status: number, says: R
       url: `/api/delete_message.php?message_id=${othersMessageId}`,
       token: f.tokens.broker,
     }),
-    403,
-    /not part/,
+    404,
+    /^Message not found\.$/,
   ],
   ['react', 'no reaction', react(() => ({ message_id: messageId })), 400, /reaction/],
   [
@@ -257,8 +257,8 @@ const CASES: [family: string, label: string, make: Make, status: number, says: R
       ...react(() => ({ message_id: othersMessageId, reaction: 'like' }))(),
       token: f.tokens.broker,
     }),
-    403,
-    /not part/,
+    404,
+    /^Message not found\.$/,
   ],
   [
     'react',
@@ -364,8 +364,8 @@ const CASES: [family: string, label: string, make: Make, status: number, says: R
       broker,
       () => `/api/dalali/mark_notification_read.php?notificationId=${othersNotificationId}`,
     ),
-    403,
-    /not yours/,
+    404,
+    /^Notification not found\.$/,
   ],
 ];
 

@@ -391,7 +391,7 @@ describe('deleting a message', () => {
 
   it.each([
     ['the other participant', 'broker', 403, 'You can only delete your own messages.'],
-    ['someone outside the conversation', 'broker2', 403, 'You are not part of this conversation.'],
+    ['someone outside the conversation', 'broker2', 404, 'Message not found.'],
   ] as const)('refuses %s and keeps the message', async (_label, who, status, text) => {
     const first = await sent(f.tokens.customer, {
       sender_id: f.ids.customerId,
