@@ -37,6 +37,7 @@ describe('settings', () => {
       peoplePlaceholderImageUrl: 'https://app.example.tz/placeholder/640/480/people',
       debugLog: false,
       uploadMaxImageEdge: 1600,
+      imageOrigins: [],
     });
   });
 
@@ -69,6 +70,14 @@ describe('settings', () => {
     ['1600', undefined],
   ])('reads uploadMaxImageEdge %j from the file as %j', (edge, read) => {
     expect(parseConfigLayer({ uploadMaxImageEdge: edge }).uploadMaxImageEdge).toBe(read);
+  });
+
+  it.each([
+    [['https://img.example'], ['https://img.example']],
+    [['https://img.example', 7], ['https://img.example']],
+    ['https://img.example', undefined],
+  ])('reads imageOrigins %j from the file as %j', (origins, read) => {
+    expect(parseConfigLayer({ imageOrigins: origins }).imageOrigins).toEqual(read);
   });
 
   it('ignores members of the wrong type and unknown members', () => {

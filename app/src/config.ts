@@ -18,6 +18,8 @@ export interface AppConfig {
   debugLog?: boolean;
   /** Photos with a longer side above this many pixels are made smaller before upload; 0: off. */
   uploadMaxImageEdge: number;
+  /** Origins besides the backend's whose pictures may be shown (the server's IMAGE_ORIGINS). */
+  imageOrigins: readonly string[];
 }
 
 export const DEFAULT_UPLOAD_MAX_IMAGE_EDGE = 1600;
@@ -63,6 +65,7 @@ export function resolveConfig(layers: readonly ConfigLayer[], origin: string): A
       pick('peoplePlaceholderImageUrl') ?? `${serviceOrigin}/placeholder/640/480/people`,
     debugLog: pick('debugLog') ?? false,
     uploadMaxImageEdge: pick('uploadMaxImageEdge') ?? DEFAULT_UPLOAD_MAX_IMAGE_EDGE,
+    imageOrigins: pick('imageOrigins') ?? [],
   };
 }
 
@@ -85,6 +88,12 @@ export function parseConfigLayer(json: unknown): ConfigLayer {
     layer.uploadMaxImageEdge = edge;
   } else if (edge !== undefined) {
     debugLog('config.json: ignoring uploadMaxImageEdge that is not a whole number ≥ 0');
+  }
+  const origins: unknown = source.imageOrigins;
+  if (Array.isArray(origins)) {
+    layer.imageOrigins = (origins as unknown[]).filter((o): o is string => typeof o === 'string');
+  } else if (origins !== undefined) {
+    debugLog('config.json: ignoring imageOrigins that is not a list');
   }
   return layer;
 }

@@ -14,6 +14,8 @@ export const TEST_CONFIG = {
   serviceOrigin: ORIGIN,
   apiBaseUrl: API,
   userImageBaseUrl: USER_IMAGES,
+  // Listing pictures in the tests come from a picture host beside the backend.
+  imageOrigins: ['https://img.test'],
 } as const;
 
 /** One property row in its JSON form. */

@@ -12,7 +12,11 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
-  t = await makeTestApp({ appDist: dist, allowedHosts: ['localhost', '192.168.1.20'] });
+  t = await makeTestApp({
+    appDist: dist,
+    allowedHosts: ['localhost', '192.168.1.20'],
+    imageOrigins: ['https://cdn.example'],
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -60,6 +64,7 @@ describe('config.json', () => {
       apiBearerToken: t.settings.apiBearerToken,
       placeholderImageUrl: `${origin}/placeholder/640/480/nature`,
       peoplePlaceholderImageUrl: `${origin}/placeholder/640/480/people`,
+      imageOrigins: ['https://cdn.example'],
     });
   });
 });

@@ -74,7 +74,7 @@ describe('upload places', () => {
     const ok = await fetch(`http://127.0.0.1:${port}/api/dalali/upload_property_media.php`, {
       method: 'POST',
       headers: { ...body.headers, ...authHeaders(token) },
-      body: body.payload,
+      body: new Uint8Array(Buffer.from(body.payload)),
     });
     expect(ok.status).toBe(200);
     expect({ running: queue.running, queued: queue.queued }).toEqual({ running: 0, queued: 0 });

@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setConfigForTesting } from '../config';
 import { readMessage, replyReceiver, webImageUrl } from './message';
 import type { Message } from './message';
+
+beforeEach(() => {
+  setConfigForTesting({
+    serviceOrigin: 'https://backend.test',
+    imageOrigins: ['https://img.test'],
+  });
+});
 
 describe('readMessage', () => {
   it('reads a record of the thread by property', () => {
@@ -49,7 +57,11 @@ describe('readMessage', () => {
 describe('webImageUrl', () => {
   it.each([
     ['https://img.test/a.jpg', 'https://img.test/a.jpg'],
-    ['http://img.test/a.jpg', 'http://img.test/a.jpg'],
+    ['https://backend.test/media/properties/a.jpg', 'https://backend.test/media/properties/a.jpg'],
+    ['http://img.test/a.jpg', null],
+    ['https://tracker.example/p.png', null],
+    ['https://backend.test:8443/a.jpg', null],
+    ['https://img.test.tracker.example/a.jpg', null],
     ['javascript:alert(1)', null],
     ['data:image/png;base64,AAAA', null],
     ['/media/a.jpg', null],

@@ -5,6 +5,7 @@ import { parseDateTime } from './date_time';
 import type { JsonObject, JsonValue } from './json_readers';
 import { isJsonObject } from './json_readers';
 import { idFromJson } from './number_parsing';
+import { isShownPictureOrigin } from '../utils/picture_origins';
 
 /**
  * How an answer writes "reactions": a list of {"reaction_type"} objects (the thread by
@@ -21,7 +22,7 @@ export interface Message {
   readonly text: string;
   /** Null when "created_at" is missing or unreadable. */
   readonly createdAt: Date | null;
-  /** An http(s) address, or null: nothing else is ever loaded as a picture. */
+  /** An http(s) address of a picture origin, or null: nothing else is ever loaded as a picture. */
   readonly attachmentUrl: string | null;
   /** Reaction kinds, one per chip; a kind may be unknown (an empty chip). */
   readonly reactions: readonly string[];
@@ -29,12 +30,16 @@ export interface Message {
   readonly deleted: boolean;
 }
 
-/** The address when it is an absolute http or https URL, else null. */
+/**
+ * The address when it is an absolute http or https URL of one of the picture origins (the
+ * backend's own and those its settings name), else null.
+ */
 export function webImageUrl(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   try {
     const url = new URL(value.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    return web && isShownPictureOrigin(url) ? url.href : null;
   } catch {
     return null;
   }

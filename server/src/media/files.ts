@@ -65,6 +65,8 @@ export interface ClientConfig {
   apiBearerToken: string;
   placeholderImageUrl: string;
   peoplePlaceholderImageUrl: string;
+  /** Other origins whose pictures the app may show (IMAGE_ORIGINS). */
+  imageOrigins: string[];
 }
 
 export function clientConfig(origin: string, settings: Settings): ClientConfig {
@@ -75,6 +77,7 @@ export function clientConfig(origin: string, settings: Settings): ClientConfig {
     apiBearerToken: settings.apiBearerToken,
     placeholderImageUrl: `${origin}/placeholder/640/480/nature`,
     peoplePlaceholderImageUrl: `${origin}/placeholder/640/480/people`,
+    imageOrigins: settings.imageOrigins,
   };
 }
 

@@ -7,7 +7,7 @@
 // broker; the broker can only answer customers who wrote first. Deleting a message leaves a
 // tombstone in its place, so a thread keeps its first record (the app derives the receiver of a
 // reply and the thread's id from it).
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { assertSameUser, requireCaller, type Caller } from '../auth/caller.js';
 import { badRequest, forbidden, notFound, Refusal } from '../errors.js';
 import {
@@ -18,6 +18,7 @@ import {
   type ThreadMessage,
 } from '../repositories/messages.js';
 import { appTime, nowIso } from '../time.js';
+import { attachmentCheck } from './attachments.js';
 import { idParam, idValue, MESSAGE_TYPES, text, toId } from './schemas.js';
 
 export const DELETED_TEXT = 'This message was deleted';
@@ -121,6 +122,7 @@ const takesPart = (conversation: ConversationRow, userId: number): boolean =>
 
 export default function messageRoutes(app: FastifyInstance): Promise<void> {
   const messages = app.repos.messages;
+  const attachmentAllowed = attachmentCheck(app);
 
   /**
    * The message and its conversation, refused unless the caller takes part in it. A message of
@@ -147,13 +149,24 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
    * Checks that `sender` may write to `receiver` about the property and stores the message.
    * With `open`, a customer's first message to the listing broker opens the conversation.
    */
-  const store = async (caller: Caller, body: SendBody, open: boolean): Promise<number> => {
+  const store = async (
+    request: FastifyRequest,
+    caller: Caller,
+    body: SendBody,
+    open: boolean,
+  ): Promise<number> => {
     const propertyId = toId(body.property_id);
     const receiverId = toId(body.receiver_id);
     const attachmentUrl = body.attachment_url ?? null;
     if (body.message === '' && (attachmentUrl === null || attachmentUrl === '')) {
       throw badRequest('Please write a message.');
     }
+    if (
+      attachmentUrl !== null &&
+      attachmentUrl !== '' &&
+      !attachmentAllowed(request, attachmentUrl)
+    )
+      throw badRequest('Only pictures from this service can be attached.');
     if (receiverId === caller.id) throw badRequest('You cannot send a message to yourself.');
     const brokerId = await listingBroker(propertyId);
     const customerId = caller.id === brokerId ? receiverId : caller.id;
@@ -266,7 +279,7 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
       { config: { answerStyle: 'plain' }, schema: sendSchema },
       async (request) => {
         const caller = assertSameUser(request, request.body.sender_id);
-        const messageId = await store(caller, request.body, open);
+        const messageId = await store(request, caller, request.body, open);
         return { status: 'success', success: true, message: 'Message sent', message_id: messageId };
       },
     );

@@ -20,7 +20,7 @@ const api = new ApiService();
 const asText = (value: unknown): string => String(value);
 
 beforeAll(async () => {
-  s = await startContractServer();
+  s = await startContractServer({ imageOrigins: ['https://cdn.example'] });
   signedInAs = sessionSwitch(s);
   strangerId = (await register(s, STRANGER_EMAIL, 'user')).id;
   propertyId = s.ids.brokerPropertyIds[0] ?? 0;

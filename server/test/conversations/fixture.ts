@@ -62,7 +62,7 @@ export async function register(
 }
 
 export async function makeFixture(): Promise<Fixture> {
-  const t = await makeTestApp();
+  const t = await makeTestApp({ imageOrigins: ['https://cdn.example'] });
   const stranger = await register(t, STRANGER_EMAIL, 'user');
   const strangerBroker = await register(t, 'other.broker@example.tz', 'dalali');
   const propertyId = t.ids.brokerPropertyIds[0];

@@ -151,7 +151,7 @@ describe('a customer enquiry and the broker reply', () => {
     ['spaces only', '   ', null],
     ['SQL text, kept verbatim', "Robert'); DROP TABLE messages;--", null],
     ['an attachment without text', '', 'https://cdn.example/plan.png'],
-    ['a path-like attachment, kept as text', 'see', 'http://127.0.0.1/../../../etc/passwd'],
+    ['a path-like attachment, kept as text', 'see', 'https://cdn.example/../../../etc/passwd'],
     ['non-ASCII text', 'Habari za asubuhi 🏠 — karibu sana', null],
   ])('keeps a message with %s exactly as sent', async (_label, message, attachment) => {
     const id = await sent(f.tokens.customer, {
@@ -427,5 +427,35 @@ describe('thread by message id', () => {
       token: f.tokens.customer,
     });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('attachments', () => {
+  // inject() sends Host: localhost:80, an allowed host: the service's own origin is http://localhost.
+  it.each([
+    ['a picture of the listing', 'http://localhost/media/properties/ab12.jpg', true],
+    ['a profile picture', 'http://localhost:80/images/users/u1.png', true],
+    ['a placeholder', 'http://localhost/placeholder/480/320', true],
+    ['a picture of an IMAGE_ORIGINS origin', 'https://cdn.example/any/path.webp', true],
+    ['a tracking pixel elsewhere', 'https://tracker.example/p.png', false],
+    ['a media path on another origin', 'https://evil.example/media/properties/ab12.jpg', false],
+    ['another port of the service', 'http://localhost:9999/media/properties/ab12.jpg', false],
+    ['an address of the service that is no picture', 'http://localhost/api/logout.php', false],
+    ['a look-alike host', 'https://cdn.example.evil.example/a.png', false],
+  ])('%s (accepted: %s)', async (_label, url, accepted) => {
+    const res = await send(f.tokens.customer, {
+      sender_id: f.ids.customerId,
+      receiver_id: f.ids.brokerId,
+      property_id: f.propertyId,
+      message: 'picture',
+      attachment_url: url,
+    });
+    if (accepted) expect(res.statusCode, res.body).toBe(200);
+    else {
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({
+        message: 'Only pictures from this service can be attached.',
+      });
+    }
   });
 });
