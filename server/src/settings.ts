@@ -91,6 +91,8 @@ export interface Settings {
   /** Login requests per address per minute, and registrations per address per hour. */
   loginPerAddressPerMinute: number;
   registerPerAddressPerHour: number;
+  /** Messages one user may send a minute (new and replies together); 0: no limit. */
+  messagesPerMinute: number;
   /** A session unused this long ends; none outlives sessionMaxMs from its login. */
   sessionIdleMs: number;
   sessionMaxMs: number;
@@ -241,6 +243,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxDelayMs: intSetting(env.LOGIN_MAX_DELAY_SECONDS, 300, 'LOGIN_MAX_DELAY_SECONDS') * 1000,
     loginPerAddressPerMinute: intSetting(env.LOGIN_PER_ADDRESS, 30, 'LOGIN_PER_ADDRESS'),
     registerPerAddressPerHour: intSetting(env.REGISTER_PER_ADDRESS, 20, 'REGISTER_PER_ADDRESS'),
+    messagesPerMinute: intSetting(env.MESSAGES_PER_MINUTE, 30, 'MESSAGES_PER_MINUTE'),
     sessionIdleMs: intSetting(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
     sessionMaxMs: intSetting(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS') * DAY_MS,
     maxSessionsPerUser: Math.max(1, intSetting(env.MAX_SESSIONS, 10, 'MAX_SESSIONS')),

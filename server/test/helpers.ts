@@ -68,6 +68,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // Every test request comes from one address: per-address limits are tested on their own.
     LOGIN_PER_ADDRESS: '0',
     REGISTER_PER_ADDRESS: '0',
+    MESSAGES_PER_MINUTE: '0',
   });
   return { ...base, logRequests: false, ...overrides };
 }

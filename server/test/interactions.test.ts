@@ -1,4 +1,5 @@
-// Likes and bookmarks toggle once per user and property; shares count up; the bookmark list.
+// Likes and bookmarks toggle once per user and property; shares count once per user and
+// property; the bookmark list.
 import { authHeaders, DEMO, loginAs, makeTestApp, type TestApp, dbGet, dbRun } from './helpers.js';
 
 let t: TestApp;
@@ -55,9 +56,11 @@ it('a like toggles per user, and the count is shared', async () => {
   expect(await counts(broker, t.ids.brokerId, p)).toMatchObject({ likes: 1, isLiked: true });
 });
 
-it('shares are counted, several per user', async () => {
+it('a share counts once per user and property, however often and however fast it is sent', async () => {
   const p = t.ids.propertyIds[4] ?? 0;
-  await post('share', customer, t.ids.customerId, p);
+  expect(await post('share', customer, t.ids.customerId, p)).toEqual({ success: true, shares: 1 });
+  await Promise.all(Array.from({ length: 20 }, () => post('share', customer, t.ids.customerId, p)));
+  expect(await post('share', broker, t.ids.brokerId, p)).toEqual({ success: true, shares: 2 });
   expect(await post('share', customer, t.ids.customerId, p)).toEqual({ success: true, shares: 2 });
   expect(await counts(customer, t.ids.customerId, p)).toMatchObject({ shares: 2, likes: 0 });
 });

@@ -20,6 +20,11 @@ export class AddressLimitStore implements FastifyRateLimitStore {
     callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
     timeWindow?: number,
   ): void {
+    callback(null, this.count(key, timeWindow ?? 60_000));
+  }
+
+  /** Counts one more request of `key` in its window: the count so far and the time left. */
+  count(key: string, timeWindow: number): { current: number; ttl: number } {
     const now = Date.now();
     let window = this.windows.get(key);
     if (!window || window.endsAt <= now) {
@@ -29,11 +34,11 @@ export class AddressLimitStore implements FastifyRateLimitStore {
         const oldest = this.windows.keys().next();
         if (!oldest.done) this.windows.delete(oldest.value);
       }
-      window = { count: 0, endsAt: now + (timeWindow ?? 60_000) };
+      window = { count: 0, endsAt: now + timeWindow };
       this.windows.set(key, window);
     }
     window.count += 1;
-    callback(null, { current: window.count, ttl: window.endsAt - now });
+    return { current: window.count, ttl: window.endsAt - now };
   }
 
   /** Each route gets its own counts. */

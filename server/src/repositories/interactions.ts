@@ -1,4 +1,5 @@
-// Likes and bookmarks (one per user and property, toggled) and shares (counted).
+// Likes and bookmarks (one per user and property, toggled) and shares (counted once per user
+// and property, however often the user shares it).
 // Toggles of one user and property run one after the other on every instance (a lock on the
 // pair), so that two taps answer liked then not liked, as they would one by one; the primary
 // key (user, property) keeps a second row out in any case.
@@ -19,7 +20,7 @@ export interface Interactions {
   toggleLike(userId: number, propertyId: number): Promise<boolean>;
   /** Returns whether the property is bookmarked after the toggle. */
   toggleBookmark(userId: number, propertyId: number): Promise<boolean>;
-  /** Records a share; returns the property's share count. */
+  /** Records the user's share of the property unless there is one; returns its share count. */
   share(userId: number, propertyId: number): Promise<number>;
   counts(propertyId: number, userId: number): Promise<InteractionCounts>;
   bookmarkedFeedRows(userId: number): Promise<FeedRow[]>;
@@ -61,10 +62,21 @@ export class InteractionsRepository implements Interactions {
   }
 
   async share(userId: number, propertyId: number): Promise<number> {
-    await this.q
-      .insertInto('property_shares')
-      .values({ user_id: userId, property_id: propertyId, created_at: nowIso() })
-      .execute();
+    // Under the pair's lock, so that shares racing on any instances add one row at most.
+    await inTransaction(this.q, async (trx) => {
+      await lockKey(this.db, trx, `property_shares:${userId}:${propertyId}`);
+      const kept = await trx
+        .selectFrom('property_shares')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('property_id', '=', propertyId)
+        .executeTakeFirst();
+      if (kept) return;
+      await trx
+        .insertInto('property_shares')
+        .values({ user_id: userId, property_id: propertyId, created_at: nowIso() })
+        .execute();
+    });
     return (await this.counts(propertyId, userId)).shares;
   }
 

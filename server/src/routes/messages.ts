@@ -8,6 +8,7 @@
 // tombstone in its place, so a thread keeps its first record (the app derives the receiver of a
 // reply and the thread's id from it).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AddressLimitStore } from '../auth/address_limit_store.js';
 import { assertSameUser, requireCaller, type Caller } from '../auth/caller.js';
 import { badRequest, forbidden, notFound, Refusal } from '../errors.js';
 import {
@@ -123,6 +124,21 @@ const takesPart = (conversation: ConversationRow, userId: number): boolean =>
 export default function messageRoutes(app: FastifyInstance): Promise<void> {
   const messages = app.repos.messages;
   const attachmentAllowed = attachmentCheck(app);
+  const perMinute = app.settings.messagesPerMinute;
+  const sent = new AddressLimitStore();
+
+  /** Refuses a sender past their messages of the minute (new ones and replies together). */
+  const countMessage = (caller: Caller): void => {
+    if (perMinute === 0) return;
+    const window = sent.count(`sender:${caller.id}`, 60_000);
+    if (window.current <= perMinute) return;
+    const seconds = String(Math.max(1, Math.ceil(window.ttl / 1000)));
+    throw new Refusal(
+      429,
+      `You are sending messages too fast. Please wait ${seconds} seconds and try again.`,
+      { 'retry-after': seconds },
+    );
+  };
 
   /**
    * The message and its conversation, refused unless the caller takes part in it. A message of
@@ -279,6 +295,7 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
       { config: { answerStyle: 'plain' }, schema: sendSchema },
       async (request) => {
         const caller = assertSameUser(request, request.body.sender_id);
+        countMessage(caller);
         const messageId = await store(request, caller, request.body, open);
         return { status: 'success', success: true, message: 'Message sent', message_id: messageId };
       },
