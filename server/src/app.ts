@@ -15,7 +15,7 @@ import { purgeTimerPlugin } from './plugins/purge_timer.js';
 import { revalidationPlugin } from './plugins/revalidation.js';
 import { routesPlugin } from './plugins/routes.js';
 import { securityHeadersPlugin } from './plugins/security_headers.js';
-import { serverOptions } from './plugins/server_options.js';
+import { serverOptions, type LogDestination } from './plugins/server_options.js';
 import { openDataStores, servicesPlugin } from './plugins/services.js';
 import { staticFilesPlugin } from './plugins/static_files.js';
 import type { Settings } from './settings.js';
@@ -25,6 +25,8 @@ export type { ContactGrant } from './plugins/services.js';
 export interface BuildOptions {
   /** Write the demo data into an empty database (default true). */
   seed?: boolean;
+  /** Where log lines go instead of standard output. */
+  log?: LogDestination;
 }
 
 export async function buildApp(
@@ -32,13 +34,13 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const stores = await openDataStores(settings, options.seed !== false);
-  const app = Fastify(serverOptions(settings));
+  const app = Fastify(serverOptions(settings, options.log));
   try {
     await app.register(servicesPlugin, { ...stores, settings });
-    // First, so that every answer has them, whoever adds the route.
+    // Before any route, so that every answer has the request id and the headers.
+    await app.register(accessLogPlugin);
     await app.register(securityHeadersPlugin);
     await app.register(limitsPlugin);
-    await app.register(accessLogPlugin);
     await app.register(originsPlugin);
     await app.register(parsersPlugin);
     await app.register(callerPlugin);

@@ -9,6 +9,11 @@ import { inspect } from 'node:util';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** A setting that cannot be used: its message names the setting and says what it must be. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
 /** A credential: shown nowhere (logs, JSON, inspection) but where reveal() hands it over. */
 export class Secret {
   readonly #value: string;
@@ -64,8 +69,12 @@ export interface Settings {
   nodeEnv: string;
   demoPassword: string;
   appDist: string;
-  /** One log line per request (development only by default). */
+  /** One access line per request (on by default, off under NODE_ENV=test). */
   logRequests: boolean;
+  /** The least level written to the log (pino's levels: fatal … trace, or silent). */
+  logLevel: LogLevel;
+  /** JSON lines, or lines for people (the default in development). */
+  logFormat: 'json' | 'pretty';
   /** When set (scheme://host[:port]), the origin written into media and config URLs. */
   publicOrigin: string | null;
   /** Host names (without port) whose Host header may name the origin when publicOrigin is unset. */
@@ -107,6 +116,27 @@ export interface Settings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** On SIGTERM or SIGINT, how long requests in flight may take before they are cut. */
+  shutdownTimeoutMs: number;
+  /** At start, how long a PostgreSQL that does not answer yet is waited for. */
+  databaseStartTimeoutMs: number;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function choiceSetting<T extends string>(
+  value: string | undefined,
+  choices: readonly T[],
+  fallback: T,
+  name: string,
+): T {
+  const v = value?.trim().toLowerCase() ?? '';
+  if (v === '') return fallback;
+  const found = choices.find((c) => c === v);
+  if (found === undefined)
+    throw new SettingError(`Setting ${name} must be one of: ${choices.join(', ')}`);
+  return found;
 }
 
 const DEFAULT_CORS = 'capacitor://localhost,http://localhost,https://localhost';
@@ -119,7 +149,8 @@ const DEFAULT_PASSWORD_CONCURRENCY = Math.min(4, Math.max(1, availableParallelis
 /** log2 of scrypt's N: 10 (tests) to 20; 17 is the current recommendation for r = 8, p = 1. */
 function passwordCostSetting(value: string | undefined): number {
   const cost = intSetting(value, 17, 'PASSWORD_COST');
-  if (cost < 10 || cost > 20) throw new Error('Setting PASSWORD_COST must be between 10 and 20');
+  if (cost < 10 || cost > 20)
+    throw new SettingError('Setting PASSWORD_COST must be between 10 and 20');
   return cost;
 }
 
@@ -135,7 +166,7 @@ function boolSetting(value: string | undefined, fallback: boolean, name: string)
   const v = value.trim().toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(v)) return true;
   if (['0', 'false', 'no', 'off'].includes(v)) return false;
-  throw new Error(`Setting ${name} must be 1 or 0`);
+  throw new SettingError(`Setting ${name} must be 1 or 0`);
 }
 
 /** "false"/"0"/unset: off; "true": every hop; a number: that many hops; else proxy addresses. */
@@ -151,24 +182,24 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0)
-    throw new Error(`Setting ${name} must be a non-negative integer`);
+    throw new SettingError(`Setting ${name} must be a non-negative integer`);
   return n;
 }
 
 function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
   const value = (name: string): string => env[name]?.trim() ?? '';
   const bucket = value('S3_BUCKET');
-  if (bucket === '') throw new Error('Setting S3_BUCKET is required with MEDIA_STORE=s3');
+  if (bucket === '') throw new SettingError('Setting S3_BUCKET is required with MEDIA_STORE=s3');
   const endpoint = value('S3_ENDPOINT').replace(/\/+$/, '');
   if (endpoint !== '' && !/^https?:\/\/[^/\s]+$/.test(endpoint))
-    throw new Error('Setting S3_ENDPOINT must look like https://host[:port]');
+    throw new SettingError('Setting S3_ENDPOINT must look like https://host[:port]');
   const accessKeyId = value('S3_ACCESS_KEY_ID');
   const secret = value('S3_SECRET_ACCESS_KEY');
   if ((accessKeyId === '') !== (secret === ''))
-    throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+    throw new SettingError('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
   const prefix = value('S3_PREFIX');
   if (prefix !== '' && !/^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*\/$/.test(prefix))
-    throw new Error('Setting S3_PREFIX must be folder names ending in "/" (e.g. media/)');
+    throw new SettingError('Setting S3_PREFIX must be folder names ending in "/" (e.g. media/)');
   return {
     bucket,
     endpoint: endpoint === '' ? null : endpoint,
@@ -197,19 +228,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(
     env.DATA_DIR && env.DATA_DIR.trim() !== '' ? env.DATA_DIR : path.join(repoRoot, 'data'),
   );
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const nodeEnv = env.NODE_ENV ?? 'development';
   const publicOrigin = env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') ?? '';
   if (publicOrigin !== '' && !/^https?:\/\/[^/\s]+$/.test(publicOrigin)) {
-    throw new Error('Setting PUBLIC_ORIGIN must look like https://host[:port]');
+    throw new SettingError('Setting PUBLIC_ORIGIN must look like https://host[:port]');
   }
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
-    throw new Error('Setting DATABASE_URL must be a postgres:// URL (or unset for SQLite)');
+    throw new SettingError('Setting DATABASE_URL must be a postgres:// URL (or unset for SQLite)');
   }
   const mediaStore = env.MEDIA_STORE?.trim().toLowerCase() ?? '';
   if (!['', 'files', 's3'].includes(mediaStore))
-    throw new Error('Setting MEDIA_STORE must be s3 (or unset for files under DATA_DIR)');
+    throw new SettingError('Setting MEDIA_STORE must be s3 (or unset for files under DATA_DIR)');
   return {
     port: intSetting(env.PORT, 8080, 'PORT'),
     host: env.HOST && env.HOST.trim() !== '' ? env.HOST : '127.0.0.1',
@@ -226,8 +257,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     nodeEnv,
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'demo1234',
     appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app/dist')),
-    logRequests:
-      env.LOG_REQUESTS !== undefined ? env.LOG_REQUESTS === '1' : nodeEnv === 'development',
+    logRequests: boolSetting(env.LOG_REQUESTS, nodeEnv !== 'test', 'LOG_REQUESTS'),
+    logLevel: choiceSetting(env.LOG_LEVEL, LOG_LEVELS, 'info', 'LOG_LEVEL'),
+    logFormat: choiceSetting(
+      env.LOG_FORMAT,
+      ['json', 'pretty'] as const,
+      nodeEnv === 'development' ? 'pretty' : 'json',
+      'LOG_FORMAT',
+    ),
     publicOrigin: publicOrigin === '' ? null : publicOrigin,
     allowedHosts: listSetting(env.ALLOWED_HOSTS, DEFAULT_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     imageOrigins: listSetting(env.IMAGE_ORIGINS),
@@ -259,5 +296,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs:
       intSetting(env.KEEP_ALIVE_TIMEOUT_SECONDS, 10, 'KEEP_ALIVE_TIMEOUT_SECONDS') * 1000,
     maxConnections: intSetting(env.MAX_CONNECTIONS, 2000, 'MAX_CONNECTIONS'),
+    shutdownTimeoutMs:
+      intSetting(env.SHUTDOWN_TIMEOUT_SECONDS, 10, 'SHUTDOWN_TIMEOUT_SECONDS') * 1000,
+    databaseStartTimeoutMs:
+      intSetting(env.DATABASE_START_TIMEOUT_SECONDS, 30, 'DATABASE_START_TIMEOUT_SECONDS') * 1000,
   };
 }

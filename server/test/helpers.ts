@@ -1,6 +1,6 @@
 // Test helpers for server tests (inject) and contract tests (listening server).
 //   testSettings(overrides?)        Settings on a fresh temporary DATA_DIR
-//   makeTestApp(options?)           { app, settings, ids, close } with the seeded demo data
+//   makeTestApp(settings?, build?)  { app, settings, ids, close } with the seeded demo data
 //   loginAs(app, email, password?)  a session token for X-Session-Token (throws when login fails)
 //   authHeaders(token)              { 'x-session-token': token }
 //   bearer(settings)                { authorization: 'Bearer <apiBearerToken>' }
@@ -21,7 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { sql } from 'kysely';
 import { inject } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import type { SeedIds } from '../src/seed/index.js';
 import { loadSettings, Secret, type S3Settings, type Settings } from '../src/settings.js';
 
@@ -54,6 +54,13 @@ export function testDatabaseUrl(): string | null {
 
 const PSQL = process.env.TEST_PSQL ?? '/usr/lib/postgresql/15/bin/psql';
 
+/** Runs SQL as the test cluster's administrator (PostgreSQL runs only). */
+export function asClusterAdmin(command: string): void {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL');
+  execFileSync(PSQL, [admin, '-q', '-v', 'ON_ERROR_STOP=1', '-c', command]);
+}
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const databaseUrl =
@@ -69,6 +76,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     LOGIN_PER_ADDRESS: '0',
     REGISTER_PER_ADDRESS: '0',
     MESSAGES_PER_MINUTE: '0',
+    LOG_LEVEL: 'warn',
   });
   return { ...base, logRequests: false, ...overrides };
 }
@@ -119,9 +127,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function makeTestApp(
+  overrides: Partial<Settings> = {},
+  build: BuildOptions = {},
+): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, build);
   return {
     app,
     settings,

@@ -2,7 +2,7 @@
 // readable by the server's user only) or, with a postgres:// URL, a PostgreSQL connection pool,
 // and applies pending migrations. Repositories take the returned handle's query builder.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -10,6 +10,7 @@ import type { Db, Engine } from './engine.js';
 import { runMigrations } from './migrate.js';
 import type { Migration } from './migrations.js';
 import type { Schema } from './schema.js';
+import { SettingError } from '../settings.js';
 
 export { inTransaction, type Db, type Engine, type Queries } from './engine.js';
 export { lockKey, withSetupLock } from './locks.js';
@@ -22,6 +23,8 @@ export interface DatabaseOptions {
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
   migrations?: readonly Migration[];
+  /** How long a PostgreSQL that does not answer yet is waited for (default 30 s). */
+  startTimeoutMs?: number;
 }
 
 // Counts and sums come back as int8/numeric text from pg; every value the app stores fits a
@@ -88,6 +91,50 @@ function openPostgres(url: string, poolSize: number): Kysely<Schema> {
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 
+// A server that is not up yet, restarting, or not reachable yet: worth another try.
+const NOT_UP_YET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  '57P03', // cannot_connect_now: starting up or shutting down
+]);
+
+/**
+ * Resolves once PostgreSQL answers a query, trying again with a growing pause while it is not
+ * up yet; after `timeoutMs`, or at once on any other refusal, a SettingError naming the cause.
+ */
+export async function waitForPostgres(
+  k: Kysely<Schema>,
+  url: string,
+  timeoutMs: number,
+): Promise<void> {
+  const { hostname, port } = new URL(url);
+  const where = `PostgreSQL at ${hostname || 'localhost'}:${port || '5432'}`;
+  const deadline = Date.now() + timeoutMs;
+  for (let pause = 100; ; pause = Math.min(pause * 2, 2000)) {
+    try {
+      await sql`select 1`.execute(k);
+      return;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      const why = typeof code === 'string' ? code : error instanceof Error ? error.message : '';
+      if (typeof code !== 'string' || !NOT_UP_YET.has(code)) {
+        throw new SettingError(`${where} refused the connection (${why}): check DATABASE_URL.`);
+      }
+      if (Date.now() + pause > deadline) {
+        throw new SettingError(
+          `${where} did not answer within ${Math.round(timeoutMs / 1000)} s (${why}): ` +
+            'check DATABASE_URL and that the database is up, or raise DATABASE_START_TIMEOUT_SECONDS.',
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//.test(url);
 
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
@@ -96,6 +143,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const k = url === null ? openSqlite(options.dataDir) : openPostgres(url, options.poolSize ?? 10);
   const db: Db = { engine, k, close: () => k.destroy() };
   try {
+    if (url !== null) await waitForPostgres(k, url, options.startTimeoutMs ?? 30_000);
     await runMigrations(db, options.migrations);
   } catch (error) {
     await db.close();

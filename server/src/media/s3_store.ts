@@ -15,7 +15,7 @@ import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 import { SAFE_FILE_NAME } from './files.js';
 import { contentTypeOf, type MediaFolder, type MediaStore } from './store.js';
-import type { S3Settings } from '../settings.js';
+import { SettingError, type S3Settings } from '../settings.js';
 
 const statusOf = (error: unknown): number | undefined =>
   error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
@@ -56,7 +56,9 @@ export class S3MediaStore implements MediaStore {
     } catch (error) {
       client.destroy();
       const why = error instanceof Error ? error.name : 'error';
-      throw new Error(`The S3 bucket "${s3.bucket}" cannot be reached (${why}).`);
+      throw new SettingError(
+        `The S3 bucket "${s3.bucket}" cannot be reached (${why}): check S3_BUCKET, S3_ENDPOINT and the S3 keys.`,
+      );
     }
     let origin: string | null = null;
     if (s3.presignSeconds > 0) {
@@ -172,6 +174,10 @@ export class S3MediaStore implements MediaStore {
       if (statusOf(error) === 404) return null;
       throw error;
     }
+  }
+
+  async check(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.s3.bucket }));
   }
 
   close(): Promise<void> {

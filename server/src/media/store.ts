@@ -3,7 +3,8 @@
 // (/media/properties/<name>, /images/users/<name>); names are chosen by the server and checked
 // against SAFE_FILE_NAME before they reach a path or a key.
 import type { FastifyReply } from 'fastify';
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   DATA_FILE_MODE,
@@ -53,6 +54,8 @@ export interface MediaStore {
   read(folder: MediaFolder, name: string): Promise<Buffer | null>;
   /** An origin the page loads pictures from directly (presigned URLs), or null. */
   readonly imageOrigin: string | null;
+  /** Resolves when the store can be written to (readiness); rejects naming why not. */
+  check(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,6 +108,11 @@ export class FileMediaStore implements MediaStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
+  }
+
+  async check(): Promise<void> {
+    await access(this.dir('properties'), constants.W_OK);
+    await access(this.dir('users'), constants.W_OK);
   }
 
   close(): Promise<void> {

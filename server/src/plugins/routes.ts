@@ -2,6 +2,7 @@
 import fp from 'fastify-plugin';
 import { registerFiles } from '../media/files.js';
 import accountRoutes from '../routes/accounts.js';
+import healthRoutes from '../routes/health.js';
 import propertyRoutes from '../routes/properties.js';
 import brokerPropertyRoutes from '../routes/broker_properties.js';
 import mediaRoutes from '../routes/media.js';
@@ -16,6 +17,7 @@ export const routesPlugin = fp(
   async (app) => {
     await app.register(
       async (api) => {
+        await api.register(healthRoutes);
         await api.register(accountRoutes);
         await api.register(propertyRoutes);
         await api.register(brokerPropertyRoutes);

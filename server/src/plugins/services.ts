@@ -51,6 +51,7 @@ export async function openDataStores(settings: Settings, seed: boolean): Promise
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     poolSize: settings.databasePoolSize,
+    startTimeoutMs: settings.databaseStartTimeoutMs,
   });
   try {
     // Under the setup lock: of instances starting together on one new database, one seeds.
