@@ -65,6 +65,7 @@ describe('config.json', () => {
       placeholderImageUrl: `${origin}/placeholder/640/480/nature`,
       peoplePlaceholderImageUrl: `${origin}/placeholder/640/480/people`,
       imageOrigins: ['https://cdn.example'],
+      search: true,
     });
   });
 });

@@ -276,9 +276,50 @@ const counters = (engine: Engine): string[] => {
   ];
 };
 
+// Listing search. SQLite: an FTS5 index over title, description and location, folding case and
+// accents, kept in step by triggers. PostgreSQL: a GIN index over the same text through a text
+// search configuration that removes accents (unaccent) and does not stem. Both: an index on the
+// listing's region (the last comma-separated part of its location, lower case), newest first.
+// The expressions here and the queries in repositories/search.ts must stay identical.
+const search = (engine: Engine): string[] => {
+  if (engine === 'sqlite') {
+    const row = (r: string) => `${r}.title, ${r}.description, ${r}.location`;
+    const remove = `INSERT INTO properties_fts (properties_fts, rowid, title, description, location)
+       VALUES ('delete', OLD.id, ${row('OLD')});`;
+    const add = `INSERT INTO properties_fts (rowid, title, description, location)
+       VALUES (NEW.id, ${row('NEW')});`;
+    return [
+      `CREATE VIRTUAL TABLE properties_fts USING fts5(
+         title, description, location,
+         content = 'properties', content_rowid = 'id',
+         tokenize = 'unicode61 remove_diacritics 2')`,
+      "INSERT INTO properties_fts (properties_fts) VALUES ('rebuild')",
+      `CREATE TRIGGER properties_insert_search AFTER INSERT ON properties BEGIN ${add} END`,
+      `CREATE TRIGGER properties_delete_search AFTER DELETE ON properties BEGIN ${remove} END`,
+      `CREATE TRIGGER properties_update_search AFTER UPDATE OF title, description, location
+         ON properties BEGIN ${remove} ${add} END`,
+      `CREATE INDEX properties_region ON properties (
+         lower(trim(substr(rtrim(location, ', '),
+           length(rtrim(rtrim(location, ', '), replace(rtrim(location, ', '), ',', ''))) + 1))),
+         id)`,
+    ];
+  }
+  return [
+    'CREATE EXTENSION IF NOT EXISTS unaccent',
+    'CREATE TEXT SEARCH CONFIGURATION listing_search (COPY = simple)',
+    `ALTER TEXT SEARCH CONFIGURATION listing_search
+       ALTER MAPPING FOR hword, hword_part, word WITH unaccent, simple`,
+    `CREATE INDEX properties_search ON properties USING gin (
+       to_tsvector('listing_search'::regconfig, title || ' ' || description || ' ' || location))`,
+    `CREATE INDEX properties_region ON properties (
+       lower(btrim(regexp_replace(rtrim(location, ', '), '^.*,', ''))), id)`,
+  ];
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: '001_core', statements: (e) => core(TYPES[e], e) },
   { version: 2, name: '002_conversations', statements: (e) => conversations(TYPES[e]) },
   { version: 3, name: '003_hardening', statements: () => hardening() },
   { version: 4, name: '004_change_counters', statements: counters },
+  { version: 5, name: '005_search', statements: search },
 ];

@@ -67,6 +67,8 @@ export interface ClientConfig {
   peoplePlaceholderImageUrl: string;
   /** Other origins whose pictures the app may show (IMAGE_ORIGINS). */
   imageOrigins: string[];
+  /** The server answers search_properties.php (an addition beside the app's protocol). */
+  search: boolean;
 }
 
 export function clientConfig(origin: string, settings: Settings): ClientConfig {
@@ -78,6 +80,7 @@ export function clientConfig(origin: string, settings: Settings): ClientConfig {
     placeholderImageUrl: `${origin}/placeholder/640/480/nature`,
     peoplePlaceholderImageUrl: `${origin}/placeholder/640/480/people`,
     imageOrigins: settings.imageOrigins,
+    search: true,
   };
 }
 

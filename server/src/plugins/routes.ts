@@ -12,6 +12,7 @@ import interactionRoutes from '../routes/interactions.js';
 import messageRoutes from '../routes/messages.js';
 import enquiryRoutes from '../routes/enquiries.js';
 import notificationRoutes from '../routes/notifications.js';
+import searchRoutes from '../routes/search.js';
 
 export const routesPlugin = fp(
   async (app) => {
@@ -28,6 +29,7 @@ export const routesPlugin = fp(
         await api.register(messageRoutes);
         await api.register(enquiryRoutes);
         await api.register(notificationRoutes);
+        await api.register(searchRoutes);
       },
       { prefix: '/api' },
     );

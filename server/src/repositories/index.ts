@@ -8,6 +8,7 @@ import { InteractionsRepository, type Interactions } from './interactions.js';
 import { MessagesRepository, type Messages } from './messages.js';
 import { NotificationsRepository, type Notifications } from './notifications.js';
 import { PropertiesRepository, type Properties } from './properties.js';
+import { SearchRepository, type Search } from './search.js';
 import { SessionsRepository, type Sessions } from './sessions.js';
 import { UsersRepository, type Users } from './users.js';
 
@@ -19,6 +20,7 @@ export interface Repositories {
   messages: Messages;
   notifications: Notifications;
   properties: Properties;
+  search: Search;
   sessions: Sessions;
   users: Users;
 }
@@ -32,6 +34,7 @@ export function createRepositories(db: Db): Repositories {
     messages: new MessagesRepository(db),
     notifications: new NotificationsRepository(db),
     properties: new PropertiesRepository(db),
+    search: new SearchRepository(db),
     sessions: new SessionsRepository(db),
     users: new UsersRepository(db),
   };

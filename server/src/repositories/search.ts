@@ -1,0 +1,120 @@
+// Listing search over the indexes of migration 005_search: words (each a prefix, all required,
+// case and accents ignored) in title, description and location, region, price, rooms, status and
+// age; newest first, paged by id. The text and region expressions are those of the indexes.
+import { sql, type RawBuilder } from 'kysely';
+import type { Db, Engine } from '../db/index.js';
+import type { FeedRow, PropertyRow } from './properties.js';
+
+export interface SearchQuery {
+  /** Words as typed; each is cut into letter-and-digit tokens. */
+  text: string;
+  /** A region as the last comma-separated part of a location gives it, any case. */
+  region: string | null;
+  minPrice: number | null;
+  maxPrice: number | null;
+  minRooms: number | null;
+  status: string | null;
+  /** Listed within this many days before now. */
+  listedWithinDays: number | null;
+  /** Listings with an id below this one. */
+  before: number | null;
+  limit: number;
+}
+
+export interface SearchPage {
+  /** One row per picture (file_name null when none), newest listing first. */
+  rows: FeedRow[];
+  /** The `before` of the next page; null on the last page. */
+  next: number | null;
+}
+
+export interface Search {
+  search(query: SearchQuery): Promise<SearchPage>;
+}
+
+const DAY_MS = 86_400_000;
+
+/** At most this many tokens of a query are used; the rest narrow nothing a person types. */
+export const MAX_TOKENS = 8;
+
+/** The letter-and-digit runs of the text, as the indexes cut words, NFC-normalised. */
+export function searchTokens(text: string): string[] {
+  return (text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_TOKENS);
+}
+
+const REGION: Record<Engine, RawBuilder<string>> = {
+  sqlite: sql`lower(trim(substr(rtrim(p.location, ', '),
+           length(rtrim(rtrim(p.location, ', '), replace(rtrim(p.location, ', '), ',', ''))) + 1)))`,
+  postgres: sql`lower(btrim(regexp_replace(rtrim(p.location, ', '), '^.*,', '')))`,
+};
+
+export class SearchRepository implements Search {
+  constructor(private readonly db: Db) {}
+
+  async search(query: SearchQuery): Promise<SearchPage> {
+    const tokens = searchTokens(query.text);
+    const where: RawBuilder<unknown>[] = [];
+    const engine = this.db.engine;
+    if (query.region !== null) where.push(sql`${REGION[engine]} = lower(${query.region.trim()})`);
+    if (query.minPrice !== null) where.push(sql`p.price >= ${query.minPrice}`);
+    if (query.maxPrice !== null) where.push(sql`p.price <= ${query.maxPrice}`);
+    if (query.minRooms !== null) where.push(sql`p.number_of_rooms >= ${query.minRooms}`);
+    if (query.status !== null) where.push(sql`p.status = ${query.status}`);
+    if (query.listedWithinDays !== null) {
+      const since = new Date(Date.now() - query.listedWithinDays * DAY_MS).toISOString();
+      where.push(sql`p.created_at >= ${since}`);
+    }
+    let from: RawBuilder<unknown> = sql`properties p`;
+    // The id column that orders and pages: the text index's own on SQLite when words are given.
+    let id: RawBuilder<unknown> = sql`p.id`;
+    if (tokens.length > 0 && engine === 'sqlite') {
+      // The index hands over its matches newest first; CROSS JOIN keeps it the outer loop,
+      // so that a page stops after `limit` matches however many listings match.
+      from = sql`properties_fts CROSS JOIN properties p ON p.id = properties_fts.rowid`;
+      id = sql`properties_fts.rowid`;
+      const match = tokens.map((t) => `"${t}"*`).join(' AND ');
+      where.push(sql`properties_fts MATCH ${match}`);
+    } else if (tokens.length > 0) {
+      const match = tokens.map((t) => `'${t}':*`).join(' & ');
+      where.push(
+        sql`to_tsvector('listing_search'::regconfig, p.title || ' ' || p.description || ' ' || p.location)
+            @@ to_tsquery('listing_search'::regconfig, ${match})`,
+      );
+    }
+    if (query.before !== null) where.push(sql`${id} < ${query.before}`);
+    const condition = where.length > 0 ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``;
+    const { rows: listings } = await sql<PropertyRow>`
+      SELECT p.id, p.user_id, p.title, p.description, p.price, p.property_size,
+             p.number_of_rooms, p.status, p.location, p.featured, p.created_at, p.updated_at
+      FROM ${from} ${condition}
+      ORDER BY ${id} DESC LIMIT ${query.limit + 1}`.execute(this.db.k);
+
+    const page = listings.slice(0, query.limit);
+    const next = listings.length > query.limit ? (page.at(-1)?.id ?? null) : null;
+    if (page.length === 0) return { rows: [], next };
+    const media = await this.db.k
+      .selectFrom('property_media')
+      .select(['property_id', 'file_name'])
+      .where('media_type', '=', 'image')
+      .where(
+        'property_id',
+        'in',
+        page.map((p) => p.id),
+      )
+      .orderBy('id')
+      .execute();
+    const pictures = new Map<number, string[]>();
+    for (const m of media) {
+      const files = pictures.get(m.property_id);
+      if (files === undefined) pictures.set(m.property_id, [m.file_name]);
+      else files.push(m.file_name);
+    }
+    const rows = page.flatMap((listing): FeedRow[] => {
+      const files = pictures.get(listing.id);
+      return files === undefined
+        ? [{ ...listing, file_name: null }]
+        : files.map((file_name) => ({ ...listing, file_name }));
+    });
+    return { rows, next };
+  }
+}
