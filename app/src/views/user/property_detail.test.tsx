@@ -4,11 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setConfigForTesting } from '../../config';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import { renderScreen } from '../../../test/render_screen';
+import { useLayoutObservers } from '../../../test/layout_observers';
 import { TEST_CONFIG, json, recordingBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { PLACEHOLDER_IMAGE, PropertyDetail } from './property_detail';
 
 const backend = recordingBackend();
+useLayoutObservers();
 const FULL = {
   property_image: ['https://img.test/main.jpg', 'https://img.test/second.jpg'],
   title: 'Sea view flat',
@@ -18,6 +20,8 @@ const FULL = {
   location: 'Mikocheni',
   user_id: 3,
 };
+
+const BROKER = { user_id: 3, name: 'Asha', role: 'dalali', phonenum: '0712 000 111' };
 
 beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => backend.server.close());
@@ -35,7 +39,11 @@ function renderDetail(
   prefs = new MemoryPreferencesStore({ userId: '5' }),
   extra = {},
 ) {
-  backend.answer({ '/property_detail.php': detail, ...extra });
+  backend.answer({
+    '/property_detail.php': detail,
+    '/dalali/get_user_details.php': json({ success: true, data: BROKER }),
+    ...extra,
+  });
   return renderScreen(<PropertyDetail propertyId={17} />, { prefs });
 }
 
@@ -193,5 +201,63 @@ describe('Request Property', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Request Property' }));
     await screen.findByText('ok');
     expect(backend.requestsTo('/create_notification.php')[0]?.body).toContain('"target_user_id":0');
+  });
+});
+
+describe('the photos', () => {
+  it('shows every photo in a strip with a counter, and a tap opens the viewer that Back closes', async () => {
+    renderDetail(json(FULL));
+    await screen.findByText('Sea view flat');
+    const photos = screen.getAllByRole('button', { name: /^Open photo \d of 2$/ });
+    expect(photos).toHaveLength(2);
+    expect(screen.getByRole('status', { name: 'Photo 1 of 2' })).toHaveTextContent('1 / 2');
+    await userEvent.click(photos[0] as HTMLElement);
+    expect(await screen.findByRole('dialog', { name: 'Photo viewer' })).toBeInTheDocument();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Photo viewer' })).toBeNull());
+    expect(screen.getByText('Sea view flat')).toBeInTheDocument();
+  });
+
+  it('one photo has no counter', async () => {
+    renderDetail(json({ ...FULL, property_image: ['https://img.test/main.jpg'] }));
+    await screen.findByText('Sea view flat');
+    expect(screen.getByRole('button', { name: 'Open photo 1 of 1' })).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: /^Photo/ })).toBeNull();
+  });
+});
+
+describe('Call and WhatsApp', () => {
+  it("link to the broker's number in international form, with the listing's address in the text", async () => {
+    renderDetail(json(FULL));
+    const call = await screen.findByRole('link', { name: 'Call +255 712 000 111' });
+    expect(call).toHaveAttribute('href', 'tel:+255712000111');
+    const whatsApp = screen.getByRole('link', { name: 'WhatsApp' });
+    const url = new URL(whatsApp.getAttribute('href') ?? '');
+    expect(url.origin + url.pathname).toBe('https://wa.me/255712000111');
+    expect(url.searchParams.get('text')).toBe(
+      `Hello, I am interested in "Sea view flat": ${TEST_CONFIG.serviceOrigin}/property/17`,
+    );
+    expect(backend.requestsTo('/dalali/get_user_details.php')[0]?.search.get('userId')).toBe('3');
+  });
+
+  it.each([
+    ['a number that cannot be read', { ...BROKER, phonenum: 'call the office' }],
+    ['no number (a visitor is not given one)', { user_id: 3, name: 'Asha' }],
+  ])('are hidden for %s', async (_name, data) => {
+    renderDetail(json(FULL), undefined, {
+      '/dalali/get_user_details.php': json({ success: true, data }),
+    });
+    await screen.findByText('Sea view flat');
+    await waitFor(() => expect(backend.requestsTo('/dalali/get_user_details.php')).toHaveLength(1));
+    expect(screen.queryByRole('link', { name: /^Call/ })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'WhatsApp' })).toBeNull();
+  });
+
+  it('are not asked for when nobody is signed in', async () => {
+    renderDetail(json(FULL), new MemoryPreferencesStore());
+    await screen.findByText('Sea view flat');
+    await screen.findByRole('button', { name: 'Request Property' });
+    expect(backend.requestsTo('/dalali/get_user_details.php')).toHaveLength(0);
+    expect(screen.queryByRole('link', { name: 'WhatsApp' })).toBeNull();
   });
 });

@@ -19,10 +19,12 @@ import { ApiService } from '../../services/api_service';
 import { usableUserId, useStoredUserId } from '../../services/use_stored_user_id';
 import { detailPriceText } from '../../utils/formatting';
 import { screens } from '../../screen_registry';
+import { BrokerContact } from '../../widgets/detail/broker_contact';
+import { PhotoStrip } from '../../widgets/detail/photo_strip';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
-export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}assets/placeholder.png`;
+export { PLACEHOLDER_IMAGE } from '../../widgets/detail/photo_strip';
 
 export interface PropertyDetailProps {
   propertyId: number;
@@ -32,6 +34,8 @@ export interface PropertyDetailProps {
 export interface DetailView {
   /** Empty when the answer names no image. */
   imageUrl: string;
+  /** Every image of "property_image", in order. */
+  images: string[];
   title: string;
   description: string;
   priceText: string;
@@ -56,6 +60,16 @@ function mainImageUrl(detail: JsonObject): string {
   return '';
 }
 
+/** The text elements of "property_image" (a single text is a list of one). */
+function imageUrls(detail: JsonObject): string[] {
+  const images = detail['property_image'];
+  if (typeof images === 'string') return images === '' ? [] : [images];
+  if (!Array.isArray(images)) return [];
+  return images.flatMap((image) =>
+    image === null || typeof image === 'object' || textForm(image) === '' ? [] : [textForm(image)],
+  );
+}
+
 function brokerIdOf(detail: JsonObject): number {
   return idFromJson(detail['user_id']) ?? 0;
 }
@@ -63,6 +77,7 @@ function brokerIdOf(detail: JsonObject): number {
 export function detailView(detail: JsonObject): DetailView {
   return {
     imageUrl: mainImageUrl(detail),
+    images: imageUrls(detail),
     title: textOr(detail, 'title', 'No Title Available'),
     description: textOr(detail, 'description', 'No Description Available'),
     priceText: detailPriceText(detail['price'] ?? '0.0'),
@@ -121,7 +136,7 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
           const view = detailView(value);
           return (
             <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-              <MainImage url={view.imageUrl} />
+              <PhotoStrip images={view.images} />
               <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold', mt: 2 }}>
                 {view.title}
               </Typography>
@@ -132,6 +147,12 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
               >
                 {view.priceText}
               </Typography>
+              <BrokerContact
+                brokerId={view.brokerId}
+                propertyId={propertyId}
+                title={view.title}
+                signedIn={usableUserId(storedUserId) !== null}
+              />
               <Typography variant="h6" component="h3" sx={{ fontWeight: 'bold', mt: 2 }}>
                 Property Details
               </Typography>
@@ -195,32 +216,5 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
         }}
       </AsyncBody>
     </ScreenScaffold>
-  );
-}
-
-/** 250 high, full width, rounded; the packaged placeholder when the image cannot be shown. */
-function MainImage({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  const src = url === '' || failed ? PLACEHOLDER_IMAGE : url;
-  return (
-    <img
-      key={src}
-      src={src}
-      alt=""
-      loading="lazy"
-      width={640}
-      height={250}
-      onError={() => {
-        if (src !== PLACEHOLDER_IMAGE) setFailed(true);
-      }}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: 250,
-        objectFit: 'cover',
-        borderRadius: 12,
-        backgroundColor: '#eee',
-      }}
-    />
   );
 }
