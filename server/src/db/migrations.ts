@@ -276,11 +276,12 @@ const counters = (engine: Engine): string[] => {
   ];
 };
 
-// Listing search. SQLite: an FTS5 index over title, description and location, folding case and
-// accents, kept in step by triggers. PostgreSQL: a GIN index over the same text through a text
-// search configuration that removes accents (unaccent) and does not stem. Both: an index on the
-// listing's region (the last comma-separated part of its location, lower case), newest first.
-// The expressions here and the queries in repositories/search.ts must stay identical.
+// Listing search. A listing's region is the last comma-separated part of its location, in lower
+// case. SQLite: an FTS5 index over title, description and location, folding case and accents,
+// kept in step by triggers, and an index on the region expression (repositories/search.ts
+// repeats it exactly). PostgreSQL: each listing's words (a tsvector of the same text through a
+// configuration that removes accents with unaccent and does not stem) and region in a table
+// kept by a trigger (a deleted listing's row goes by cascade), with their indexes.
 const search = (engine: Engine): string[] => {
   if (engine === 'sqlite') {
     const row = (r: string) => `${r}.title, ${r}.description, ${r}.location`;
@@ -304,15 +305,34 @@ const search = (engine: Engine): string[] => {
          id)`,
     ];
   }
+  const region = (r: string) => `lower(btrim(split_part(rtrim(${r}.location, ', '), ',', -1)))`;
+  const doc = (r: string) =>
+    `to_tsvector('listing_search'::regconfig, ${r}.title || ' ' || ${r}.description || ' ' || ${r}.location)`;
   return [
     'CREATE EXTENSION IF NOT EXISTS unaccent',
     'CREATE TEXT SEARCH CONFIGURATION listing_search (COPY = simple)',
     `ALTER TEXT SEARCH CONFIGURATION listing_search
        ALTER MAPPING FOR hword, hword_part, word WITH unaccent, simple`,
-    `CREATE INDEX properties_search ON properties USING gin (
-       to_tsvector('listing_search'::regconfig, title || ' ' || description || ' ' || location))`,
-    `CREATE INDEX properties_region ON properties (
-       lower(btrim(regexp_replace(rtrim(location, ', '), '^.*,', ''))), id)`,
+    // The words and the region of each listing, kept beside it so that a search reads them
+    // instead of working them out again for every listing it looks at.
+    `CREATE TABLE property_search (
+       property_id INTEGER PRIMARY KEY REFERENCES properties (id) ON DELETE CASCADE,
+       doc tsvector NOT NULL,
+       region TEXT NOT NULL
+     )`,
+    `INSERT INTO property_search (property_id, doc, region)
+     SELECT p.id, ${doc('p')}, ${region('p')} FROM properties p`,
+    'CREATE INDEX property_search_doc ON property_search USING gin (doc)',
+    'CREATE INDEX property_search_region ON property_search (region, property_id)',
+    `CREATE FUNCTION property_search_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       INSERT INTO property_search (property_id, doc, region)
+       VALUES (NEW.id, ${doc('NEW')}, ${region('NEW')})
+       ON CONFLICT (property_id) DO UPDATE SET doc = EXCLUDED.doc, region = EXCLUDED.region;
+       RETURN NULL;
+     END $$`,
+    `CREATE TRIGGER properties_search AFTER INSERT OR UPDATE OF title, description, location
+     ON properties FOR EACH ROW EXECUTE FUNCTION property_search_changed()`,
   ];
 };
 

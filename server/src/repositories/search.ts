@@ -2,7 +2,7 @@
 // case and accents ignored) in title, description and location, region, price, rooms, status and
 // age; newest first, paged by id. The text and region expressions are those of the indexes.
 import { sql, type RawBuilder } from 'kysely';
-import type { Db, Engine } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import type { FeedRow, PropertyRow } from './properties.js';
 
 export interface SearchQuery {
@@ -42,20 +42,52 @@ export function searchTokens(text: string): string[] {
   return (text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_TOKENS);
 }
 
-const REGION: Record<Engine, RawBuilder<string>> = {
-  sqlite: sql`lower(trim(substr(rtrim(p.location, ', '),
-           length(rtrim(rtrim(p.location, ', '), replace(rtrim(p.location, ', '), ',', ''))) + 1)))`,
-  postgres: sql`lower(btrim(regexp_replace(rtrim(p.location, ', '), '^.*,', '')))`,
-};
+const SQLITE_REGION = sql`lower(trim(substr(rtrim(p.location, ', '),
+  length(rtrim(rtrim(p.location, ', '), replace(rtrim(p.location, ', '), ',', ''))) + 1)))`;
+
+/** Every token as the start of a word, all required, in PostgreSQL's query syntax. */
+const pgMatch = (tokens: readonly string[]): string => tokens.map((t) => `'${t}':*`).join(' & ');
 
 export class SearchRepository implements Search {
   constructor(private readonly db: Db) {}
 
   async search(query: SearchQuery): Promise<SearchPage> {
     const tokens = searchTokens(query.text);
-    const where: RawBuilder<unknown>[] = [];
     const engine = this.db.engine;
-    if (query.region !== null) where.push(sql`${REGION[engine]} = lower(${query.region.trim()})`);
+    const where: RawBuilder<unknown>[] = [];
+    let from: RawBuilder<unknown> = sql`properties p`;
+    // The id column that orders and pages: the text index's own on SQLite when words are given.
+    let id: RawBuilder<unknown> = sql`p.id`;
+    const region = query.region === null ? null : query.region.trim();
+    if (engine === 'sqlite') {
+      const match = tokens.map((t) => `"${t}"*`).join(' AND ');
+      if (region !== null) {
+        // The region's listings, newest first from its index, against the set of matches.
+        where.push(sql`${SQLITE_REGION} = lower(${region})`);
+        if (tokens.length > 0)
+          where.push(
+            sql`p.id IN (SELECT rowid FROM properties_fts WHERE properties_fts MATCH ${match})`,
+          );
+      } else if (tokens.length > 0) {
+        // The text index hands over its matches newest first; CROSS JOIN keeps it the outer
+        // loop, so that a page stops after `limit` matches however many listings match.
+        from = sql`properties_fts CROSS JOIN properties p ON p.id = properties_fts.rowid`;
+        id = sql`properties_fts.rowid`;
+        where.push(sql`properties_fts MATCH ${match}`);
+      }
+    } else if (tokens.length > 0 && region !== null) {
+      // Words in a region match few listings: found through both indexes first, since the
+      // planner would rather walk every listing newest first hoping to meet them soon.
+      from = sql`(SELECT property_id FROM property_search
+                  WHERE doc @@ to_tsquery('listing_search'::regconfig, ${pgMatch(tokens)})
+                    AND region = lower(${region})
+                  OFFSET 0) s JOIN properties p ON p.id = s.property_id`;
+    } else if (tokens.length > 0 || region !== null) {
+      from = sql`properties p JOIN property_search s ON s.property_id = p.id`;
+      if (tokens.length > 0)
+        where.push(sql`s.doc @@ to_tsquery('listing_search'::regconfig, ${pgMatch(tokens)})`);
+      if (region !== null) where.push(sql`s.region = lower(${region})`);
+    }
     if (query.minPrice !== null) where.push(sql`p.price >= ${query.minPrice}`);
     if (query.maxPrice !== null) where.push(sql`p.price <= ${query.maxPrice}`);
     if (query.minRooms !== null) where.push(sql`p.number_of_rooms >= ${query.minRooms}`);
@@ -63,23 +95,6 @@ export class SearchRepository implements Search {
     if (query.listedWithinDays !== null) {
       const since = new Date(Date.now() - query.listedWithinDays * DAY_MS).toISOString();
       where.push(sql`p.created_at >= ${since}`);
-    }
-    let from: RawBuilder<unknown> = sql`properties p`;
-    // The id column that orders and pages: the text index's own on SQLite when words are given.
-    let id: RawBuilder<unknown> = sql`p.id`;
-    if (tokens.length > 0 && engine === 'sqlite') {
-      // The index hands over its matches newest first; CROSS JOIN keeps it the outer loop,
-      // so that a page stops after `limit` matches however many listings match.
-      from = sql`properties_fts CROSS JOIN properties p ON p.id = properties_fts.rowid`;
-      id = sql`properties_fts.rowid`;
-      const match = tokens.map((t) => `"${t}"*`).join(' AND ');
-      where.push(sql`properties_fts MATCH ${match}`);
-    } else if (tokens.length > 0) {
-      const match = tokens.map((t) => `'${t}':*`).join(' & ');
-      where.push(
-        sql`to_tsvector('listing_search'::regconfig, p.title || ' ' || p.description || ' ' || p.location)
-            @@ to_tsquery('listing_search'::regconfig, ${match})`,
-      );
     }
     if (query.before !== null) where.push(sql`${id} < ${query.before}`);
     const condition = where.length > 0 ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``;
