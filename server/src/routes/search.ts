@@ -7,11 +7,12 @@
 // null on the last one.
 import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { badRequest } from '../errors.js';
+import { COMPRESS_FROM_BYTES, preferredEncoding, type Encoding } from '../plugins/compression.js';
 import type { SearchQuery } from '../repositories/search.js';
 import { PROPERTY_STATUSES } from './broker_properties.js';
-import { acceptsGzip, sharedReads } from './properties.js';
+import { sharedReads } from './properties.js';
 import { userPropertyRow } from './serialize.js';
 
 export const DEFAULT_LIMIT = 20;
@@ -23,10 +24,12 @@ const PRICE_TEXT = /^[0-9]{1,15}(\.[0-9]{1,2})?$/;
 const WHOLE_TEXT = /^[0-9]{1,15}$/;
 const MAX_CACHED = 500;
 const MAX_AGE_MS = 60_000;
-/** Answers larger than this are gzipped for clients that take it. */
-const GZIP_FROM_BYTES = 1024;
-
 const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+const ENCODERS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  gzip: (bytes) => gzipAsync(bytes, { level: 6 }),
+  br: (bytes) => brotliAsync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }),
+};
 
 type Raw = Record<string, unknown>;
 
@@ -84,7 +87,8 @@ interface Answer {
   version: string;
   at: number;
   bytes: Buffer;
-  gzip: Buffer | null;
+  /** Compressed copies, each made on first demand (off the event loop) and kept with it. */
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
 export default function searchRoutes(app: FastifyInstance): Promise<void> {
@@ -109,7 +113,7 @@ export default function searchRoutes(app: FastifyInstance): Promise<void> {
       JSON.stringify({ rows: rows.map((row) => userPropertyRow(row, origin)), next }),
       'utf8',
     );
-    const answer: Answer = { version, at: now, bytes, gzip: null };
+    const answer: Answer = { version, at: now, bytes, encoded: {} };
     if (cache.size >= MAX_CACHED) {
       const oldest = cache.keys().next();
       if (!oldest.done) cache.delete(oldest.value);
@@ -124,10 +128,15 @@ export default function searchRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const answer = await answerFor(app.originOf(request), parseSearchQuery(request.query as Raw));
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      if (answer.bytes.length < GZIP_FROM_BYTES || !acceptsGzip(request))
+      const encoding = preferredEncoding(request);
+      if (answer.bytes.length < COMPRESS_FROM_BYTES || encoding === null)
         return reply.send(answer.bytes);
-      answer.gzip ??= await gzipAsync(answer.bytes, { level: 6 });
-      return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+      const made = (answer.encoded[encoding] ??= ENCODERS[encoding](answer.bytes));
+      // A failed compression is not kept: the next request tries again.
+      made.catch(() => {
+        if (answer.encoded[encoding] === made) delete answer.encoded[encoding];
+      });
+      return reply.header('Content-Encoding', encoding).send(await made);
     },
   );
   return Promise.resolve();
