@@ -20,6 +20,7 @@ export interface PhotoStripProps {
 
 export function PhotoStrip({ images }: PhotoStripProps) {
   const shown = images.length > 0 ? images : [''];
+  const count = shown.length;
   const [viewport, embla] = useEmblaCarousel();
   const [index, setIndex] = useState(0);
   const [viewerOpen, setViewerOpen] = useState(false);
@@ -39,11 +40,14 @@ export function PhotoStrip({ images }: PhotoStripProps) {
     setIndex(at);
     embla?.scrollTo(at, true);
   };
-  const count = shown.length;
 
   return (
     <Box sx={{ position: 'relative' }}>
-      <Box ref={viewport} sx={{ overflow: 'hidden', borderRadius: '12px', bgcolor: '#eee' }}>
+      {/* One photo has nothing to swipe to: the strip starts only for two or more. */}
+      <Box
+        ref={count > 1 ? viewport : undefined}
+        sx={{ overflow: 'hidden', borderRadius: '12px', bgcolor: '#eee' }}
+      >
         <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
           {shown.map((url, at) => (
             <Box key={`${at}-${url}`} sx={{ flex: '0 0 100%', minWidth: 0 }}>
