@@ -93,14 +93,19 @@ describe.skipIf(onPostgres)('npm start', () => {
     async () => {
       const port = await freePort();
       const server = npmStart(port);
-      await waitFor('the server to answer', async () => {
-        if (server.child.exitCode !== null) throw new Error(`exited: ${server.stderr()}`);
-        const ok = await fetch(`http://127.0.0.1:${port}/api/health`).then(
-          (r) => r.ok || undefined,
-          () => undefined,
-        );
-        return ok;
-      });
+      // A fresh checkout builds the server first, on a machine busy with the other suites.
+      await waitFor(
+        'the server to answer',
+        async () => {
+          if (server.child.exitCode !== null) throw new Error(`exited: ${server.stderr()}`);
+          const ok = await fetch(`http://127.0.0.1:${port}/api/health`).then(
+            (r) => r.ok || undefined,
+            () => undefined,
+          );
+          return ok;
+        },
+        180_000,
+      );
 
       // No shell, no second runner between npm and the server.
       const pid = server.child.pid ?? 0;
