@@ -13,6 +13,7 @@ import { AppRoutes } from './routes';
 import { preloadLikelyScreens, screens } from './screen_registry';
 import { ThemeSwitchContext } from './platform/theme_switch';
 import { ThemePreferences } from './utils/theme_preferences';
+import { startLanguage } from './utils/language_preferences';
 import { RealTimeUpdateService } from './services/real_time_update_service';
 import type { AccommodationSource } from './services/real_time_update_service';
 import { ApiService } from './services/api_service';
@@ -121,6 +122,7 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   // and its first page is asked for as soon as they say it opens, while the app is drawn.
   void screens.propertyList.preload().catch(() => undefined);
   const configReady = loadConfig();
+  const languageReady = startLanguage();
   const reads = startupReads();
   Promise.all([configReady, reads.role])
     .then(([, role]) => {
@@ -131,11 +133,10 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
     .catch(() => undefined);
   preloadLikelyScreens();
   new RealTimeUpdateService(apiService, 30000).startPolling();
-  document.documentElement.lang = 'en-US';
   document.title = 'Hotel Booking App';
   createRoot(rootElement).render(
     <StrictMode>
-      <MyApp configReady={configReady} startupReads={reads} />
+      <MyApp configReady={Promise.all([configReady, languageReady])} startupReads={reads} />
     </StrictMode>,
   );
 }

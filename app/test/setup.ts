@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { setConfigForTesting } from '../src/config';
+import { setLanguage } from '../src/platform/i18n';
 import { clearMessagesForTesting } from '../src/platform/messages';
 import { MemoryPreferencesStore, usePreferencesStoreForTesting } from '../src/platform/preferences';
 import { MemorySecureStore, useSecureStoreForTesting } from '../src/platform/secure_store';
@@ -18,8 +19,10 @@ beforeEach(() => {
   installDeviceFakes();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Tests read English unless they switch; a switched language ends with the test.
+  await setLanguage('en');
   // Screens with an address change the page's; the next test starts at the base again.
   if (typeof window !== 'undefined') window.history.replaceState(null, '', '/');
   clearMessagesForTesting();

@@ -19,7 +19,7 @@ test.describe('start-up', () => {
   test('a fresh install opens the customer feed in the light theme', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Hotel Booking App');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
     await expect(page.locator('#app-column')).not.toHaveCSS('background-color', 'rgb(13, 71, 161)');
   });

@@ -5,6 +5,7 @@
 // plugins/services.ts (app.db, app.repos, app.settings, app.media, ...) and plugins/origins.ts.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accessLogPlugin } from './plugins/access_log.js';
+import { answerLanguagePlugin } from './plugins/answer_language.js';
 import { callerPlugin } from './plugins/caller.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { errorsPlugin } from './plugins/errors.js';
@@ -45,6 +46,7 @@ export async function buildApp(
     await app.register(parsersPlugin);
     await app.register(callerPlugin);
     await app.register(errorsPlugin);
+    await app.register(answerLanguagePlugin);
     await app.register(purgeTimerPlugin);
     // Before the routes: its hook runs ahead of compression, which each route gets as it is added.
     await app.register(revalidationPlugin);

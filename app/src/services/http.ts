@@ -3,6 +3,7 @@
 // runs in Node (the server's contract tests).
 import { appConfig } from '../config';
 import { debugLog } from '../platform/debug_log';
+import { acceptLanguage } from '../platform/i18n';
 import { secureStore } from '../platform/secure_store';
 import {
   asJsonObject,
@@ -81,6 +82,7 @@ export async function send(
   options: RequestOptions = {},
 ): Promise<Answer> {
   const headers = new Headers(options.headers);
+  headers.set('Accept-Language', acceptLanguage());
   const token = await storedSessionToken();
   if (token !== null) headers.set(SESSION_TOKEN_HEADER, token);
   const response = await fetch(url, {

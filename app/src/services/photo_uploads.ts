@@ -5,6 +5,7 @@ import type { PickedImage } from '../models/picked_image';
 import { debugLog } from '../platform/debug_log';
 import { downscaleForUpload } from '../platform/image_downscale';
 import type { ApiService } from './api_service';
+import { t } from '../platform/i18n';
 
 /** Which photo is being sent: the `current`-th of `total` (counted from 1). */
 export interface UploadProgress {
@@ -45,12 +46,16 @@ export function savedMessage(
   totalUploads: number,
 ): string {
   if (failedUploads === 0) {
-    return saved === 'added' ? 'Property added successfully!' : 'Property updated successfully!';
+    return saved === 'added'
+      ? t('uploads.propertyAddedSuccessfully')
+      : t('uploads.propertyUpdatedSuccessfully');
   }
-  const photos = totalUploads === 1 ? 'photo' : 'photos';
-  return `Property ${saved}, but ${failedUploads} of ${totalUploads} ${photos} could not be uploaded.`;
+  const options = { failed: failedUploads, count: totalUploads };
+  return saved === 'added'
+    ? t('uploads.addedButFailed', options)
+    : t('uploads.updatedButFailed', options);
 }
 
 export function uploadProgressText(progress: UploadProgress): string {
-  return `Uploading photo ${progress.current} of ${progress.total}`;
+  return t('uploads.uploadingPhotoOf', { current: progress.current, total: progress.total });
 }

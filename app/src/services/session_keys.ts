@@ -14,7 +14,7 @@ export const DETAIL_KEYS = [
 ] as const;
 export type DetailKey = (typeof DETAIL_KEYS)[number];
 
-/** The detail keys removed on logout, in this order; saved accounts and the theme stay. */
+/** The detail keys removed on logout, in this order; saved accounts, the theme and the language stay. */
 export const LOGOUT_KEYS = [
   'name',
   'email',
@@ -33,6 +33,9 @@ export const UNREADABLE_SESSIONS_KEY = 'userSessionsUnreadable';
 
 /** The persisted dark-mode flag, owned by the theme preferences (which import no service). */
 export { DARK_MODE_KEY } from '../utils/theme_preferences';
+
+/** The language chosen in Settings ("en" or "sw"), owned by the language preferences. */
+export { LANGUAGE_KEY } from '../utils/language_preferences';
 
 /** The broker enquiry list's lookup tables, each a JSON object text. */
 export const USER_NAMES_CACHE_KEY = 'userNamesCache';

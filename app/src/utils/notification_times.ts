@@ -1,4 +1,5 @@
 // How the broker's screens write a notification's time.
+import { t } from '../platform/i18n';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -19,23 +20,21 @@ export function localTimestamp(date: Date, text = ''): string {
 /** Notification times are written 8 hours behind the reader's clock. */
 export const NOTIFICATION_TIME_SHIFT_MS = 8 * 60 * 60 * 1000;
 
-/** "a moment ago", "3 hours ago", "about a month ago", ... for a notification created at `createdAt`. */
+/** "a moment ago", "3 hours ago", "about a month ago" ("saa 3 zilizopita"), ... for a notification created at `createdAt`. */
 export function notificationAge(createdAt: Date, now: Date = new Date()): string {
   const seconds = (now.getTime() - (createdAt.getTime() + NOTIFICATION_TIME_SHIFT_MS)) / 1000;
   const minutes = seconds / 60;
   const hours = minutes / 60;
   const days = hours / 24;
-  let phrase: string;
-  if (seconds < 45) phrase = 'a moment';
-  else if (seconds < 90) phrase = 'a minute';
-  else if (minutes < 45) phrase = `${Math.round(minutes)} minutes`;
-  else if (minutes < 90) phrase = 'about an hour';
-  else if (hours < 24) phrase = `${Math.round(hours)} hours`;
-  else if (hours < 48) phrase = 'a day';
-  else if (days < 30) phrase = `${Math.round(days)} days`;
-  else if (days < 60) phrase = 'about a month';
-  else if (days < 365) phrase = `${Math.round(days / 30)} months`;
-  else if (days < 730) phrase = 'about a year';
-  else phrase = `${Math.round(days / 365)} years`;
-  return `${phrase} ago`;
+  if (seconds < 45) return t('time.aMomentAgo');
+  if (seconds < 90) return t('time.aMinuteAgo');
+  if (minutes < 45) return t('time.minutesAgo', { count: Math.round(minutes) });
+  if (minutes < 90) return t('time.aboutAnHourAgo');
+  if (hours < 24) return t('time.hoursAgo', { count: Math.round(hours) });
+  if (hours < 48) return t('time.aDayAgo');
+  if (days < 30) return t('time.daysAgo', { count: Math.round(days) });
+  if (days < 60) return t('time.aboutAMonthAgo');
+  if (days < 365) return t('time.monthsAgo', { count: Math.round(days / 30) });
+  if (days < 730) return t('time.aboutAYearAgo');
+  return t('time.yearsAgo', { count: Math.round(days / 365) });
 }

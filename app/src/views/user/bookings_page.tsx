@@ -17,6 +17,7 @@ import { ApiService } from '../../services/api_service';
 import { RealTimeUpdateService } from '../../services/real_time_update_service';
 import { userPreferences } from '../../services/user_preferences';
 import { AsyncBody } from '../../widgets/screen/async_body';
+import { bookingDateText } from '../../utils/date_formatting';
 
 export const BOOKINGS_REFRESH_MS = 30000;
 
@@ -26,9 +27,9 @@ export function bookingPrice(value: number): string {
   return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
 }
 
-/** Year, month and day joined by "-", without leading zeros; no time of day. */
+/** Year, month and day joined by "-", without leading zeros, in English; no time of day. */
 export function bookingDate(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+  return bookingDateText(date);
 }
 
 const PAID = '#186641';

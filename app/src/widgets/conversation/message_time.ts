@@ -1,8 +1,9 @@
 // Message times: the backend writes them 8 hours behind the reader's clock, so a fixed 8 hours
 // (not the device's zone) is added before showing them.
-import { differenceInCalendarDays, format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { differenceInCalendarDays } from 'date-fns';
 import { parseDateTime } from '../../models/date_time';
+import { t } from '../../platform/i18n';
+import { calendarDate } from '../../utils/date_formatting';
 
 export const MESSAGE_TIME_SHIFT_HOURS = 8;
 
@@ -32,8 +33,7 @@ export function dayKey(shifted: Date): string {
 /** "Today", "Yesterday" or the date, for the separator above a day's first message. */
 export function dayLabel(shifted: Date, now: Date = new Date()): string {
   const daysAgo = differenceInCalendarDays(now, shifted);
-  if (daysAgo === 0) return 'Today';
-  if (daysAgo === 1) return 'Yesterday';
-  const sameYear = shifted.getFullYear() === now.getFullYear();
-  return format(shifted, sameYear ? 'EEEE, d MMMM' : 'd MMMM yyyy', { locale: enUS });
+  if (daysAgo === 0) return t('conversation.today');
+  if (daysAgo === 1) return t('conversation.yesterday');
+  return calendarDate(shifted, shifted.getFullYear() !== now.getFullYear());
 }
