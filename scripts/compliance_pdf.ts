@@ -1,4 +1,5 @@
-// Builds the brokers' compliance checklist PDF from its text (docs/compliance_checklist.md).
+// Builds the brokers' compliance checklist PDFs from their texts (docs/compliance_checklist.md,
+// and docs/compliance_checklist.sw.md in Kiswahili).
 // The output depends only on the text and the pdf-lib version: its dates come from the text's
 // front matter and no identifier or clock value is written, so the same text gives the same bytes.
 import path from 'node:path';
@@ -14,6 +15,80 @@ export const CHECKLIST_PDF = path.join(
   'app/public/assets/pdfs/ZAVO-Compliance-Checklist-for-Real-Estate-Brokers.pdf',
 );
 export const PRODUCER = 'make_compliance_pdf with pdf-lib';
+
+export type ChecklistLanguage = 'en' | 'sw';
+
+/** Each language's text and the PDF the app packages for it. */
+export const CHECKLISTS: readonly {
+  readonly language: ChecklistLanguage;
+  readonly source: string;
+  readonly pdf: string;
+}[] = [
+  { language: 'en', source: CHECKLIST_SOURCE, pdf: CHECKLIST_PDF },
+  {
+    language: 'sw',
+    source: path.join(root, 'docs/compliance_checklist.sw.md'),
+    pdf: CHECKLIST_PDF.replace(/\.pdf$/, '.sw.pdf'),
+  },
+];
+
+/** The document's own words in each language: labels, page numbers, dates, keywords. */
+const LABELS: Readonly<
+  Record<
+    ChecklistLanguage,
+    {
+      readonly notice: string;
+      readonly footer: string;
+      readonly version: string;
+      readonly page: (page: number, pages: number) => string;
+      readonly months: readonly string[];
+      readonly keywords: readonly string[];
+    }
+  >
+> = {
+  en: {
+    notice: 'Guidance, not legal advice',
+    footer: 'guidance, not legal advice',
+    version: 'Version',
+    page: (page, pages) => `Page ${page} of ${pages}`,
+    months: [
+      'January',
+      'February',
+      'March',
+      'April',
+      'May',
+      'June',
+      'July',
+      'August',
+      'September',
+      'October',
+      'November',
+      'December',
+    ],
+    keywords: ['real estate', 'broker', 'data protection', 'compliance', 'Tanzania'],
+  },
+  sw: {
+    notice: 'Mwongozo, si ushauri wa kisheria',
+    footer: 'mwongozo, si ushauri wa kisheria',
+    version: 'Toleo',
+    page: (page, pages) => `Ukurasa ${page} kati ya ${pages}`,
+    months: [
+      'Januari',
+      'Februari',
+      'Machi',
+      'Aprili',
+      'Mei',
+      'Juni',
+      'Julai',
+      'Agosti',
+      'Septemba',
+      'Oktoba',
+      'Novemba',
+      'Desemba',
+    ],
+    keywords: ['mali', 'dalali', 'ulinzi wa taarifa binafsi', 'uzingatiaji', 'Tanzania'],
+  },
+};
 
 export type Block =
   | { readonly kind: 'notice'; readonly text: string }
@@ -32,12 +107,14 @@ export interface Checklist {
   readonly subtitle: string;
   readonly version: string;
   readonly date: Date;
+  /** From the front matter's optional `language` (en when absent). */
+  readonly language: ChecklistLanguage;
   readonly blocks: readonly Block[];
 }
 
 /**
  * Reads the checklist's text: a front matter of `key: value` lines between `---` lines (title,
- * subtitle, version, date as YYYY-MM-DD), then blocks separated by blank lines or by their
+ * subtitle, version, date as YYYY-MM-DD, optionally language: en or sw), then blocks separated by blank lines or by their
  * markers: `## ` heading, `> ` notice, `- [ ] ` check box, `- ` bullet, other lines a paragraph.
  * Lines of one block that follow each other are joined with a space.
  */
@@ -63,6 +140,11 @@ export function parseChecklist(source: string): Checklist {
   // A date that rolls over (2026-02-30) is refused too.
   if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== dateText) {
     throw new Error(`"date" is not a date: ${dateText}`);
+  }
+
+  const language = meta.get('language') ?? 'en';
+  if (language !== 'en' && language !== 'sw') {
+    throw new Error(`"language" must be en or sw, not ${language}`);
   }
 
   const blocks: Block[] = [];
@@ -105,28 +187,15 @@ export function parseChecklist(source: string): Checklist {
     subtitle: field('subtitle'),
     version: field('version'),
     date,
+    language,
     blocks,
   };
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** "20 December 2026", the same in every locale and time zone. */
-export function longDate(date: Date): string {
-  return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()] ?? ''} ${date.getUTCFullYear()}`;
+/** "20 December 2026" ("20 Desemba 2026"), the same in every locale and time zone. */
+export function longDate(date: Date, language: ChecklistLanguage = 'en'): string {
+  const month = LABELS[language].months[date.getUTCMonth()] ?? '';
+  return `${date.getUTCDate()} ${month} ${date.getUTCFullYear()}`;
 }
 
 // A4 in points.
@@ -182,6 +251,7 @@ class Layout {
   constructor(
     private readonly doc: PDFDocument,
     private readonly fonts: Fonts,
+    private readonly notice: string,
   ) {
     this.page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
     this.y = TOP;
@@ -254,7 +324,7 @@ class Layout {
           borderWidth: 1,
         });
         this.y -= 8;
-        this.text('Guidance, not legal advice', MARGIN_X + 14, BODY_SIZE + 1, bold);
+        this.text(this.notice, MARGIN_X + 14, BODY_SIZE + 1, bold);
         this.y -= BODY_LEADING + 3;
         for (const line of lines) {
           this.text(line, MARGIN_X + 14, BODY_SIZE, regular);
@@ -332,7 +402,9 @@ function drawTitleBand(layout: Layout, checklist: Checklist, fonts: Fonts): void
     font: fonts.regular,
     color: white,
   });
-  layout.page.drawText(`Version ${checklist.version} \u00b7 ${longDate(checklist.date)}`, {
+  const { version } = LABELS[checklist.language];
+  const dated = `${version} ${checklist.version} \u00b7 ${longDate(checklist.date, checklist.language)}`;
+  layout.page.drawText(dated, {
     x: MARGIN_X,
     y: y - 16,
     size: 9,
@@ -345,15 +417,16 @@ function drawTitleBand(layout: Layout, checklist: Checklist, fonts: Fonts): void
 function drawFooters(doc: PDFDocument, checklist: Checklist, fonts: Fonts): void {
   const pages = doc.getPages();
   const size = 8.5;
+  const labels = LABELS[checklist.language];
   pages.forEach((page, index) => {
-    const label = `Page ${index + 1} of ${pages.length}`;
+    const label = labels.page(index + 1, pages.length);
     page.drawLine({
       start: { x: MARGIN_X, y: FOOTER_Y + 14 },
       end: { x: PAGE_WIDTH - MARGIN_X, y: FOOTER_Y + 14 },
       thickness: 0.5,
       color: MUTED,
     });
-    page.drawText(`${checklist.title} \u2014 guidance, not legal advice`, {
+    page.drawText(`${checklist.title} \u2014 ${labels.footer}`, {
       x: MARGIN_X,
       y: FOOTER_Y,
       size,
@@ -375,8 +448,8 @@ export async function renderChecklistPdf(checklist: Checklist): Promise<Uint8Arr
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.setTitle(checklist.title, { showInWindowTitleBar: true });
   doc.setSubject(checklist.subtitle);
-  doc.setKeywords(['real estate', 'broker', 'data protection', 'compliance', 'Tanzania']);
-  doc.setLanguage('en');
+  doc.setKeywords([...LABELS[checklist.language].keywords]);
+  doc.setLanguage(checklist.language);
   doc.setProducer(PRODUCER);
   doc.setCreator(PRODUCER);
   doc.setCreationDate(checklist.date);
@@ -385,7 +458,7 @@ export async function renderChecklistPdf(checklist: Checklist): Promise<Uint8Arr
     regular: await doc.embedFont(StandardFonts.Helvetica),
     bold: await doc.embedFont(StandardFonts.HelveticaBold),
   };
-  const layout = new Layout(doc, fonts);
+  const layout = new Layout(doc, fonts, LABELS[checklist.language].notice);
   drawTitleBand(layout, checklist, fonts);
   checklist.blocks.forEach((block, index) => layout.block(block, checklist.blocks[index + 1]));
   drawFooters(doc, checklist, fonts);

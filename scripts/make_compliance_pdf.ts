@@ -1,10 +1,13 @@
-// Writes the packaged compliance checklist PDF from docs/compliance_checklist.md.
-// Run after editing the text: npm run make:compliance-pdf (then commit both files).
+// Writes the packaged compliance checklist PDFs from their texts (docs/compliance_checklist.md
+// and its Kiswahili twin docs/compliance_checklist.sw.md).
+// Run after editing a text: npm run make:compliance-pdf (then commit the texts and the PDFs).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { CHECKLIST_PDF, CHECKLIST_SOURCE, buildCompliancePdf } from './compliance_pdf';
+import { CHECKLISTS, buildCompliancePdf } from './compliance_pdf';
 
-const bytes = await buildCompliancePdf(readFileSync(CHECKLIST_SOURCE, 'utf8'));
-mkdirSync(path.dirname(CHECKLIST_PDF), { recursive: true });
-writeFileSync(CHECKLIST_PDF, bytes);
-console.log(`${path.relative(process.cwd(), CHECKLIST_PDF)}: ${bytes.length} bytes`);
+for (const { source, pdf } of CHECKLISTS) {
+  const bytes = await buildCompliancePdf(readFileSync(source, 'utf8'));
+  mkdirSync(path.dirname(pdf), { recursive: true });
+  writeFileSync(pdf, bytes);
+  console.log(`${path.relative(process.cwd(), pdf)}: ${bytes.length} bytes`);
+}

@@ -6,6 +6,7 @@ import { PDFArray, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import type { PDFPage } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
+  CHECKLISTS,
   CHECKLIST_PDF,
   CHECKLIST_SOURCE,
   PRODUCER,
@@ -103,6 +104,38 @@ describe('the compliance checklist PDF', () => {
   });
 });
 
+describe('the Kiswahili checklist PDF', () => {
+  const sw = CHECKLISTS.find((entry) => entry.language === 'sw');
+  if (!sw) throw new Error('no Kiswahili checklist');
+  const swSource = readFileSync(sw.source, 'utf8');
+  const swChecklist = parseChecklist(swSource);
+
+  it('is byte for byte what the same script makes of its text, in its own words', async () => {
+    const built = await buildCompliancePdf(swSource);
+    const bytes = readFileSync(sw.pdf);
+    expect(Buffer.from(built).equals(bytes)).toBe(true);
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    expect(doc.getTitle()).toBe(swChecklist.title);
+    expect(swChecklist.language).toBe('sw');
+    const texts = doc.getPages().map((page) => pageText(pageOperators(doc, page)));
+    texts.forEach((text, index) => {
+      expect(text).toMatch(new RegExp(`Ukurasa ${index + 1} kati ya ${texts.length}$`));
+      expect(text).toContain('mwongozo, si ushauri wa kisheria');
+    });
+    expect(texts[0]).toContain('Toleo 1.0 \u00b7 20 Desemba 2026');
+  });
+
+  it('has the sections and check boxes of the English one, in the same order', () => {
+    const shape = (blocks: typeof checklist.blocks) =>
+      blocks.map((block) =>
+        block.kind === 'heading' ? `heading ${/^\d+/.exec(block.text)?.[0] ?? ''}` : block.kind,
+      );
+    expect(shape(swChecklist.blocks)).toEqual(shape(checklist.blocks));
+    expect(swChecklist.date).toEqual(checklist.date);
+    expect(swChecklist.version).toBe(checklist.version);
+  });
+});
+
 describe('reading the checklist text', () => {
   const front = '---\ntitle: T\nsubtitle: S\nversion: 1\ndate: 2026-01-02\n---\n';
 
@@ -128,6 +161,11 @@ describe('reading the checklist text', () => {
     ['an impossible month', front.replace('2026-01-02', '2026-13-01'), /not a date/],
     ['a day past the month', front.replace('2026-01-02', '2026-02-30'), /not a date/],
     ['a heading level it does not draw', `${front}# Big\n`, /Line 7: only "## " headings/],
+    [
+      'a language it has no words for',
+      front.replace('date: 2026-01-02\n', 'date: 2026-01-02\nlanguage: fr\n'),
+      /"language" must be en or sw/,
+    ],
   ])('refuses %s with a message saying what is wrong', (_case, text, message) => {
     expect(() => parseChecklist(text)).toThrow(message);
   });
