@@ -51,6 +51,7 @@ describe('translateMessage', () => {
     'The password hasher is closed.',
     'The scrypt worker stopped.',
     'Not a stored time: ${isoUtc}',
+    'Not a stored picture name: ${name}',
   ]);
   const NOT_SCANNED =
     /[/\\](seed|i18n|db|images)[/\\]|[/\\](settings|main|s3_store|security_headers|media_store|static_assets)\.ts$/;
