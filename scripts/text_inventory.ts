@@ -40,6 +40,13 @@ export const TEXT_ATTRIBUTES = new Set([
   'buttonText',
   'hint',
   'heading',
+  'labelText',
+  'hintText',
+  'errorText',
+  'progressLabel',
+  'titleAccess',
+  'primary',
+  'secondary',
 ]);
 
 /** Calls whose first argument is shown to the user. */
