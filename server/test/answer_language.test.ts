@@ -66,7 +66,10 @@ describe('translateMessage', () => {
     const missing: string[] = [];
     for (const file of files(path.join(import.meta.dirname, '../src'))) {
       if (NOT_SCANNED.test(file)) continue;
-      const source = readFileSync(file, 'utf8');
+      // Comments are no answers.
+      const source = readFileSync(file, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/(^|\s)\/\/.*$/gm, '$1');
       for (const [, , text = ''] of source.matchAll(/(['`])([A-Z][a-z][^'`\n]* [^'`\n]*)\1/g)) {
         if (NOT_ANSWERS.has(text)) continue;
         // A template with a sample value in place of each `${}`; `where` names a field.
