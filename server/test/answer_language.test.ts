@@ -54,7 +54,7 @@ describe('translateMessage', () => {
     'Not a stored picture name: ${name}',
   ]);
   const NOT_SCANNED =
-    /[/\\](seed|i18n|db|images)[/\\]|[/\\](settings|main|s3_store|security_headers|media_store|static_assets)\.ts$/;
+    /[/\\](seed|i18n|db|images)[/\\]|[/\\](settings|main|s3_store|security_headers|media_store|static_assets|start_failure)\.ts$/;
 
   it('holds every message the server source writes', () => {
     const files = (dir: string): string[] =>

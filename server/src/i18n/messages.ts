@@ -34,6 +34,8 @@ const SW: Readonly<Record<string, string>> = {
   'Password must not start or end with a space.':
     'Nenosiri haliwezi kuanza wala kuishia na nafasi tupu.',
   'Passwords do not match.': 'Manenosiri hayalingani.',
+  'This password is too common and easily guessed. Please choose another.':
+    'Nenosiri hili ni la kawaida mno na linakisiwa kwa urahisi. Tafadhali chagua jingine.',
   'Please sign in to continue.': 'Tafadhali ingia ili kuendelea.',
   'You are not allowed to do this for another user.':
     'Huruhusiwi kufanya hivi kwa niaba ya mtumiaji mwingine.',
@@ -60,6 +62,7 @@ const SW: Readonly<Record<string, string>> = {
   'The upload is not valid multipart/form-data.': 'Upakiaji huu si multipart/form-data sahihi.',
   'Missing required file: media_file': 'Faili inayohitajika haipo: media_file',
   'The file is empty.': 'Faili ni tupu.',
+  'The upload was broken off.': 'Upakiaji ulikatika.',
   'The file is not an image (PNG, JPEG, GIF or WebP).': 'Faili si picha (PNG, JPEG, GIF au WebP).',
   'Invalid media name.': 'Jina la picha si sahihi.',
   'Media not found.': 'Picha haikupatikana.',
@@ -76,6 +79,10 @@ const SW: Readonly<Record<string, string>> = {
   'Message not found.': 'Ujumbe haukupatikana.',
   'Message not found for this property.': 'Ujumbe haukupatikana kwa mali hii.',
   'Please write a message.': 'Tafadhali andika ujumbe.',
+  'You are sending messages too fast. Please wait {seconds} seconds and try again.':
+    'Unatuma ujumbe haraka mno. Tafadhali subiri sekunde {seconds} kisha jaribu tena.',
+  'Only pictures from this service can be attached.':
+    'Picha kutoka huduma hii pekee ndizo zinaweza kuambatishwa.',
   'You cannot send a message to yourself.': 'Huwezi kujitumia ujumbe mwenyewe.',
   'You can only answer customers who wrote to you about this property.':
     'Unaweza kujibu tu wateja waliokuandikia kuhusu mali hii.',
@@ -125,6 +132,7 @@ const SW: Readonly<Record<string, string>> = {
     'Kigezo {name} kina maandishi yasiyo sahihi (surrogate pekee).',
   'The server is busy. Please try again in a moment.':
     'Seva ina kazi nyingi. Tafadhali jaribu tena baada ya muda mfupi.',
+  'The request ended before its turn came.': 'Ombi liliisha kabla ya zamu yake kufika.',
   'Internal server error. Please try again later.':
     'Hitilafu ya ndani ya seva. Tafadhali jaribu tena baadaye.',
   // Schema violations, named by member (field of a body, parameter of a query)
