@@ -35,6 +35,8 @@ describe('translateMessage', () => {
     ],
     ['Missing required field: email', 'Sehemu inayohitajika haipo: email'],
     ['The parameter user_id is not valid.', 'Kigezo user_id si sahihi.'],
+    ['The parameter page must be given once.', 'Kigezo page lazima kitolewe mara moja tu.'],
+    ['The field price must be integer.', 'Sehemu price lazima iwe integer.'],
     // Not in the catalogue (a user's own text, say): unchanged.
     ['Karibu sana!', 'Karibu sana!'],
   ])('%j in Kiswahili is %j', (english, kiswahili) => {

@@ -1,6 +1,7 @@
 // The one catalogue of the messages the server answers with. An English sentence is its own
 // key (the routes write their messages in English, as the app's default language reads them);
 // a `{name}` in a key stands for a value the route puts in, carried over into the translation.
+// Patterns are tried in this order, so a specific sentence stands before a general one.
 
 export type AnswerLanguage = 'en' | 'sw';
 
@@ -50,6 +51,13 @@ const SW: Readonly<Record<string, string>> = {
   'Property added successfully': 'Mali imeongezwa',
   'Property updated successfully': 'Mali imesasishwa',
   'Property deleted successfully': 'Mali imefutwa',
+  'The parameter {name} must be given once.': 'Kigezo {name} lazima kitolewe mara moja tu.',
+  'The parameter {name} must be a price in shillings, digits only.':
+    'Kigezo {name} lazima kiwe bei kwa shilingi, tarakimu tu.',
+  'The parameter {name} must be a whole number from {min} to {max}.':
+    'Kigezo {name} lazima kiwe namba kamili kuanzia {min} hadi {max}.',
+  'The parameter min_price must not be above max_price.':
+    'Kigezo min_price hakiwezi kuwa juu ya max_price.',
   'The parameter newest must be a whole number from 1 to {max}.':
     'Kigezo newest lazima kiwe namba kamili kuanzia 1 hadi {max}.',
   'Missing or invalid field: property_id': 'Sehemu property_id haipo au si sahihi',
