@@ -1,22 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 8791);
-const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-data-'));
 const executablePath = findChromium();
 
 export default defineConfig({
   testDir: './tests',
+  // Seeds the demo data once; each file's server starts over its own copy (support/test.ts).
+  globalSetup: './support/seed_data.ts',
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails now and then is a fault to fix, not one to retry.
+  retries: 0,
   reporter: [['list']],
   timeout: 30_000,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     browserName: 'chromium',
     geolocation: { latitude: -6.7924, longitude: 39.2083 },
@@ -33,13 +30,5 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
-  },
-  webServer: {
-    command: 'npm run start -w server',
-    cwd: '..',
-    url: `http://127.0.0.1:${port}/config.json`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test' },
   },
 });

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from '../support/test';
 import type { Page } from '@playwright/test';
 import { signIn, topScreen } from '../support/app';
 
@@ -20,6 +20,7 @@ async function openListing(page: Page, title: string) {
 test('a customer enquires, the broker answers, and the answer reaches the customer', async ({
   browser,
   page,
+  baseURL,
 }) => {
   const question = `Is the villa free from 1 June? (${Date.now()})`;
   const answer = `Yes, it is free from June. (${Date.now()})`;
@@ -38,7 +39,7 @@ test('a customer enquires, the broker answers, and the answer reaches the custom
   await expect(customerThread.getByRole('img', { name: 'Attached picture' }).last()).toBeVisible();
 
   // The listing's broker, on another device, opens the enquiry from the dashboard.
-  const brokerContext = await browser.newContext({ ...test.info().project.use });
+  const brokerContext = await browser.newContext({ ...test.info().project.use, baseURL });
   const broker = await brokerContext.newPage();
   await signIn(broker, 'broker@demo.tz');
   await expect(topScreen(broker)).toHaveAttribute('data-route', '/dalaliDashboard');

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from '../support/test';
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -31,7 +31,9 @@ async function signInAsCustomer(page: Page) {
  */
 async function expectNoSeriousViolations(page: Page, where: string) {
   // Let entering transitions finish, so axe sees the final colours.
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
     .analyze();

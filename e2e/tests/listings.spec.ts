@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from '../support/test';
 import type { Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

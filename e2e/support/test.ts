@@ -1,0 +1,44 @@
+// The journeys' `test`: `baseURL` points at the server of the running file (see own_server.ts).
+import { test as base } from '@playwright/test';
+import { copySeededData, removeData, startServer } from './own_server';
+import type { OwnServer } from './own_server';
+
+/** One worker runs files one after another; it keeps the server of the file it is in. */
+class FileServers {
+  private current: { file: string; server: OwnServer; dataDir: string } | undefined;
+
+  async urlFor(file: string): Promise<string> {
+    if (this.current?.file !== file) {
+      await this.stop();
+      const dataDir = copySeededData();
+      this.current = { file, dataDir, server: await startServer(dataDir) };
+    }
+    return this.current.server.url;
+  }
+
+  async stop(): Promise<void> {
+    if (!this.current) return;
+    const { server, dataDir } = this.current;
+    this.current = undefined;
+    await server.stop();
+    removeData(dataDir);
+  }
+}
+
+export const test = base.extend<object, { fileServers: FileServers }>({
+  fileServers: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const servers = new FileServers();
+      await use(servers);
+      await servers.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: [
+    async ({ fileServers }, use, testInfo) => use(await fileServers.urlFor(testInfo.file)),
+    { scope: 'test', timeout: 60_000 },
+  ],
+});
+
+export { expect } from '@playwright/test';
