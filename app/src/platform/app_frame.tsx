@@ -18,6 +18,8 @@ function modalContainer(): HTMLElement {
 const transition = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
 
 const shared = {
+  // Every text shows as written; MUI would set button texts in capitals.
+  typography: { button: { textTransform: 'none' } },
   components: {
     MuiModal: { defaultProps: { container: modalContainer } },
     MuiPopover: { defaultProps: { container: modalContainer } },
@@ -60,6 +62,15 @@ export const darkTheme: Theme = createTheme({
           variants: [
             { props: { variant: 'text', color: 'primary' }, style: { color: indigo[200] } },
           ],
+        },
+      },
+    },
+    // A checked switch in the primary colour would be deep indigo on deep blue.
+    MuiSwitch: {
+      styleOverrides: {
+        switchBase: {
+          '&.Mui-checked': { color: indigo[200] },
+          '&.Mui-checked + .MuiSwitch-track': { backgroundColor: indigo[200], opacity: 0.6 },
         },
       },
     },

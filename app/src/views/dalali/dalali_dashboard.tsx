@@ -321,8 +321,9 @@ function NotificationCard({
     <Card sx={{ mb: 1 }}>
       <CardActionArea component="div" onClick={open}>
         <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5 }}>
+          {/* red[200]: at least 3:1 against the dark theme's deep blue */}
           <NotificationsIcon
-            sx={{ color: (t) => (t.palette.mode === 'dark' ? red[300] : red[600]) }}
+            sx={{ color: (t) => (t.palette.mode === 'dark' ? red[200] : red[600]) }}
           />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography>{`${notification.message} by ${name}`}</Typography>
