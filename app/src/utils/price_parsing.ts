@@ -8,51 +8,57 @@ export type PriceReading = number | null;
 
 // Blanks include the no-break spaces that number formatting and some keyboards insert.
 const BLANK = '[ \\u00A0\\u202F]';
-const PLAIN_DIGITS = /^[0-9]+$/;
-/** Groups of three after a first group of one to three, one separator kind throughout. */
-const GROUPED = new RegExp(`^[0-9]{1,3}(?:(,|${BLANK}|\\.)[0-9]{3})(?:\\1[0-9]{3})*$`);
-/** A plain decimal number: digits with an optional fraction ("750", "750.0", ".5"). */
-const DECIMAL = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
-/** Grouped digits (commas or blanks) followed by a decimal fraction ("1,500,000.50"). */
-const GROUPED_WITH_FRACTION = new RegExp(
-  `^[0-9]{1,3}(?:(,|${BLANK})[0-9]{3})(?:\\1[0-9]{3})*\\.[0-9]*$`,
+/**
+ * Digits in groups of three after a first group of one to three (not led by 0), one separator
+ * kind throughout, then optionally a decimal part: after a point when the groups are split by commas or blanks,
+ * after a comma when they are split by points ("1,500,000.50", "1.500.000,50").
+ */
+const GROUPED = new RegExp(
+  `^([1-9][0-9]{0,2})((,|${BLANK}|\\.)[0-9]{3}(?:\\3[0-9]{3})*)(?:([.,])([0-9]+))?$`,
 );
+/** A number in which no grouping is possible, with an optional decimal part ("750.0", ".5"). */
+const DECIMAL = /^([0-9]*)(?:\.([0-9]*))?$/;
 
-function safeWhole(digits: string): PriceReading {
-  const value = Number(digits);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-function withoutSeparators(text: string): string {
-  return text.replace(/[, \u00A0\u202F]/g, '');
+/**
+ * The one reading of a typed price, for both forms: points, commas or blanks between groups of
+ * three are thousands ("1.500" is fifteen hundred); a decimal part only after the last group of
+ * three, or in a number where no grouping is possible ("1.5", "1500.50"). `null` when the text is
+ * not a price, or beyond the exactly representable whole numbers.
+ */
+export function readPrice(input: string): PriceReading {
+  const text = input.trim();
+  let whole: string;
+  let fraction = '';
+  const grouped = GROUPED.exec(text);
+  if (grouped) {
+    const [, first, groups, separator, mark, decimals] = grouped;
+    const expectedMark = separator === '.' ? ',' : '.';
+    if (mark !== undefined && mark !== expectedMark) return null;
+    whole = first + groups.replace(/[^0-9]/g, '');
+    fraction = decimals ?? '';
+  } else {
+    const decimal = DECIMAL.exec(text);
+    if (!decimal || (decimal[1] === '' && !decimal[2])) return null;
+    whole = decimal[1] || '0';
+    fraction = decimal[2] ?? '';
+  }
+  if (!Number.isSafeInteger(Number(whole))) return null;
+  return Number(fraction ? `${whole}.${fraction}` : whole);
 }
 
 /**
- * The add screen's price: a whole number of shillings, digits with or without thousands
- * separators. Empty text is 0 (no price given); anything else is `null`.
+ * The add screen's price: a whole number of shillings. Empty text is 0 (no price given); a
+ * fraction or a text that is not a price is `null`.
  */
 export function parseListingPrice(input: string): PriceReading {
-  const text = input.trim();
-  if (text === '') return 0;
-  if (PLAIN_DIGITS.test(text)) return safeWhole(text);
-  if (GROUPED.test(text)) return safeWhole(text.replace(/[^0-9]/g, ''));
-  return null;
+  if (input.trim() === '') return 0;
+  const price = readPrice(input);
+  return price !== null && Number.isInteger(price) ? price : null;
 }
 
-/**
- * The edit screen's price: a decimal number ("750.0"), or digits with thousands separators,
- * optionally with a fraction after commas or blanks. Empty text and anything else are `null`.
- */
+/** The edit screen's price: any price, fractions included. Empty text is `null`. */
 export function parseEditedPrice(input: string): PriceReading {
-  const text = input.trim();
-  if (text === '') return null;
-  let plain: string | null = null;
-  if (DECIMAL.test(text)) plain = text;
-  else if (GROUPED.test(text)) plain = text.replace(/[^0-9]/g, '');
-  else if (GROUPED_WITH_FRACTION.test(text)) plain = withoutSeparators(text);
-  if (plain === null) return null;
-  const value = Number(plain);
-  return Number.isFinite(value) && value <= Number.MAX_SAFE_INTEGER ? value : null;
+  return input.trim() === '' ? null : readPrice(input);
 }
 
 /** A price as the edit form shows it: always with a decimal point (750 reads "750.0"). */
