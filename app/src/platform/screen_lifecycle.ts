@@ -76,8 +76,11 @@ export function usePendingResult<T>(
   return { ...state, reload };
 }
 
-/** Calls `callback` every `ms` while mounted; `null` pauses. The latest callback is used. */
-export function useInterval(callback: () => void, ms: number | null): void {
+/**
+ * Calls `callback` every `ms` while mounted; `null` pauses. The latest callback is used. A change
+ * of `restartOn` starts the period again (a manual step of a carousel).
+ */
+export function useInterval(callback: () => void, ms: number | null, restartOn?: unknown): void {
   const saved = useRef(callback);
   useEffect(() => {
     saved.current = callback;
@@ -86,7 +89,7 @@ export function useInterval(callback: () => void, ms: number | null): void {
     if (ms === null) return undefined;
     const id = setInterval(() => saved.current(), ms);
     return () => clearInterval(id);
-  }, [ms]);
+  }, [ms, restartOn]);
 }
 
 /** Calls `callback` once, `ms` after mounting (or after `ms` changes); `null` cancels. */

@@ -84,14 +84,26 @@ describe('image carousel', () => {
     expect(shown).toEqual([IMAGES[0], IMAGES[1], IMAGES[2], IMAGES[0], IMAGES[1]]);
   });
 
-  it('the arrow steps at once and leaves the timer running', async () => {
+  it.each([
+    ['the arrow', () => act(() => screen.getByRole('button', { name: 'Next image' }).click())],
+    [
+      'a swipe',
+      () => {
+        const media = document.querySelector('.property-card__media') as HTMLElement;
+        fireEvent.pointerDown(media, { clientX: 200, clientY: 100 });
+        fireEvent.pointerUp(media, { clientX: 120, clientY: 100 });
+      },
+    ],
+  ])('%s steps at once and starts the period again', async (_move, move) => {
     renderCard();
-    await act(() => vi.advanceTimersByTime(6000));
-    expect(shownImage()).toBe(IMAGES[2]);
-    act(() => screen.getByRole('button', { name: 'Next image' }).click());
-    expect(shownImage()).toBe(IMAGES[0]);
-    await act(() => vi.advanceTimersByTime(3000));
+    await act(() => vi.advanceTimersByTime(2000));
+    move();
     expect(shownImage()).toBe(IMAGES[1]);
+    // The old schedule would step at 3 s; the new period ends 3 s after the move.
+    await act(() => vi.advanceTimersByTime(2999));
+    expect(shownImage()).toBe(IMAGES[1]);
+    await act(() => vi.advanceTimersByTime(1));
+    expect(shownImage()).toBe(IMAGES[2]);
   });
 
   it.each([

@@ -113,8 +113,9 @@ export const PropertyCard = memo(function PropertyCard({
   }
   // startImageCarousel: only with more than one image; stops when the card leaves the screen.
   // A covered feed keeps its cards mounted; their pictures rest until it is shown again.
+  // Every step, a swipe or the arrow too, starts the period again.
   const onTop = useIsScreenOnTop();
-  useInterval(nextImage, imageCount > 1 && onTop ? CAROUSEL_PERIOD_MS : null);
+  useInterval(nextImage, imageCount > 1 && onTop ? CAROUSEL_PERIOD_MS : null, currentImageIndex);
 
   const { propertyId, userId: ownerId } = property;
   const requestsReady = useCardRequestsReady();
