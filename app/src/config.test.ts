@@ -8,6 +8,7 @@ import {
   resolveConfig,
   setConfigForTesting,
 } from './config';
+import { quietDebugLog } from '../test/debug_log_spy';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -140,7 +141,7 @@ describe('settings', () => {
     vi.useFakeTimers();
     try {
       setConfigForTesting(null);
-      const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const log = quietDebugLog();
       setDebugLogEnabled(true);
       const hanging = vi.fn<typeof fetch>(() => new Promise<Response>(() => undefined));
       const loaded = loadConfig(hanging);

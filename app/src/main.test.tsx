@@ -84,12 +84,16 @@ describe('MyApp start-up', () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const getBool = prefs.getBool.bind(prefs);
+    const asked = vi.fn();
     prefs.getBool = async (key) => {
+      asked();
       await gate;
       return getBool(key);
     };
     render(<MyApp />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // The start is held at the read: nothing but the progress indicator shows meanwhile.
+    await waitFor(() => expect(asked).toHaveBeenCalled());
+    await act(() => Promise.resolve());
     expect(screen.getByRole('progressbar')).toBeVisible();
     expect(document.getElementById('app-column')).toBeNull();
     expect(shownRoute()).toBeUndefined();
@@ -102,11 +106,13 @@ describe('MyApp start-up', () => {
   });
 
   it('waits for the settings as for its own reads', async () => {
-    startWith({});
+    const reads = vi.spyOn(startWith({}), 'getBool');
     let ready = () => {};
     const configReady = new Promise<void>((resolve) => (ready = resolve));
     render(<MyApp configReady={configReady} />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // Its own reads have answered; the settings still hold the start.
+    await waitFor(() => expect(reads).toHaveBeenCalled());
+    await act(() => reads.mock.results[0]!.value as Promise<unknown>);
     expect(screen.getByRole('progressbar')).toBeVisible();
     await act(() => {
       ready();

@@ -6,14 +6,14 @@ import { AppFrame, themeFor } from './app_frame';
 /** WCAG contrast ratio of two `rgb(r, g, b)` colours. */
 function contrast(first: string, second: string): number {
   const luminance = (colour: string) => {
-    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).map((part) => {
+    const [r = 0, g = 0, b = 0] = (colour.match(/\d+(\.\d+)?/g) ?? []).map((part) => {
       const c = Number(part) / 255;
       return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
     });
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
-  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
+  const [a, b] = [luminance(first), luminance(second)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 /** Any CSS colour as the browser's `rgb(...)` form. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pickedImageFromBlob } from '../models/picked_image';
 import { downscaleForUpload, fittedSize, type ImageCodec } from './image_downscale';
+import { quietDebugLog } from '../../test/debug_log_spy';
 
 const original = pickedImageFromBlob('/DCIM/IMG_0042.HEIC.png', new Blob(['full size']));
 
@@ -46,7 +47,7 @@ describe('photos before upload', () => {
 
   it('one that cannot be decoded here goes as it is, for the server to judge', async () => {
     const { codec } = fakeCodec(4000, 3000, true);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    quietDebugLog();
     expect(await downscaleForUpload(original, 1600, codec)).toBe(original);
   });
 

@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConfigForTesting } from '../config';
 import { Booking } from '../models/booking';
 import { NotificationModel } from '../models/notification_model';
@@ -10,6 +9,8 @@ import { MemorySecureStore, useSecureStoreForTesting } from '../platform/secure_
 import { ApiService, isErrorMap } from './api_service';
 import { outcome } from '../../test/outcome';
 import { recordingBackend } from '../../test/test_backend';
+import { quietDebugLog } from '../../test/debug_log_spy';
+import type { DebugLogSpy } from '../../test/debug_log_spy';
 
 const ORIGIN = 'https://backend.test';
 const API = `${ORIGIN}/api`;
@@ -50,7 +51,7 @@ const network: Reply = () => HttpResponse.error();
 
 const api = new ApiService();
 let secure: MemorySecureStore;
-let debug: MockInstance<typeof console.debug>;
+let debug: DebugLogSpy;
 
 beforeAll(() => backend.listen());
 afterAll(() => backend.close());
@@ -67,7 +68,7 @@ beforeEach(() => {
   secure = new MemorySecureStore({ token: TOKEN });
   useSecureStoreForTesting(secure);
   setDebugLogEnabled(true);
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  debug = quietDebugLog();
 });
 afterEach(() => {
   backend.server.resetHandlers();

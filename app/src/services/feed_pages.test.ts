@@ -5,6 +5,7 @@ import type { UserProperty } from '../models/user_property';
 import type { FeedPart, FeedPartAnswer } from './api_service';
 import { feedRowsOf, type DecodeMessage } from './feed_decode';
 import { loadFirstPage, loadRest, openFeedDecoder, type FeedSource } from './feed_pages';
+import { quietDebugLog } from '../../test/debug_log_spy';
 
 type Row = Record<string, string>;
 
@@ -186,7 +187,7 @@ describe('the feed in two parts', () => {
       answer: answerOf({ rows: [] }),
       version: 'v1',
     }));
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    quietDebugLog();
     await expect(loadFirstPage(source, 3)).rejects.toThrow(
       'Failed to fetch properties: Exception: Unexpected response format',
     );

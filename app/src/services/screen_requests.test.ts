@@ -1,7 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConfigForTesting } from '../config';
 import { setDebugLogEnabled } from '../platform/debug_log';
 import { MemorySecureStore, useSecureStoreForTesting } from '../platform/secure_store';
@@ -13,6 +12,8 @@ import {
   shareProperty,
 } from './screen_requests';
 import { outcome } from '../../test/outcome';
+import { quietDebugLog } from '../../test/debug_log_spy';
+import type { DebugLogSpy } from '../../test/debug_log_spy';
 
 const ORIGIN = 'https://backend.test';
 
@@ -46,7 +47,7 @@ const json =
     HttpResponse.json(body as Record<string, never>, { status });
 const network = () => HttpResponse.error();
 
-let debug: MockInstance<typeof console.debug>;
+let debug: DebugLogSpy;
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
@@ -61,7 +62,7 @@ beforeEach(() => {
   });
   useSecureStoreForTesting(new MemorySecureStore({ token: 'tok' }));
   setDebugLogEnabled(true);
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  debug = quietDebugLog();
 });
 afterEach(() => {
   debug.mockRestore();

@@ -31,7 +31,7 @@ export function readPrice(input: string): PriceReading {
   let fraction = '';
   const grouped = GROUPED.exec(text);
   if (grouped) {
-    const [, first, groups, separator, mark, decimals] = grouped;
+    const [, first = '', groups = '', separator, mark, decimals] = grouped;
     const expectedMark = separator === '.' ? ',' : '.';
     if (mark !== undefined && mark !== expectedMark) return null;
     whole = first + groups.replace(/[^0-9]/g, '');

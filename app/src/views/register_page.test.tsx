@@ -189,24 +189,21 @@ describe('RegisterPage date and role', () => {
       void navigator.push(<RegisterPage />);
     });
     await fillForm(user, { Name: filled.Name });
-    const back = async () => {
-      act(() => window.history.back());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    };
+    const back = () => act(() => window.history.back());
 
     await user.click(field('Date of Birth'));
     await screen.findByRole('dialog', {}, { timeout: 5000 });
-    await back();
+    back();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
     await user.click(screen.getByRole('combobox', { name: 'Select Role' }));
     expect(screen.getAllByRole('option')).toHaveLength(4);
-    await back();
+    back();
     await waitFor(() => expect(screen.queryByRole('option')).not.toBeInTheDocument());
 
     expect(field('Name')).toHaveValue(filled.Name);
-    await back();
-    expect(screen.getByText('beneath')).toBeVisible();
+    back();
+    await waitFor(() => expect(screen.getByText('beneath')).toBeVisible());
   });
 
   it('sends the chosen role', async () => {

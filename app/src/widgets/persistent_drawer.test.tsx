@@ -7,6 +7,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { renderScreen } from '../../test/render_screen';
 import { PersistentDrawer, preloadDrawerContent } from './persistent_drawer';
 import type { PersistentDrawerProps } from './persistent_drawer';
+import { quietDebugLog } from '../../test/debug_log_spy';
 
 // The screens the entries open, reduced to what they were given.
 vi.mock('../views/user/property_list_screen', () => ({
@@ -106,7 +107,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -320,7 +321,6 @@ describe('back', () => {
     });
     expect(menu()).toBeInTheDocument();
     act(() => window.history.back());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     await waitFor(() =>
       expect(screen.queryByRole('navigation', { name: 'Customer menu' })).toBeNull(),
     );

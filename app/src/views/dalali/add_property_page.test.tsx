@@ -10,15 +10,17 @@ import { renderScreen } from '../../../test/render_screen';
 import { API, json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply, SeenRequest } from '../../../test/test_backend';
 import { AddPropertyPage } from './add_property_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
+import type { DebugLogSpy } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 const ADD = '/dalali/add_property.php';
 const UPLOAD = '/dalali/upload_property_media.php';
 
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: DebugLogSpy;
 let dashboard: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  debug = quietDebugLog();
   dashboard = vi
     .spyOn(screens, 'dalaliDashboard')
     .mockImplementation(({ userId }) => <p>Dashboard of {userId}</p>);

@@ -1,15 +1,16 @@
 import { screen, within } from '@testing-library/react';
-import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { describe, expect, it, beforeEach } from 'vitest';
 import { renderScreen } from '../../../test/render_screen';
 import { json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { BrokerProfilePage } from './broker_profile_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 const DETAILS = '/dalali/get_user_details.php';
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 
 /** A complete profile as the backend sends it. */

@@ -10,6 +10,7 @@ import { http, HttpResponse } from 'msw';
 import { API, json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { DalaliDashboard } from './dalali_dashboard';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 vi.mock('./messaging_page', () => ({
   MessagingPage: (p: { messageId: number; propertyId: number }) => (
@@ -104,7 +105,7 @@ afterAll(() => {
   process.env.TZ = originalTz;
 });
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -7,6 +7,8 @@ import { renderScreen } from '../../../test/render_screen';
 import { API, USER_IMAGES, json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { DetailedEnquiriesPage, REFRESH_MS } from './detailed_enquiries_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
+import { tick } from '../../../test/fake_time';
 
 vi.mock('./messaging_page', () => ({
   MessagingPage: (p: { messageId: number; propertyId: number }) => (
@@ -71,15 +73,8 @@ function holdUntilReleased(path: string, body: object) {
   return { release: () => release(), seen };
 }
 
-async function tick(ms: number) {
-  await act(async () => {
-    vi.advanceTimersByTime(ms);
-    await Promise.resolve();
-  });
-}
-
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
 afterEach(() => {

@@ -9,15 +9,17 @@ import { renderScreen } from '../../../test/render_screen';
 import { API, json, useTestBackend } from '../../../test/test_backend';
 import type { Reply, SeenRequest } from '../../../test/test_backend';
 import { EditPropertyPage } from './edit_property_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
+import type { DebugLogSpy } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 const UPDATE = '/dalali/update_property.php';
 const UPLOAD = '/dalali/upload_property_media.php';
 const DELETE_MEDIA = '/dalali/delete_property_media.php';
 
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: DebugLogSpy;
 beforeEach(() => {
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  debug = quietDebugLog();
 });
 afterEach(() => vi.restoreAllMocks());
 

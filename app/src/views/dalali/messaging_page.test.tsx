@@ -19,6 +19,8 @@ import {
   SlowPreferencesStore,
 } from '../../../test/conversation_fixtures';
 import { MessagingPage } from './messaging_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
+import type { DebugLogSpy } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 const NOT_SENT = 'Message not sent. Check your connection and try again.';
@@ -29,9 +31,9 @@ const DELETE = '\u{1F5D1}\uFE0F Delete Message';
 const QUESTION = record(40, CUSTOMER, BROKER, 'Is the flat free?', { reactions: 'love' });
 const ANSWER = record(41, BROKER, CUSTOMER, 'Yes, from June.', { reactions: null });
 
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: DebugLogSpy;
 beforeEach(() => {
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  debug = quietDebugLog();
   layOutThread();
 });
 afterEach(() => {

@@ -6,6 +6,7 @@ import { renderScreen } from '../../../test/render_screen';
 import { API, json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { NotificationsPage } from './notifications_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 vi.mock('./sender_info_page', () => ({
   SenderInfoPage: (p: { userId: number; propertyId: number }) => (
@@ -48,7 +49,7 @@ function renderPage() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
 });
 afterEach(() => {

@@ -1,15 +1,16 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { deviceFakes } from '../../../test/device_fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { COMPLIANCE_CHECKLIST_ASSET, SecurityCompliancePage } from './security_compliance_page';
 import { UNREADABLE_DOCUMENT_TEXT } from './my_pdf_viewer';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const CHECKLIST_URL = `/${COMPLIANCE_CHECKLIST_ASSET}`;
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 
 const dataSecurity = () => screen.getByRole('button', { name: /^Data Security/ });

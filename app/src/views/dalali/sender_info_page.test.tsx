@@ -6,6 +6,7 @@ import { deviceFakes } from '../../../test/device_fakes';
 import { json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { SenderInfoPage } from './sender_info_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 const DETAILS = '/dalali/get_user_details.php';
@@ -23,7 +24,7 @@ function renderPage(reply: Reply) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -5,12 +5,13 @@ import { MemoryPreferencesStore } from '../../platform/preferences';
 import { screens } from '../../screen_registry';
 import { renderScreen } from '../../../test/render_screen';
 import { json, useTestBackend } from '../../../test/test_backend';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 const DETAILS = '/dalali/get_user_details.php';
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
   backend.answer({ [DETAILS]: json({ success: true, data: { name: 'Baraka Mushi' } }) });
 });
 

@@ -6,6 +6,7 @@ import { renderScreen } from '../../../test/render_screen';
 import { json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { bookingDate, bookingPrice, BookingsPage, getStatusColor } from './bookings_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 
@@ -75,7 +76,7 @@ describe('booking card texts', () => {
 
 describe('BookingsPage', () => {
   beforeEach(() => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    quietDebugLog();
   });
   afterEach(() => {
     vi.useRealTimers();

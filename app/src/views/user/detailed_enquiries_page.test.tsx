@@ -5,6 +5,8 @@ import { renderScreen } from '../../../test/render_screen';
 import { USER_IMAGES, json, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { DetailedEnquiriesPage, REFRESH_MS } from './detailed_enquiries_page';
+import { quietDebugLog, debugLines } from '../../../test/debug_log_spy';
+import { tick } from '../../../test/fake_time';
 
 vi.mock('./user_messaging_page', () => ({
   UserMessagingPage: (p: { messageId: number; propertyId: number }) => (
@@ -52,18 +54,9 @@ function renderList() {
 }
 
 const card = (message: string) => screen.getByText(message).closest('li')!;
-const debugLines = () =>
-  vi.mocked(console.debug).mock.calls.map((call) => call.map(String).join(''));
-
-async function tick(ms: number) {
-  await act(async () => {
-    vi.advanceTimersByTime(ms);
-    await Promise.resolve();
-  });
-}
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
 afterEach(() => {
@@ -109,22 +102,24 @@ describe('the list', () => {
   ])('%s: %s person icons', async (_name, byId, icons) => {
     answers({ [PROFILE]: profiles(byId) });
     renderList();
-    await waitFor(() => expect(backend.requestsTo(PROFILE).length).toBeGreaterThan(0));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-    const avatar = card('Is it free?').querySelector('.MuiAvatar-root')!;
-    const found = within(avatar as HTMLElement);
+    const avatar = () => card('Is it free?').querySelector<HTMLElement>('.MuiAvatar-root')!;
+    if (icons === 0) {
+      // The stored URL is the image base alone; the icons return only if it fails to load.
+      await waitFor(() =>
+        expect(avatar().querySelector('img')).toHaveAttribute('src', USER_IMAGES),
+      );
+    } else {
+      await waitFor(() =>
+        expect(debugLines()).toContain('Error: Failed to load user details (Status: 500)'),
+      );
+      await waitFor(() => expect(screen.getAllByText('Unknown User')).toHaveLength(2));
+      expect(avatar().querySelector('img')).toBeNull();
+    }
+    const found = within(avatar());
     expect(
       found.queryAllByTestId('ReceiverIcon').length +
         found.queryAllByTestId('ReceiverSmallIcon').length,
     ).toBe(icons);
-    if (icons === 0) {
-      // The stored URL is the image base alone; the icons return only if it fails to load.
-      expect(avatar.querySelector('img')).toHaveAttribute('src', USER_IMAGES);
-    } else {
-      expect(avatar.querySelector('img')).toBeNull();
-      expect(screen.getAllByText('Unknown User')).toHaveLength(2);
-      expect(debugLines()).toContain('Error: Failed to load user details (Status: 500)');
-    }
   });
 
   it.each([
@@ -196,7 +191,8 @@ describe('refreshing', () => {
     answers({ [COUNT]: reply });
     await tick(REFRESH_MS);
     await waitFor(() => expect(backend.requestsTo(COUNT)).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(within(card('Is it free?')).queryByLabelText('New reply') !== null).toBe(kept);
+    const marked = () => within(card('Is it free?')).queryByLabelText('New reply') !== null;
+    if (kept) await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await waitFor(() => expect(marked()).toBe(kept));
   });
 });

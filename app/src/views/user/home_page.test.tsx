@@ -7,13 +7,14 @@ import { useLayoutObservers } from '../../../test/layout_observers';
 import { renderScreen } from '../../../test/render_screen';
 import { json, useTestBackend } from '../../../test/test_backend';
 import { HomePage } from './home_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 useLayoutObservers();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
   backend.answer({
     '/hotels.php': json([placeJson('hotel', 1), placeJson('hotel', 2)]),
     '/motels.php': json([]),

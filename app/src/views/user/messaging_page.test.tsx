@@ -19,15 +19,17 @@ import {
   SlowPreferencesStore,
 } from '../../../test/conversation_fixtures';
 import { MessagingPage } from './messaging_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
+import type { DebugLogSpy } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 const IMAGE = 'https://backend.test/media/a1.jpg';
 const DRAFT = 'Is it still free?';
 const NOT_SENT = 'Message not sent. Check your connection and try again.';
 
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: DebugLogSpy;
 beforeEach(() => {
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  debug = quietDebugLog();
   layOutThread();
 });
 afterEach(() => {

@@ -5,6 +5,7 @@ import { pickedImageFromBlob } from '../../models/picked_image';
 import { deviceFakes } from '../../../test/device_fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { ProfilePicturePage } from './profile_picture_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const image = (name: string) => pickedImageFromBlob(name, new Blob([name], { type: 'image/jpeg' }));
 
@@ -13,7 +14,7 @@ const revoked: string[] = [];
 beforeEach(() => {
   made = 0;
   revoked.length = 0;
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
   URL.createObjectURL = () => `blob:picture-${++made}`;
   URL.revokeObjectURL = (url: string) => {
     revoked.push(url);

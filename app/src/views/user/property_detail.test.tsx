@@ -8,6 +8,7 @@ import { useLayoutObservers } from '../../../test/layout_observers';
 import { TEST_CONFIG, json, recordingBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { PLACEHOLDER_IMAGE, PropertyDetail } from './property_detail';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = recordingBackend();
 useLayoutObservers();
@@ -27,7 +28,7 @@ beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => backend.server.close());
 beforeEach(() => {
   setConfigForTesting(TEST_CONFIG);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 afterEach(() => {
   backend.reset();

@@ -10,6 +10,7 @@ import { firstPageSize } from '../../widgets/cards/feed_layout';
 import { ApiService } from '../../services/api_service';
 import { prefetchFirstPage } from '../../services/feed_pages';
 import { PropertyListScreen } from './property_list_screen';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = recordingBackend();
 
@@ -17,7 +18,7 @@ beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => backend.server.close());
 beforeEach(() => {
   setConfigForTesting(TEST_CONFIG);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
   // jsdom lays nothing out: give the list a phone-sized viewport and the cards a height.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);

@@ -1,9 +1,10 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test/render_screen';
 import { json, networkFailure, rowJson, useTestBackend } from '../../../test/test_backend';
 import { SearchPage } from './search_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 
@@ -15,7 +16,7 @@ const ROWS = [
 ];
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 
 function answers(properties = json(ROWS)) {

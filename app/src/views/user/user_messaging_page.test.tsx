@@ -12,11 +12,12 @@ import {
   record,
 } from '../../../test/conversation_fixtures';
 import { UserMessagingPage } from './user_messaging_page';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
   layOutThread();
 });
 afterEach(() => vi.restoreAllMocks());

@@ -16,6 +16,7 @@ import {
   recordingBackend,
 } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const backend = recordingBackend();
 const IMAGES = ['https://img.test/0.jpg', 'https://img.test/1.jpg', 'https://img.test/2.jpg'];
@@ -25,7 +26,7 @@ beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => backend.server.close());
 beforeEach(() => {
   setConfigForTesting(TEST_CONFIG);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 afterEach(() => {
   backend.reset();

@@ -7,6 +7,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { ThemeSwitchContext } from '../../platform/theme_switch';
 import { renderScreen } from '../../../test/render_screen';
 import { DalaliNavigationDrawer, EMAIL_PLACEHOLDER } from './dalali_navigation_drawer';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 // The screens the entries open, reduced to what they were given.
 vi.mock('../../views/dalali/dalali_dashboard', () => ({
@@ -94,7 +95,7 @@ const menuShown = () => screen.queryByRole('navigation', { name: 'Broker menu' }
 const header = () => menu().querySelector('.MuiAvatar-root')!.parentElement!;
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -173,7 +174,7 @@ describe('entries', () => {
     await userEvent.click(screen.getByRole('button', { name: entry }));
     expect(await screen.findByText(shown)).toBeVisible();
     // Covered, the drawer does not show over the pushed screen.
-    expect(menuShown()).toBe(false);
+    await waitFor(() => expect(menuShown()).toBe(false));
     act(() => navigator.pop());
     await waitFor(() => expect(menu()).toBeVisible());
     expect(screen.getByText('carrier screen')).toBeInTheDocument();

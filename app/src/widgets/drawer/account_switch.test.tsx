@@ -8,6 +8,7 @@ import { renderScreen } from '../../../test/render_screen';
 import { json, useTestBackend } from '../../../test/test_backend';
 import { useAccountSwitch } from './account_switch';
 import { SavedAccounts } from './saved_accounts';
+import { quietDebugLog } from '../../../test/debug_log_spy';
 
 const ROUTES = {
   '/home': () => <p>home route</p>,
@@ -61,7 +62,7 @@ async function choose(option: string | RegExp) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
   backend.answer({ '/logout.php': json({ success: true }) });
 });
 afterEach(() => {

@@ -7,6 +7,7 @@ import { renderScreen } from '../../../../test/render_screen';
 import { json, networkFailure, rowJson, useTestBackend } from '../../../../test/test_backend';
 import type { Reply } from '../../../../test/test_backend';
 import { AccomodationSidewaySlider } from './accomodation_sideway_slider';
+import { quietDebugLog } from '../../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 useLayoutObservers();
@@ -33,7 +34,7 @@ function lists(overrides: Record<string, Reply> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 afterEach(() => {
   vi.useRealTimers();

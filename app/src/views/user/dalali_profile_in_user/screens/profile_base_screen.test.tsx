@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../../../test/render_screen';
 import { json, rowJson, useTestBackend, USER_IMAGES } from '../../../../../test/test_backend';
 import type { Reply } from '../../../../../test/test_backend';
 import { ProfileBaseScreen } from './profile_base_screen';
+import { quietDebugLog } from '../../../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 
@@ -17,7 +18,7 @@ const ROWS = [
 ];
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietDebugLog();
 });
 
 function answers(
