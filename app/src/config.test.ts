@@ -39,6 +39,7 @@ describe('settings', () => {
       debugLog: false,
       uploadMaxImageEdge: 1600,
       imageOrigins: [],
+      search: false,
     });
   });
 

@@ -20,6 +20,8 @@ export interface AppConfig {
   uploadMaxImageEdge: number;
   /** Origins besides the backend's whose pictures may be shown (the server's IMAGE_ORIGINS). */
   imageOrigins: readonly string[];
+  /** The backend answers search_properties.php; otherwise search filters the feed on the device. */
+  search: boolean;
 }
 
 export const DEFAULT_UPLOAD_MAX_IMAGE_EDGE = 1600;
@@ -66,6 +68,7 @@ export function resolveConfig(layers: readonly ConfigLayer[], origin: string): A
     debugLog: pick('debugLog') ?? false,
     uploadMaxImageEdge: pick('uploadMaxImageEdge') ?? DEFAULT_UPLOAD_MAX_IMAGE_EDGE,
     imageOrigins: pick('imageOrigins') ?? [],
+    search: pick('search') ?? false,
   };
 }
 
@@ -83,6 +86,7 @@ export function parseConfigLayer(json: unknown): ConfigLayer {
     else debugLog('config.json: ignoring non-text value of', key);
   }
   if (typeof source.debugLog === 'boolean') layer.debugLog = source.debugLog;
+  if (typeof source.search === 'boolean') layer.search = source.search;
   const edge = source.uploadMaxImageEdge;
   if (typeof edge === 'number' && Number.isSafeInteger(edge) && edge >= 0) {
     layer.uploadMaxImageEdge = edge;

@@ -7,6 +7,7 @@ import { lazyComponent } from './platform/lazy_component';
 import type { Screen } from './platform/navigator';
 import type { PropertyListScreenProps } from './views/user/property_list_screen';
 import type { HomePageProps } from './views/user/home_page';
+import type { SearchScreenProps } from './views/user/search_screen';
 import type { PropertyDetailProps } from './views/user/property_detail';
 import type { ProfileBaseScreenProps } from './views/user/dalali_profile_in_user/screens/profile_base_screen';
 import type { BookmarkedPropertyListProps } from './views/user/bookmarked_property_list';
@@ -65,6 +66,9 @@ export const screens = {
     import('./views/user/property_list_screen').then((m) => m.PropertyListScreen),
   ),
   home: lazyScreen<HomePageProps>(() => import('./views/user/home_page').then((m) => m.HomePage)),
+  search: lazyScreen<SearchScreenProps>(() =>
+    import('./views/user/search_screen').then((m) => m.SearchScreen),
+  ),
   /** Has its own address, "property/" and the id, so a reload or a link opens it. */
   propertyDetail: withAddress(
     lazyScreen<PropertyDetailProps>(() =>

@@ -92,6 +92,13 @@ export interface FeedPartAnswer {
   readonly version: string | null;
 }
 
+/** A page of search results: one row per picture, newest listing first. */
+export interface SearchAnswer {
+  readonly rows: UserProperty[];
+  /** The `before` of the next page; null on the last one. */
+  readonly next: number | null;
+}
+
 /** How long logout waits for the server before it forgets the session anyway. */
 export const LOGOUT_TIMEOUT_MS = 2000;
 
@@ -714,6 +721,26 @@ export class ApiService {
     const answer = await send('GET', apiUrl('/properties.php', query));
     if (!isOk(answer)) throw new AppException('Failed to load properties');
     return { answer, version: answer.headers.get(FEED_VERSION_HEADER) };
+  }
+
+  // ---- Search (beside the protocol: only when config.json says the backend has it) ----
+
+  /** A page of the listings that `query` (the search endpoint's parameters) finds. */
+  async searchProperties(query: URLSearchParams, before?: number): Promise<SearchAnswer> {
+    const params: [string, string][] = [...query.entries()];
+    if (before !== undefined) params.push(['before', decimalId(before, 'before')]);
+    const answer = await send('GET', apiUrl('/search_properties.php', params));
+    if (answer.status === 400) {
+      const message = answerObject(answer)['message'];
+      throw new AppException(typeof message === 'string' ? message : 'Failed to search');
+    }
+    if (!isOk(answer)) throw new AppException('Failed to load properties');
+    const body = answerObject(answer);
+    const next = body['next'];
+    return {
+      rows: feedRowsOf(body['rows'] ?? null),
+      next: typeof next === 'number' && Number.isSafeInteger(next) ? next : null,
+    };
   }
 }
 

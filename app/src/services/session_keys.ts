@@ -42,6 +42,9 @@ export const USER_NAMES_CACHE_KEY = 'userNamesCache';
 export const PROFILE_PICTURES_CACHE_KEY = 'profilePicturesCache';
 export const PROPERTY_CACHE_KEY = 'propertyCache';
 
+/** The customer's saved searches: one JSON array text (services/saved_searches). */
+export const SAVED_SEARCHES_KEY = 'savedSearches';
+
 /** Keys kept in the secure store; every other key lives in the preferences store. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set([
   'token',

@@ -16,18 +16,20 @@ export interface FeedEntry<T extends FeedRow> {
   readonly images: readonly string[];
 }
 
-/**
- * Groups rows by property id in order of first appearance (rows keep their order within a
- * group), then reverses the groups: the id that appeared last comes first.
- */
-export function buildFeedEntries<T extends FeedRow>(rows: readonly T[]): FeedEntry<T>[] {
+/** Groups rows by property id in order of first appearance; rows keep their order within a group. */
+export function groupFeedRows<T extends FeedRow>(rows: readonly T[]): FeedEntry<T>[] {
   const groups = new Map<string, { property: T; images: string[] }>();
   for (const row of rows) {
     const group = groups.get(row.propertyId);
     if (group) group.images.push(row.propertyImage);
     else groups.set(row.propertyId, { property: row, images: [row.propertyImage] });
   }
-  return Array.from(groups.values()).reverse();
+  return Array.from(groups.values());
+}
+
+/** The feed's entries: grouped as `groupFeedRows` does, the id that appeared last first. */
+export function buildFeedEntries<T extends FeedRow>(rows: readonly T[]): FeedEntry<T>[] {
+  return groupFeedRows(rows).reverse();
 }
 
 /**

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   matchesFilters,
   NO_FILTERS,
-  PRICE_MAX,
+  filtersFromQuery,
+  filtersToQuery,
   regionOf,
   regionsOf,
   resultCountText,
@@ -23,6 +24,7 @@ const FIXTURE: Record<string, SearchableListing> = {
     price: 1_250_000_000,
     numberOfRooms: 5,
     createdAt: listedDaysAgo(30),
+    status: 'For Sale',
   },
   studio: {
     title: 'Studio flat',
@@ -31,6 +33,7 @@ const FIXTURE: Record<string, SearchableListing> = {
     price: 450_000,
     numberOfRooms: 1,
     createdAt: listedDaysAgo(2),
+    status: 'For Rent',
   },
   cottage: {
     title: 'Garden cottage',
@@ -39,6 +42,7 @@ const FIXTURE: Record<string, SearchableListing> = {
     price: 800_000,
     numberOfRooms: 2,
     createdAt: listedDaysAgo(6.9),
+    status: 'For Rent',
   },
   plot: {
     title: 'Residential plot',
@@ -47,6 +51,7 @@ const FIXTURE: Record<string, SearchableListing> = {
     price: 38_000_000,
     numberOfRooms: null,
     createdAt: listedDaysAgo(7.1),
+    status: 'For Sale',
   },
 };
 
@@ -67,13 +72,16 @@ describe('matchesFilters', () => {
     ['every word must appear', { text: 'garden dar' }, ['villa']],
     ['blank text', { text: '   ' }, ['villa', 'studio', 'cottage', 'plot']],
     ['a region', { region: 'Dar es Salaam' }, ['villa', 'studio']],
-    ['a price range', { priceRange: [400_000, 900_000] }, ['studio', 'cottage']],
-    ['the range end is inclusive', { priceRange: [450_000, 800_000] }, ['studio', 'cottage']],
+    ['a region in another case', { region: 'arusha' }, ['cottage']],
+    ['a price range', { minPrice: 400_000, maxPrice: 900_000 }, ['studio', 'cottage']],
     [
-      'an upper end at the slider maximum has no limit',
-      { priceRange: [500_000, PRICE_MAX] },
-      ['villa', 'cottage', 'plot'],
+      'the range ends are inclusive',
+      { minPrice: 450_000, maxPrice: 800_000 },
+      ['studio', 'cottage'],
     ],
+    ['only a lower bound', { minPrice: 500_000 }, ['villa', 'cottage', 'plot']],
+    ['a buyer up to 300 million', { maxPrice: 300_000_000 }, ['studio', 'cottage', 'plot']],
+    ['for rent', { status: 'For Rent' }, ['studio', 'cottage']],
     ['bedrooms as a minimum', { bedrooms: '2' }, ['villa', 'cottage']],
     ['rooms unknown count as none', { bedrooms: '1' }, ['villa', 'studio', 'cottage']],
     ['bedrooms that are not a number', { bedrooms: 'two' }, ['villa', 'studio', 'cottage', 'plot']],
@@ -105,5 +113,35 @@ describe('regions and counts', () => {
     [12, '12 properties'],
   ])('%d results read %j', (count, text) => {
     expect(resultCountText(count)).toBe(text);
+  });
+});
+
+describe('filters in a query', () => {
+  it("writes only what narrows the search, in the search endpoint's names, and reads it back", () => {
+    const filters: SearchFilters = {
+      text: ' sea view ',
+      region: 'Dar es Salaam',
+      minPrice: 300_000,
+      maxPrice: 1_000_000,
+      status: 'For Rent',
+      bedrooms: '2',
+      newlyListed: true,
+    };
+    const query = filtersToQuery(filters);
+    expect(query.toString()).toBe(
+      'q=sea+view&region=Dar+es+Salaam&min_price=300000&max_price=1000000&status=For+Rent&min_rooms=2&listed_within_days=7',
+    );
+    expect(filtersFromQuery(query)).toEqual({ ...filters, text: 'sea view' });
+    expect(filtersToQuery(NO_FILTERS).toString()).toBe('');
+  });
+
+  it.each([
+    ['prices that are not whole numbers', 'min_price=abc&max_price=1e6', {}],
+    ['bounds the wrong way round', 'min_price=900&max_price=100', { minPrice: 100, maxPrice: 900 }],
+    ['an unknown status', 'status=Cheap', {}],
+    ['rooms that are not a number', 'min_rooms=two', {}],
+    ['a blank region', 'region=%20', {}],
+  ])('leaves out %s', (_case, text, expected) => {
+    expect(filtersFromQuery(new URLSearchParams(text))).toEqual({ ...NO_FILTERS, ...expected });
   });
 });

@@ -9,32 +9,114 @@ export interface SearchableListing {
   readonly price: number;
   readonly numberOfRooms: number | null;
   readonly createdAt: Date;
+  readonly status: string;
 }
 
-export const PRICE_MIN = 0;
-export const PRICE_MAX = 1_000_000;
-export const PRICE_STEP = 10_000;
 export const NEWLY_LISTED_DAYS = 7;
+export const LISTING_STATUSES = ['For Rent', 'For Sale'] as const;
+export type ListingStatus = (typeof LISTING_STATUSES)[number];
 
 export interface SearchFilters {
   /** Every word must appear in the title, description or location. */
-  text: string;
+  readonly text: string;
   /** A region as `regionOf` gives it; null for any. */
-  region: string | null;
-  /** The slider's range; an upper end at `PRICE_MAX` means no upper limit. */
-  priceRange: readonly [number, number];
+  readonly region: string | null;
+  /** Shillings, both ends included; null for no bound. */
+  readonly minPrice: number | null;
+  readonly maxPrice: number | null;
+  readonly status: ListingStatus | null;
   /** The typed number of bedrooms, a minimum; blank for any. */
-  bedrooms: string;
-  newlyListed: boolean;
+  readonly bedrooms: string;
+  readonly newlyListed: boolean;
 }
 
 export const NO_FILTERS: SearchFilters = {
   text: '',
   region: null,
-  priceRange: [PRICE_MIN, PRICE_MAX],
+  minPrice: null,
+  maxPrice: null,
+  status: null,
   bedrooms: '',
   newlyListed: false,
 };
+
+/** The regions of Tanzania, for the location chooser. */
+export const TANZANIA_REGIONS = [
+  'Arusha',
+  'Dar es Salaam',
+  'Dodoma',
+  'Geita',
+  'Iringa',
+  'Kagera',
+  'Katavi',
+  'Kigoma',
+  'Kilimanjaro',
+  'Lindi',
+  'Manyara',
+  'Mara',
+  'Mbeya',
+  'Morogoro',
+  'Mtwara',
+  'Mwanza',
+  'Njombe',
+  'Pemba North',
+  'Pemba South',
+  'Pwani',
+  'Rukwa',
+  'Ruvuma',
+  'Shinyanga',
+  'Simiyu',
+  'Singida',
+  'Songwe',
+  'Tabora',
+  'Tanga',
+  'Zanzibar',
+] as const;
+
+const isStatus = (value: string | null): value is ListingStatus =>
+  (LISTING_STATUSES as readonly (string | null)[]).includes(value);
+
+/** A whole number of shillings from a query value; null when absent or not one. */
+function priceParam(value: string | null): number | null {
+  return value !== null && /^[0-9]{1,15}$/.test(value) ? Number(value) : null;
+}
+
+/**
+ * The filters as query parameters, in the search endpoint's names (also the search screen's
+ * address): only those that narrow the search.
+ */
+export function filtersToQuery(filters: SearchFilters): URLSearchParams {
+  const query = new URLSearchParams();
+  const text = filters.text.trim();
+  if (text !== '') query.set('q', text);
+  if (filters.region !== null) query.set('region', filters.region);
+  if (filters.minPrice !== null) query.set('min_price', String(filters.minPrice));
+  if (filters.maxPrice !== null) query.set('max_price', String(filters.maxPrice));
+  if (filters.status !== null) query.set('status', filters.status);
+  const rooms = minimumBedrooms(filters.bedrooms);
+  if (rooms !== null) query.set('min_rooms', String(rooms));
+  if (filters.newlyListed) query.set('listed_within_days', String(NEWLY_LISTED_DAYS));
+  return query;
+}
+
+/** The filters a query names; a value that cannot be read is left out, never guessed. */
+export function filtersFromQuery(query: URLSearchParams): SearchFilters {
+  const status = query.get('status');
+  const rooms = query.get('min_rooms');
+  let minPrice = priceParam(query.get('min_price'));
+  let maxPrice = priceParam(query.get('max_price'));
+  if (minPrice !== null && maxPrice !== null && minPrice > maxPrice)
+    [minPrice, maxPrice] = [maxPrice, minPrice];
+  return {
+    text: (query.get('q') ?? '').slice(0, 200),
+    region: query.get('region')?.trim() || null,
+    minPrice,
+    maxPrice,
+    status: isStatus(status) ? status : null,
+    bedrooms: rooms !== null && minimumBedrooms(rooms) !== null ? rooms.trim() : '',
+    newlyListed: query.get('listed_within_days') !== null,
+  };
+}
 
 /** Lower case without accents, so "Arusha" finds "arúsha" and back. */
 export function foldText(text: string): string {
@@ -73,9 +155,14 @@ export function matchesFilters(
     const haystack = foldText(`${listing.title} ${listing.description} ${listing.location}`);
     if (!words.every((word) => haystack.includes(word))) return false;
   }
-  if (filters.region !== null && regionOf(listing.location) !== filters.region) return false;
-  const [low, high] = filters.priceRange;
-  if (listing.price < low || (high < PRICE_MAX && listing.price > high)) return false;
+  if (
+    filters.region !== null &&
+    regionOf(listing.location).toLowerCase() !== filters.region.toLowerCase()
+  )
+    return false;
+  if (filters.minPrice !== null && listing.price < filters.minPrice) return false;
+  if (filters.maxPrice !== null && listing.price > filters.maxPrice) return false;
+  if (filters.status !== null && listing.status !== filters.status) return false;
   const bedrooms = minimumBedrooms(filters.bedrooms);
   if (bedrooms !== null && (listing.numberOfRooms ?? 0) < bedrooms) return false;
   if (filters.newlyListed) {

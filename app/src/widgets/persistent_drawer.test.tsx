@@ -116,6 +116,7 @@ afterEach(() => {
 describe('header and entries', () => {
   const SIGNED_IN_ENTRIES = [
     'Properties',
+    'Search',
     'My Enquiries',
     'Profile',
     'Settings',

@@ -17,6 +17,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MessageIcon from '@mui/icons-material/Message';
 import PersonIcon from '@mui/icons-material/Person';
+import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
@@ -112,6 +113,11 @@ export function DrawerContent({
                 screens.propertyList({ userId, userName, userEmail, isLoggedIn, toggleTheme }),
               )
             }
+          />
+          <Entry
+            icon={<SearchIcon />}
+            label="Search"
+            onClick={() => navigateTo(screens.search({ toggleTheme }))}
           />
           <Entry
             icon={<MessageIcon />}

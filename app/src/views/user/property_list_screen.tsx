@@ -3,7 +3,11 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
+import { useNavigator } from '../../platform/navigator';
+import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
 import { useFeedPages } from '../../services/feed_pages';
 import { firstPageSize } from '../../widgets/cards/feed_layout';
@@ -52,6 +56,7 @@ export function PropertyListScreen({
   isLoggedIn,
   toggleTheme,
 }: PropertyListScreenProps) {
+  const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [source] = useState(() => new ApiService());
   // Loaded once per opening of the screen; redraws do not repeat the requests.
@@ -66,6 +71,16 @@ export function PropertyListScreen({
     <ScreenScaffold
       title="Properties"
       onOpenDrawer={() => setDrawerOpen(true)}
+      actions={
+        <IconButton
+          color="inherit"
+          aria-label="Search"
+          onClick={() => void navigator.push(screens.search({ toggleTheme }))}
+          sx={{ width: 48, height: 48 }}
+        >
+          <SearchIcon />
+        </IconButton>
+      }
       overlays={
         <PersistentDrawer
           open={drawerOpen}

@@ -1,10 +1,14 @@
-// The Search tab: a filter form over the property feed's entries, fetched once when the tab
-// opens and filtered on the device when "Apply Filters" is pressed.
-import { useId, useMemo, useState } from 'react';
-import type { ReactNode } from 'react';
+// The search form and its results: words, region, status, price bounds (typed with thousands
+// separators, or quick choices that fit rent and sale), bedrooms and newly listed. "Apply
+// Filters" shows the results below and scrolls to them; the backend searches when config.json
+// says it can, otherwise the feed is fetched once and filtered on the device. Searches can be
+// saved on the device and are listed above the form with the number of new listings.
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -12,42 +16,60 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
+import { appConfig } from '../../config';
 import type { UserProperty } from '../../models/user_property';
 import { lightTheme } from '../../platform/app_frame';
+import { showSnackBar } from '../../platform/messages';
 import { usePendingResult } from '../../platform/screen_lifecycle';
-import type { PendingResult } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
 import type { FeedEntry } from '../../utils/feed_entries';
-import { loadFeedEntries } from '../../utils/feed_entries';
+import { groupFeedRows, loadFeedEntries } from '../../utils/feed_entries';
+import { formatWholeNumber } from '../../utils/formatting';
+import { INVALID_PRICE_MESSAGE, parseListingPrice } from '../../utils/price_parsing';
 import {
+  filtersToQuery,
+  LISTING_STATUSES,
   matchesFilters,
   NO_FILTERS,
-  PRICE_MAX,
-  PRICE_MIN,
-  PRICE_STEP,
-  regionsOf,
   resultCountText,
+  TANZANIA_REGIONS,
+  type ListingStatus,
   type SearchFilters,
 } from '../../utils/property_search';
 import { PropertyCard } from '../../widgets/cards/property_card';
 import { FailureText } from '../../widgets/screen/async_body';
+import { newestIdOf, SavedSearchList } from '../../widgets/search/saved_search_list';
+import { markSearchSeen, saveSearch } from '../../services/saved_searches';
+import { debugLog } from '../../platform/debug_log';
 
 export interface SearchPageProps {
   toggleTheme: (value: boolean) => void;
+  /** Filters to show and apply at once (from the screen's address). */
+  initialFilters?: SearchFilters | null;
+  /** Told of every applied search (the screen keeps it in its address). */
+  onApply?: (filters: SearchFilters) => void;
 }
 
 export const PROPERTY_TYPES = ['House', 'Apartment', 'Condo', 'Villa'] as const;
 const ANY = '';
 
-/** The feed's entries, as the property feed builds them. */
-function fetchEntries() {
-  return loadFeedEntries(() => new ApiService().fetchPropertiesForUser());
-}
+/** Quick upper bounds: monthly rents, and sale prices. */
+const RENT_CHOICES = [
+  [300_000, 'Up to 300,000 a month'],
+  [1_000_000, 'Up to 1 million a month'],
+  [3_000_000, 'Up to 3 million a month'],
+] as const;
+const SALE_CHOICES = [
+  [50_000_000, 'Up to 50 million'],
+  [150_000_000, 'Up to 150 million'],
+  [500_000_000, 'Up to 500 million'],
+] as const;
 
 /** Inputs are white filled fields in both themes; their text stays dark on white. */
 function WhiteField({ children }: { children: ReactNode }) {
@@ -62,34 +84,91 @@ const fieldSx = {
   },
 } as const;
 
-export function SearchPage(_props: SearchPageProps) {
-  const entries = usePendingResult(fetchEntries, []);
-  const [text, setText] = useState('');
-  const [region, setRegion] = useState<string>(ANY);
-  const [priceRange, setPriceRange] = useState<[number, number]>([PRICE_MIN, PRICE_MAX]);
+const priceText = (price: number | null): string =>
+  price === null ? '' : formatWholeNumber(price);
+
+/** A typed price: null when blank, NaN when it cannot be read. */
+function typedPrice(text: string): number | null {
+  if (text.trim() === '') return null;
+  return parseListingPrice(text) ?? NaN;
+}
+
+/** The feed's entries for filtering on the device: fetched once per screen, again after a failure. */
+function useFeedOnce(): () => Promise<FeedEntry<UserProperty>[]> {
+  const loading = useRef<Promise<FeedEntry<UserProperty>[]> | null>(null);
+  return useCallback(() => {
+    loading.current ??= loadFeedEntries(() => new ApiService().fetchPropertiesForUser()).catch(
+      (error: unknown) => {
+        loading.current = null;
+        throw error;
+      },
+    );
+    return loading.current;
+  }, []);
+}
+
+export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) {
+  const start = initialFilters ?? NO_FILTERS;
+  const loadFeed = useFeedOnce();
+  const [text, setText] = useState(start.text);
+  const [region, setRegion] = useState<string>(start.region ?? ANY);
+  const [status, setStatus] = useState<ListingStatus | null>(start.status);
+  const [minPrice, setMinPrice] = useState(priceText(start.minPrice));
+  const [maxPrice, setMaxPrice] = useState(priceText(start.maxPrice));
   const [propertyType, setPropertyType] = useState<string>(ANY);
-  const [bedrooms, setBedrooms] = useState('');
+  const [bedrooms, setBedrooms] = useState(start.bedrooms);
   const [bathrooms, setBathrooms] = useState('');
-  const [newlyListed, setNewlyListed] = useState(false);
-  const [applied, setApplied] = useState<SearchFilters | null>(null);
+  const [newlyListed, setNewlyListed] = useState(start.newlyListed);
+  const [applied, setApplied] = useState<{ filters: SearchFilters; run: number } | null>(
+    initialFilters === null ? null : { filters: initialFilters, run: 0 },
+  );
   const locationLabel = useId();
   const typeLabel = useId();
+  const resultsRef = useRef<HTMLElement>(null);
 
-  const regions = useMemo(
-    () => (entries.state === 'done' ? regionsOf(entries.value.map((e) => e.property)) : []),
-    [entries],
-  );
+  const low = typedPrice(minPrice);
+  const high = typedPrice(maxPrice);
+  const reversed = low !== null && high !== null && low > high;
+
+  function show(filters: SearchFilters) {
+    setText(filters.text);
+    setRegion(filters.region ?? ANY);
+    setStatus(filters.status);
+    setMinPrice(priceText(filters.minPrice));
+    setMaxPrice(priceText(filters.maxPrice));
+    setBedrooms(filters.bedrooms);
+    setNewlyListed(filters.newlyListed);
+    apply(filters);
+  }
+
+  function apply(filters: SearchFilters) {
+    setApplied((previous) => ({ filters, run: (previous?.run ?? 0) + 1 }));
+    onApply?.(filters);
+  }
 
   function applyFilters() {
-    setApplied({
-      ...NO_FILTERS,
+    if (Number.isNaN(low) || Number.isNaN(high) || reversed) return;
+    apply({
       text,
       region: region === ANY ? null : region,
-      priceRange,
+      minPrice: low,
+      maxPrice: high,
+      status,
       bedrooms,
       newlyListed,
     });
   }
+
+  // After "Apply Filters" the view moves to the results.
+  useEffect(() => {
+    if (applied !== null && applied.run > 0)
+      resultsRef.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  }, [applied]);
+
+  const quickChoices = [
+    ...(status !== 'For Sale' ? RENT_CHOICES : []),
+    ...(status !== 'For Rent' ? SALE_CHOICES : []),
+  ];
 
   return (
     <Box
@@ -108,6 +187,7 @@ export function SearchPage(_props: SearchPageProps) {
         p: 2,
       }}
     >
+      <SavedSearchList onOpen={show} loadFeed={loadFeed} />
       <WhiteField>
         <TextField
           variant="filled"
@@ -124,6 +204,7 @@ export function SearchPage(_props: SearchPageProps) {
                 </InputAdornment>
               ),
             },
+            htmlInput: { maxLength: 200, enterKeyHint: 'search' },
           }}
           sx={fieldSx}
         />
@@ -141,7 +222,7 @@ export function SearchPage(_props: SearchPageProps) {
             onChange={(event) => setRegion(event.target.value)}
           >
             <MenuItem value={ANY}>Any location</MenuItem>
-            {regions.map((name) => (
+            {TANZANIA_REGIONS.map((name) => (
               <MenuItem key={name} value={name}>
                 {name}
               </MenuItem>
@@ -149,25 +230,85 @@ export function SearchPage(_props: SearchPageProps) {
           </Select>
         </FormControl>
       </WhiteField>
-      <Typography id={`${locationLabel}-price`} gutterBottom>
-        {`Price range: Tsh ${priceRange[0]} to ${
-          priceRange[1] >= PRICE_MAX ? `${PRICE_MAX} and above` : `Tsh ${priceRange[1]}`
-        }`}
-      </Typography>
-      <Box sx={{ px: 1.5 }}>
-        <Slider
-          sx={(theme) => (theme.palette.mode === 'dark' ? { color: 'common.white' } : {})}
-          value={priceRange}
-          min={PRICE_MIN}
-          max={PRICE_MAX}
-          step={PRICE_STEP}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(value) => `Tsh ${Math.round(value)}`}
-          getAriaLabel={(index) => (index === 0 ? 'Lowest price' : 'Highest price')}
-          getAriaValueText={(value) => `Tsh ${Math.round(value)}`}
-          onChange={(_event, value) => {
-            if (Array.isArray(value)) setPriceRange([value[0] ?? PRICE_MIN, value[1] ?? PRICE_MAX]);
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        aria-label="Listing status"
+        value={status ?? ANY}
+        onChange={(_event, value: string | null) => {
+          if (value === null) return;
+          setStatus(LISTING_STATUSES.find((s) => s === value) ?? null);
+        }}
+        sx={{ mb: 2, '& .MuiToggleButton-root': { minHeight: 48, textTransform: 'none' } }}
+      >
+        <ToggleButton value={ANY}>Any</ToggleButton>
+        {LISTING_STATUSES.map((s) => (
+          <ToggleButton key={s} value={s}>
+            {s}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <WhiteField>
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          {(
+            [
+              ['Minimum price (Tsh)', minPrice, setMinPrice, low],
+              ['Maximum price (Tsh)', maxPrice, setMaxPrice, high],
+            ] as const
+          ).map(([label, value, setValue, reading]) => (
+            <TextField
+              key={label}
+              variant="filled"
+              label={label}
+              value={value}
+              onChange={(event) => setValue(event.target.value)}
+              // Read as typed, written back with thousands separators ("1,500,000").
+              onBlur={() => {
+                if (reading !== null && !Number.isNaN(reading)) setValue(priceText(reading));
+              }}
+              error={Number.isNaN(reading)}
+              helperText={Number.isNaN(reading) ? INVALID_PRICE_MESSAGE : undefined}
+              slotProps={{
+                input: { disableUnderline: true },
+                htmlInput: { inputMode: 'numeric' },
+              }}
+              sx={{ ...fieldSx, flex: 1 }}
+            />
+          ))}
+        </Box>
+      </WhiteField>
+      {reversed && (
+        <Typography role="alert" color="error" variant="body2" sx={{ mt: 0.5 }}>
+          The minimum price is above the maximum.
+        </Typography>
+      )}
+      <Box
+        role="group"
+        aria-label="Quick price choices"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5, mb: 2 }}
+      >
+        {quickChoices.map(([price, label]) => (
+          <Chip
+            key={label}
+            label={label}
+            clickable
+            color={high === price && low === null ? 'primary' : 'default'}
+            onClick={() => {
+              setMinPrice('');
+              setMaxPrice(priceText(price));
+            }}
+            sx={{ minHeight: 48, borderRadius: 6 }}
+          />
+        ))}
+        <Chip
+          label="Any price"
+          clickable
+          onClick={() => {
+            setMinPrice('');
+            setMaxPrice('');
           }}
+          sx={{ minHeight: 48, borderRadius: 6 }}
         />
       </Box>
       <WhiteField>
@@ -225,57 +366,141 @@ export function SearchPage(_props: SearchPageProps) {
       <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 48, mt: 1 }}>
         Apply Filters
       </Button>
-      {applied && <SearchResults entries={entries} filters={applied} onRetry={entries.reload} />}
+      {applied && (
+        <SearchResults
+          key={applied.run}
+          filters={applied.filters}
+          loadFeed={loadFeed}
+          sectionRef={resultsRef}
+        />
+      )}
     </Box>
   );
 }
 
-interface SearchResultsProps {
-  entries: PendingResult<FeedEntry<UserProperty>[]>;
-  filters: SearchFilters;
-  onRetry: () => void;
+/** A page of results: the listings' entries, and the `before` of the next page (null: none). */
+interface ResultPage {
+  entries: FeedEntry<UserProperty>[];
+  next: number | null;
 }
 
-function SearchResults({ entries, filters, onRetry }: SearchResultsProps) {
-  const results = useMemo(() => {
-    if (entries.state !== 'done') return [];
+/** The results of one applied search, from the backend or from the feed filtered here. */
+function useResults(filters: SearchFilters, loadFeed: () => Promise<FeedEntry<UserProperty>[]>) {
+  const onServer = appConfig().search;
+  const [more, setMore] = useState<ResultPage[]>([]);
+  const first = usePendingResult<ResultPage>(async () => {
+    if (onServer) {
+      const answer = await new ApiService().searchProperties(filtersToQuery(filters));
+      return { entries: groupFeedRows(answer.rows), next: answer.next };
+    }
+    const all = await loadFeed();
     const now = new Date();
-    return entries.value.filter((entry) => matchesFilters(entry.property, filters, now));
-  }, [entries, filters]);
+    return { entries: all.filter((e) => matchesFilters(e.property, filters, now)), next: null };
+  }, [filters, onServer, loadFeed]);
+  const pages = first.state === 'done' ? [first.value, ...more] : [];
+  const next = pages.at(-1)?.next ?? null;
+  const [loadingMore, setLoadingMore] = useState(false);
+  const loadMore = async () => {
+    if (next === null || loadingMore) return;
+    setLoadingMore(true);
+    try {
+      const answer = await new ApiService().searchProperties(filtersToQuery(filters), next);
+      setMore((list) => [...list, { entries: groupFeedRows(answer.rows), next: answer.next }]);
+    } catch (error) {
+      showSnackBar(error instanceof Error ? error.message : String(error));
+    } finally {
+      setLoadingMore(false);
+    }
+  };
+  return { first, entries: pages.flatMap((p) => p.entries), next, loadMore, loadingMore };
+}
+
+interface SearchResultsProps {
+  filters: SearchFilters;
+  loadFeed: () => Promise<FeedEntry<UserProperty>[]>;
+  sectionRef: RefObject<HTMLElement | null>;
+}
+
+function SearchResults({ filters, loadFeed, sectionRef }: SearchResultsProps) {
+  const { first, entries, next, loadMore, loadingMore } = useResults(filters, loadFeed);
+  const query = useMemo(() => filtersToQuery(filters).toString(), [filters]);
+  const newest = newestIdOf(entries);
+
+  // A saved search's listings up to the newest shown now count as seen.
+  useEffect(() => {
+    if (first.state === 'done')
+      markSearchSeen(query, newest).catch((error: unknown) =>
+        debugLog('Could not mark the search seen: ', error),
+      );
+  }, [first.state, query, newest]);
+
+  async function save() {
+    const outcome = await saveSearch(query, newest);
+    showSnackBar(
+      outcome === 'saved'
+        ? 'Search saved'
+        : outcome === 'full'
+          ? 'You can keep up to 10 searches. Remove one to save this one.'
+          : 'This search is saved already',
+    );
+  }
 
   let body: ReactNode;
-  if (entries.state === 'pending') {
+  if (first.state === 'pending') {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
         <CircularProgress aria-label="Loading properties" />
       </Box>
     );
-  } else if (entries.state === 'failed') {
-    body = <FailureText error={entries.error} onRetry={onRetry} />;
+  } else if (first.state === 'failed') {
+    body = <FailureText error={first.error} onRetry={first.reload} />;
   } else {
     body = (
       <>
         <Typography role="status" sx={{ fontWeight: 'bold', mb: 1 }}>
-          {resultCountText(results.length)}
+          {next === null ? resultCountText(entries.length) : `${entries.length}+ properties`}
         </Typography>
-        {results.length === 0 ? (
+        <Button
+          variant="outlined"
+          fullWidth
+          sx={{ minHeight: 48, mb: 2 }}
+          onClick={() => void save()}
+        >
+          Save search
+        </Button>
+        {entries.length === 0 ? (
           <Typography sx={{ py: 2 }}>
             No properties match these filters. Try a wider price range or another location.
           </Typography>
         ) : (
           <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {results.map((entry) => (
+            {entries.map((entry) => (
               <li key={entry.property.propertyId}>
                 <PropertyCard property={entry.property} images={entry.images} />
               </li>
             ))}
           </Box>
         )}
+        {next !== null && (
+          <Button
+            fullWidth
+            disabled={loadingMore}
+            onClick={() => void loadMore()}
+            sx={{ minHeight: 48, mt: 1 }}
+          >
+            Show more
+          </Button>
+        )}
       </>
     );
   }
   return (
-    <Box component="section" aria-labelledby="search-results-heading" sx={{ mt: 3 }}>
+    <Box
+      component="section"
+      ref={sectionRef}
+      aria-labelledby="search-results-heading"
+      sx={{ mt: 3, scrollMarginTop: 8 }}
+    >
       <Typography
         id="search-results-heading"
         variant="h6"
