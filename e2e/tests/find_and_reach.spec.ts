@@ -32,7 +32,7 @@ test('a customer searches from the feed by region and price, saves the search, l
   await expect(
     search
       .getByRole('region', { name: 'Saved searches' })
-      .getByText('Dar es Salaam · up to Tsh 1,000,000', { exact: false }),
+      .getByText('Dar es Salaam · Tsh 300,000 to Tsh 1,000,000'),
   ).toBeVisible();
 
   // The listing's photos: a strip with a counter, and a full-screen viewer that Back closes.

@@ -265,6 +265,22 @@ describe('back with an overlay open', () => {
     expect(screen.getByRole('button', { name: 'beneath 0' })).toBeVisible();
   });
 
+  it('a screen with an address keeps it when back closes its overlay', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(<Counter label="beneath" />);
+    act(() => {
+      void navigator.push(addressedScreen(<WithOverlay />, 'listing/58'));
+    });
+    await user.click(screen.getByRole('button', { name: 'open overlay' }));
+    act(() => window.history.back());
+    await settleHistory();
+    expect(screen.queryByText('overlay shown')).toBeNull();
+    expect(window.location.pathname).toBe('/listing/58');
+    act(() => window.history.back());
+    await settleHistory();
+    expect(window.location.pathname).toBe('/');
+  });
+
   it('on the first screen, back closes the overlay and the app stays', async () => {
     const user = userEvent.setup();
     renderScreen(<WithOverlay />);

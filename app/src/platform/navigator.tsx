@@ -367,9 +367,14 @@ class StackController implements Navigator {
     const handler = this.backHandlers.at(-1);
     if (handler && depth < this.entries.length) {
       // The browser has stepped back already: close the overlay and take the step again,
-      // so that the screen and its history entry stay.
+      // so that the screen and its history entry (with its address) stay.
       handler();
-      this.history?.pushState({ navigatorHost: this.hostId, depth: this.entries.length }, '');
+      const address = this.entries.at(-1)?.address;
+      this.history?.pushState(
+        { navigatorHost: this.hostId, depth: this.entries.length },
+        '',
+        address === undefined ? undefined : BASE_PATH + address,
+      );
       return;
     }
     while (this.entries.length > Math.max(1, depth)) this.removeTop(undefined);

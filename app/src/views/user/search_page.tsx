@@ -159,12 +159,6 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
     });
   }
 
-  // After "Apply Filters" the view moves to the results.
-  useEffect(() => {
-    if (applied !== null && applied.run > 0)
-      resultsRef.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-  }, [applied]);
-
   const quickChoices = [
     ...(status !== 'For Sale' ? RENT_CHOICES : []),
     ...(status !== 'For Rent' ? SALE_CHOICES : []),
@@ -425,6 +419,11 @@ function SearchResults({ filters, loadFeed, sectionRef }: SearchResultsProps) {
   const { first, entries, next, loadMore, loadingMore } = useResults(filters, loadFeed);
   const query = useMemo(() => filtersToQuery(filters).toString(), [filters]);
   const newest = newestIdOf(entries);
+
+  // Once they are there, the view moves to the results (their heading at the top).
+  useEffect(() => {
+    if (first.state === 'done') sectionRef.current?.scrollIntoView({ block: 'start' });
+  }, [first.state, sectionRef]);
 
   // A saved search's listings up to the newest shown now count as seen.
   useEffect(() => {
