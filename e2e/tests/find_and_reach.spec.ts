@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from '../support/test';
 import { signIn, topScreen } from '../support/app';
 
 test('a customer searches from the feed by region and price, saves the search, looks through the photos and reaches the broker', async ({
