@@ -8,7 +8,13 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../errors.js';
-import type { SessionLifetime, Sessions, SessionUser } from '../repositories/sessions.js';
+import { sql } from 'kysely';
+import type {
+  SessionLifetime,
+  SessionRead,
+  Sessions,
+  SessionUser,
+} from '../repositories/sessions.js';
 
 export type Caller = SessionUser;
 
@@ -16,7 +22,23 @@ declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
   }
+  interface FastifyInstance {
+    /**
+     * Sets request.caller and returns the rows of `read` (none without a live session), both
+     * from one database round trip. For routes whose config has sessionInQuery.
+     */
+    readAsCaller<R>(request: FastifyRequest, read: SessionRead<R> | null): Promise<R[]>;
+  }
+  interface FastifyContextConfig {
+    /** The route reads the caller's session itself, with its data (app.readAsCaller). */
+    sessionInQuery?: boolean;
+  }
 }
+
+const NOTHING: SessionRead<never> = {
+  rows: sql<never>`SELECT 1 AS nothing WHERE 1 = 0`,
+  order: null,
+};
 
 export const SESSION_HEADER = 'x-session-token';
 export const SIGN_IN_MESSAGE = 'Please sign in to continue.';
@@ -35,7 +57,18 @@ export function installCaller(
   life: SessionLifetime,
 ): void {
   app.decorateRequest('caller', null);
+  app.decorate(
+    'readAsCaller',
+    async <R>(request: FastifyRequest, read: SessionRead<R> | null): Promise<R[]> => {
+      const token = sessionToken(request);
+      if (!token) return [];
+      const { user, rows } = await sessions.readAs(token, life, read ?? NOTHING);
+      request.caller = user ?? null;
+      return rows;
+    },
+  );
   app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.sessionInQuery) return;
     const token = sessionToken(request);
     request.caller = token ? ((await sessions.findUser(token, life)) ?? null) : null;
   });

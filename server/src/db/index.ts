@@ -84,8 +84,37 @@ function openSqlite(dataDir: string): Kysely<Schema> {
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(db) }) });
 }
 
+/** Statement texts each PostgreSQL connection keeps prepared; further ones run unnamed. */
+const MAX_NAMED_STATEMENTS = 200;
+
+/**
+ * Runs each query of the connection as a named prepared statement (its name from its text):
+ * after its first run PostgreSQL neither parses nor plans it again and the client sends only
+ * its values. The query layer's texts are few and fixed (values are always parameters), and
+ * only texts with values are named: those pg prepares in any case.
+ */
+function preparingStatements(client: pg.PoolClient): void {
+  const names = new Map<string, string>();
+  const query = client.query.bind(client) as (config: pg.QueryConfig) => Promise<pg.QueryResult>;
+  const named = (text: string, values: unknown[] | undefined): Promise<pg.QueryResult> => {
+    // Without values pg sends the text as it is (it may hold several statements): left so.
+    if (!values || values.length === 0) return query({ text, values });
+    let name = names.get(text);
+    if (name === undefined && names.size < MAX_NAMED_STATEMENTS) {
+      name = `s${names.size}`;
+      names.set(text, name);
+    }
+    return query(name === undefined ? { text, values } : { name, text, values });
+  };
+  Object.assign(client, {
+    query: (config: unknown, values?: unknown[]) =>
+      typeof config === 'string' ? named(config, values) : query(config as pg.QueryConfig),
+  });
+}
+
 function openPostgres(url: string, poolSize: number): Kysely<Schema> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  pool.on('connect', preparingStatements);
   // An idle connection that breaks is dropped by the pool; without a listener it would crash.
   pool.on('error', () => undefined);
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });

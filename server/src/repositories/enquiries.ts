@@ -2,6 +2,7 @@
 // in, and the conversations whose latest message still waits for the user's answer.
 import { sql } from 'kysely';
 import type { Db, Queries } from '../db/index.js';
+import type { SessionRead } from './sessions.js';
 
 export interface EnquiryRow {
   message_id: number;
@@ -15,6 +16,8 @@ export interface EnquiryRow {
   replied: number;
   /** The property's first picture, a server-chosen file name; null when it has none. */
   media_file: string | null;
+  /** The conversation's latest message: the list's order. */
+  last_message_id: number;
 }
 
 export interface AwaitingRow {
@@ -33,7 +36,7 @@ const awaiting = (user: number) => sql`
   )
   WHERE (c.customer_id = ${user} OR c.broker_id = ${user}) AND l.receiver_id = ${user}`;
 
-/** The two queries the enquiry lists poll, named for their query plans. */
+/** The queries the enquiry lists poll, named for their query plans; the order is the reads'. */
 export const ENQUIRY_QUERIES = {
   enquiryList: (user: number) => sql<EnquiryRow>`
     SELECT f.id AS message_id, f.sender_id, f.receiver_id, c.property_id, f.message, f.deleted_at, f.created_at,
@@ -42,22 +45,25 @@ export const ENQUIRY_QUERIES = {
         WHERE r.conversation_id = c.id AND r.sender_id = f.receiver_id AND r.id > f.id AND r.deleted_at IS NULL
       ) THEN 1 ELSE 0 END AS replied,
       (SELECT pm.file_name FROM property_media pm
-       WHERE pm.property_id = c.property_id AND pm.media_type = 'image' ORDER BY pm.id LIMIT 1) AS media_file
+       WHERE pm.property_id = c.property_id AND pm.media_type = 'image' ORDER BY pm.id LIMIT 1) AS media_file,
+      (SELECT MAX(m.id) FROM messages m WHERE m.conversation_id = c.id) AS last_message_id
     FROM conversations c
     JOIN messages f ON f.id = (SELECT MIN(m.id) FROM messages m WHERE m.conversation_id = c.id)
-    WHERE c.customer_id = ${user} OR c.broker_id = ${user}
-    ORDER BY (SELECT MAX(m.id) FROM messages m WHERE m.conversation_id = c.id) DESC`,
+    WHERE c.customer_id = ${user} OR c.broker_id = ${user}`,
+  awaitingReply: (user: number) => sql<AwaitingRow>`
+    SELECT l.id AS message_id, l.sender_id, c.property_id, l.message, l.created_at ${awaiting(user)}`,
   waitingReplyCount: (user: number) => sql<{ n: number }>`SELECT COUNT(*) AS n ${awaiting(user)}`,
 } as const;
 
 export interface Enquiries {
   /** Whether the customer has written to the broker about one of the broker's properties. */
   hasEnquiry(brokerId: number, customerId: number): Promise<boolean>;
-  /** One row per conversation of the user, the most recently active first. */
-  allFor(userId: number): Promise<EnquiryRow[]>;
+  /** One row per conversation of the user, the most recently active first (a session read). */
+  allFor(userId: number): SessionRead<EnquiryRow>;
   /** Conversations waiting for the user's answer, newest first, each with its latest message. */
-  awaitingReply(userId: number): Promise<AwaitingRow[]>;
-  countAwaitingReply(userId: number): Promise<number>;
+  awaitingReply(userId: number): SessionRead<AwaitingRow>;
+  /** How many conversations wait for the user's answer: one row. */
+  countAwaitingReply(userId: number): SessionRead<{ n: number }>;
 }
 
 export class EnquiriesRepository implements Enquiries {
@@ -77,19 +83,15 @@ export class EnquiriesRepository implements Enquiries {
     return row !== undefined;
   }
 
-  async allFor(userId: number): Promise<EnquiryRow[]> {
-    return (await ENQUIRY_QUERIES.enquiryList(userId).execute(this.q)).rows;
+  allFor(userId: number): SessionRead<EnquiryRow> {
+    return { rows: ENQUIRY_QUERIES.enquiryList(userId), order: sql`last_message_id DESC` };
   }
 
-  async awaitingReply(userId: number): Promise<AwaitingRow[]> {
-    const { rows } = await sql<AwaitingRow>`
-      SELECT l.id AS message_id, l.sender_id, c.property_id, l.message, l.created_at
-      ${awaiting(userId)} ORDER BY l.id DESC`.execute(this.q);
-    return rows;
+  awaitingReply(userId: number): SessionRead<AwaitingRow> {
+    return { rows: ENQUIRY_QUERIES.awaitingReply(userId), order: sql`message_id DESC` };
   }
 
-  async countAwaitingReply(userId: number): Promise<number> {
-    const { rows } = await ENQUIRY_QUERIES.waitingReplyCount(userId).execute(this.q);
-    return Number(rows[0]?.n ?? 0);
+  countAwaitingReply(userId: number): SessionRead<{ n: number }> {
+    return { rows: ENQUIRY_QUERIES.waitingReplyCount(userId), order: null };
   }
 }

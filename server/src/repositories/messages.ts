@@ -2,6 +2,7 @@
 // the reactions on them. SQL only; who may do what is decided by the routes.
 import { sql } from 'kysely';
 import { inTransaction, type Db, type Queries } from '../db/index.js';
+import type { SessionRead } from './sessions.js';
 
 export const REACTION_KINDS = ['like', 'love', 'laugh', 'sad', 'angry'] as const;
 export type ReactionKind = (typeof REACTION_KINDS)[number];
@@ -39,19 +40,18 @@ export interface ThreadMessage extends Omit<MessageRow, 'conversation_id'> {
 export type DataStamp = string;
 
 /** The listing's broker and, when it exists, the conversation a thread request names. */
-export interface ThreadHead {
+export interface ThreadHeadRow {
   broker_id: number;
   conversation_id: number | null;
-  stamp: DataStamp;
+  version: number | null;
 }
 
 /** The conversation of a message, for a thread request by message id. */
-export interface MessageHead {
-  conversation: ConversationRow;
-  stamp: DataStamp;
+export interface MessageHeadRow extends ConversationRow {
+  version: number;
 }
 
-const stampOf = (conversationId: number | null, version: number | null): DataStamp =>
+export const stampOf = (conversationId: number | null, version: number | null): DataStamp =>
   `${conversationId ?? ''}:${version ?? ''}`;
 
 export interface NewMessage {
@@ -79,17 +79,13 @@ export interface Messages {
   ): Promise<number>;
   append(message: NewMessage): Promise<number>;
   /**
-   * For a thread by property: the listing's broker (undefined when there is no such listing) and
-   * the conversation of its customer, who is `other` when the caller is the broker and the
-   * caller otherwise.
+   * For a thread by property, read with the caller's session: the listing's broker (no row
+   * when there is no such listing) and the conversation of its customer, who is `other` when
+   * the caller is the broker and the caller otherwise.
    */
-  threadHead(
-    propertyId: number,
-    callerId: number,
-    otherId: number,
-  ): Promise<ThreadHead | undefined>;
-  /** The conversation of a message; undefined when there is no such message. */
-  messageHead(messageId: number): Promise<MessageHead | undefined>;
+  threadHead(propertyId: number, callerId: number, otherId: number): SessionRead<ThreadHeadRow>;
+  /** The conversation of a message, read with the caller's session; no row when none. */
+  messageHead(messageId: number): SessionRead<MessageHeadRow>;
   /** Every message of the conversation with its reactions, tombstones included, oldest first. */
   thread(conversationId: number): Promise<ThreadMessage[]>;
   /** Wipes the text and attachment and drops the reactions; false when already deleted. */
@@ -188,47 +184,24 @@ export class MessagesRepository implements Messages {
     return row.id;
   }
 
-  async threadHead(
-    propertyId: number,
-    callerId: number,
-    otherId: number,
-  ): Promise<ThreadHead | undefined> {
-    const { rows } = await sql<{
-      broker_id: number;
-      conversation_id: number | null;
-      version: number | null;
-    }>`SELECT p.user_id AS broker_id, c.id AS conversation_id, c.version AS version
-       FROM properties p LEFT JOIN conversations c ON c.property_id = p.id
-         AND c.customer_id = CASE WHEN p.user_id = ${callerId} THEN CAST(${otherId} AS INTEGER)
-           ELSE CAST(${callerId} AS INTEGER) END
-       WHERE p.id = ${propertyId}`.execute(this.q);
-    const row = rows[0];
-    return (
-      row && {
-        broker_id: row.broker_id,
-        conversation_id: row.conversation_id,
-        stamp: stampOf(row.conversation_id, row.version),
-      }
-    );
+  threadHead(propertyId: number, callerId: number, otherId: number): SessionRead<ThreadHeadRow> {
+    return {
+      rows: sql<ThreadHeadRow>`SELECT p.user_id AS broker_id, c.id AS conversation_id, c.version AS version
+        FROM properties p LEFT JOIN conversations c ON c.property_id = p.id
+          AND c.customer_id = CASE WHEN p.user_id = ${callerId} THEN CAST(${otherId} AS INTEGER)
+            ELSE CAST(${callerId} AS INTEGER) END
+        WHERE p.id = ${propertyId}`,
+      order: null,
+    };
   }
 
-  async messageHead(messageId: number): Promise<MessageHead | undefined> {
-    const row = await this.q
-      .selectFrom('messages as m')
-      .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
-      .select([
-        'c.id',
-        'c.property_id',
-        'c.customer_id',
-        'c.broker_id',
-        'c.created_at',
-        'c.version',
-      ])
-      .where('m.id', '=', messageId)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const { version, ...conversation } = row;
-    return { conversation, stamp: stampOf(row.id, version) };
+  messageHead(messageId: number): SessionRead<MessageHeadRow> {
+    return {
+      rows: sql<MessageHeadRow>`SELECT c.id, c.property_id, c.customer_id, c.broker_id, c.created_at, c.version
+        FROM messages m JOIN conversations c ON c.id = m.conversation_id
+        WHERE m.id = ${messageId}`,
+      order: null,
+    };
   }
 
   async thread(conversationId: number): Promise<ThreadMessage[]> {

@@ -3,6 +3,7 @@
 // expires_at always holds the earlier of the two, so one indexed comparison finds live sessions.
 // Both live in the database, so every instance sees the same sessions and the same failures.
 import { createHash, randomBytes } from 'node:crypto';
+import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, lockKey, type Db, type Queries } from '../db/index.js';
 
 export interface SessionUser {
@@ -22,6 +23,26 @@ export function hashToken(token: string): string {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
+/**
+ * A read that a repository prepares for the caller of a request, run by Sessions.readAs in the
+ * same database round trip as the caller's session: the polled endpoints then cost one query.
+ * `rows` is a complete SELECT; its rows come back in `order` (columns of `rows`, e.g.
+ * sql`id DESC`), since joining may not keep the order of a subquery.
+ */
+export interface SessionRead<R> {
+  readonly rows: RawBuilder<R>;
+  readonly order: RawBuilder<unknown> | null;
+}
+
+interface SessionJoin {
+  session_user_id: number | null;
+  session_role: string;
+  session_name: string;
+  session_created_at: string;
+  session_expires_at: string;
+  row_present: number | null;
+}
+
 /** A login try admitted by tryAttempt: counted as a failure until cleared or withdrawn. */
 export type Attempt = { wait: number; id: null } | { wait: 0; id: number };
 
@@ -36,6 +57,16 @@ export interface Sessions {
    * once a day per session), never past the absolute cap.
    */
   findUser(token: string, life: SessionLifetime, now?: number): Promise<SessionUser | undefined>;
+  /**
+   * The user of a live session (as findUser) and the rows of `read`, in one round trip; no rows
+   * without a live session.
+   */
+  readAs<R>(
+    token: string,
+    life: SessionLifetime,
+    read: SessionRead<R>,
+    now?: number,
+  ): Promise<{ user: SessionUser | undefined; rows: R[] }>;
   /** Ends the session of this token; false when there was none. */
   revoke(token: string): Promise<boolean>;
   /** Drops ended sessions and failures older than `failuresBeforeMs` (both indexed). */
@@ -110,7 +141,63 @@ export class SessionsRepository implements Sessions {
       .where('s.token_hash', '=', hash)
       .where('s.expires_at', '>', iso(now))
       .executeTakeFirst();
-    if (!found) return undefined;
+    return found && this.settle(hash, found, life, now);
+  }
+
+  async readAs<R>(
+    token: string,
+    life: SessionLifetime,
+    read: SessionRead<R>,
+    now = Date.now(),
+  ): Promise<{ user: SessionUser | undefined; rows: R[] }> {
+    const hash = hashToken(token);
+    const { rows } = await sql<SessionJoin & R>`
+      SELECT me.id AS session_user_id, me.role AS session_role, me.name AS session_name,
+        me.created_at AS session_created_at, me.expires_at AS session_expires_at, d.*
+      FROM (SELECT u.id, u.role, u.name, s.created_at, s.expires_at
+        FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ${hash} AND s.expires_at > ${iso(now)}) me
+      LEFT JOIN (SELECT 1 AS row_present, x.* FROM (${read.rows}) x) d ON 1 = 1
+      ${read.order === null ? sql`` : sql`ORDER BY ${read.order}`}`.execute(this.q);
+    const first = rows[0];
+    if (!first || first.session_user_id === null) return { user: undefined, rows: [] };
+    const user = await this.settle(
+      hash,
+      {
+        id: first.session_user_id,
+        role: first.session_role,
+        name: first.session_name,
+        created_at: first.session_created_at,
+        expires_at: first.session_expires_at,
+      },
+      life,
+      now,
+    );
+    if (!user) return { user, rows: [] };
+    const data = rows
+      .filter((row) => row.row_present !== null)
+      .map((row) => {
+        const {
+          session_user_id: _id,
+          session_role: _role,
+          session_name: _name,
+          session_created_at: _created,
+          session_expires_at: _expires,
+          row_present: _present,
+          ...own
+        } = row;
+        return own as unknown as R;
+      });
+    return { user, rows: data };
+  }
+
+  /** A found session: ended at its cap, else its idle expiry pushed forward when due. */
+  private async settle(
+    hash: string,
+    found: SessionUser & { created_at: string; expires_at: string },
+    life: SessionLifetime,
+    now: number,
+  ): Promise<SessionUser | undefined> {
     const cap = Date.parse(found.created_at) + life.maxMs;
     if (cap <= now) {
       await this.q.deleteFrom('sessions').where('token_hash', '=', hash).execute();

@@ -4,8 +4,9 @@
 // An enquiry is a conversation seen through its first message. A conversation waits for a user's
 // reply while its latest remaining message is addressed to them; that is what the unreplied list
 // and count show (for a broker: customers waiting for an answer; for a customer: new replies).
-import type { FastifyInstance } from 'fastify';
-import { assertSameUser } from '../auth/caller.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { assertSameUser, parseUserId } from '../auth/caller.js';
+import type { SessionRead } from '../repositories/sessions.js';
 import { clientConfig, mediaUrl } from '../media/files.js';
 import { appTime } from '../time.js';
 import { DELETED_TEXT } from './messages.js';
@@ -21,14 +22,26 @@ export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
   // A broker sees the contact details of a customer who wrote to them.
   app.contactGrants.push((viewerId, subjectId) => enquiries.hasEnquiry(viewerId, subjectId));
 
+  /** The caller and the rows of the user the request names (checked against the caller after). */
+  const readFor = <R>(
+    request: FastifyRequest,
+    userId: string,
+    read: (id: number) => SessionRead<R>,
+  ): Promise<R[]> => {
+    const id = parseUserId(userId);
+    return app.readAsCaller(request, id === null ? null : read(id));
+  };
+
   app.get<{ Querystring: { user_id: string } }>(
     '/user/get_all_enquiries.php',
-    { config: { answerStyle: 'error' }, schema: userQuery('user_id') },
+    // Polled: the session and the list are read in one round trip.
+    { config: { answerStyle: 'error', sessionInQuery: true }, schema: userQuery('user_id') },
     async (request, reply) => {
-      const caller = assertSameUser(request, request.query.user_id);
+      const rows = await readFor(request, request.query.user_id, (id) => enquiries.allFor(id));
+      assertSameUser(request, request.query.user_id);
       const origin = app.originOf(request);
       const placeholder = clientConfig(origin, app.settings).placeholderImageUrl;
-      const rows = (await enquiries.allFor(caller.id)).map((row) => ({
+      const list = rows.map((row) => ({
         message_id: row.message_id,
         sender_id: row.sender_id,
         receiver_id: row.receiver_id,
@@ -39,17 +52,20 @@ export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
         created_at: appTime(row.created_at),
       }));
       // The app decodes these bytes as UTF-8 whatever the header says; say so all the same.
-      return reply.type('application/json; charset=utf-8').send(rows);
+      return reply.type('application/json; charset=utf-8').send(list);
     },
   );
 
   app.get<{ Querystring: { user_id: string } }>(
     '/dalali/get_unreplied_enquiries.php',
-    { config: { answerStyle: 'plain' }, schema: userQuery('user_id') },
+    { config: { answerStyle: 'plain', sessionInQuery: true }, schema: userQuery('user_id') },
     async (request) => {
-      const caller = assertSameUser(request, request.query.user_id);
+      const rows = await readFor(request, request.query.user_id, (id) =>
+        enquiries.awaitingReply(id),
+      );
+      assertSameUser(request, request.query.user_id);
       // Ids go out as decimal text: that is how the dashboard reads them.
-      return (await enquiries.awaitingReply(caller.id)).map((row) => ({
+      return rows.map((row) => ({
         message_id: String(row.message_id),
         sender_id: String(row.sender_id),
         property_id: String(row.property_id),
@@ -61,10 +77,13 @@ export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { userId: string } }>(
     '/dalali/get_unreplied_count.php',
-    { config: { answerStyle: 'success' }, schema: userQuery('userId') },
+    { config: { answerStyle: 'success', sessionInQuery: true }, schema: userQuery('userId') },
     async (request) => {
-      const caller = assertSameUser(request, request.query.userId);
-      return { success: true, unreplied_count: await enquiries.countAwaitingReply(caller.id) };
+      const [count] = await readFor(request, request.query.userId, (id) =>
+        enquiries.countAwaitingReply(id),
+      );
+      assertSameUser(request, request.query.userId);
+      return { success: true, unreplied_count: Number(count?.n ?? 0) };
     },
   );
 

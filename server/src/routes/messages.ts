@@ -9,10 +9,11 @@
 // reply and the thread's id from it).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AddressLimitStore } from '../auth/address_limit_store.js';
-import { assertSameUser, requireCaller, type Caller } from '../auth/caller.js';
+import { assertSameUser, parseUserId, requireCaller, type Caller } from '../auth/caller.js';
 import { badRequest, forbidden, notFound, Refusal } from '../errors.js';
 import {
   REACTION_KINDS,
+  stampOf,
   type ConversationRow,
   type DataStamp,
   type MessageRow,
@@ -225,7 +226,8 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { property_id: string; sender_id: string; receiver_id: string } }>(
     '/get_messages.php',
     {
-      config: { answerStyle: 'plain' },
+      // Polled: the session and the thread's head are read in one round trip.
+      config: { answerStyle: 'plain', sessionInQuery: true },
       schema: {
         querystring: {
           type: 'object',
@@ -235,17 +237,21 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const caller = assertSameUser(request, request.query.sender_id);
+      const claimed = parseUserId(request.query.sender_id);
       const propertyId = toId(request.query.property_id);
       const otherId = toId(request.query.receiver_id);
-      const head = await messages.threadHead(propertyId, caller.id, otherId);
+      const [head] = await app.readAsCaller(
+        request,
+        claimed === null ? null : messages.threadHead(propertyId, claimed, otherId),
+      );
+      const caller = assertSameUser(request, request.query.sender_id);
       if (!head) throw notFound('Property not found.');
       if (caller.id !== head.broker_id && otherId !== head.broker_id) throw forbidden(WRONG_BROKER);
       if (head.conversation_id === null) return reply.send([]);
       return sendThread(
         reply,
         `list:${head.conversation_id}`,
-        head.stamp,
+        stampOf(head.conversation_id, head.version),
         head.conversation_id,
         (m) => ({
           ...messageJson(m, propertyId),
@@ -261,7 +267,7 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { message_id: string; property_id: string } }>(
     '/dalali/fetch_messages_by_id.php',
     {
-      config: { answerStyle: 'plain' },
+      config: { answerStyle: 'plain', sessionInQuery: true },
       schema: {
         querystring: {
           type: 'object',
@@ -271,15 +277,20 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
+      const [head] = await app.readAsCaller(
+        request,
+        messages.messageHead(toId(request.query.message_id)),
+      );
       const caller = requireCaller(request);
-      const head = await messages.messageHead(toId(request.query.message_id));
-      if (!head || !takesPart(head.conversation, caller.id)) throw notFound('Message not found.');
-      const { conversation } = head;
+      if (!head) throw notFound('Message not found.');
+      const { version, ...conversation } = head;
+      if (!takesPart(conversation, caller.id)) throw notFound('Message not found.');
       if (conversation.property_id !== toId(request.query.property_id)) {
         throw notFound('Message not found for this property.');
       }
       // This answer carries one reaction per message: the latest one given.
-      return sendThread(reply, `one:${conversation.id}`, head.stamp, conversation.id, (m) => ({
+      const stamp = stampOf(conversation.id, version);
+      return sendThread(reply, `one:${conversation.id}`, stamp, conversation.id, (m) => ({
         ...messageJson(m, conversation.property_id),
         reactions: m.reactions.at(-1)?.reaction_type ?? null,
       }));

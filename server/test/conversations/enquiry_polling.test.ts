@@ -3,7 +3,7 @@
 import { CompiledQuery } from 'kysely';
 import { ENQUIRY_QUERIES } from '../../src/repositories/enquiries.js';
 import { call, makeFixture, register, type Fixture } from './fixture.js';
-import { onPostgres } from '../helpers.js';
+import { dbGet, onPostgres } from '../helpers.js';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -69,3 +69,53 @@ it.skipIf(onPostgres).each(Object.entries(ENQUIRY_QUERIES))(
     expect(plan.some((line) => /messages_by_conversation/.test(line))).toBe(true);
   },
 );
+
+describe('each poll is one database round trip', () => {
+  it.each([
+    [
+      'get_messages.php',
+      'customer',
+      () =>
+        `/api/get_messages.php?property_id=${f.propertyId}&sender_id=${f.ids.customerId}&receiver_id=${f.ids.brokerId}`,
+    ],
+    [
+      'fetch_messages_by_id.php',
+      'broker',
+      async () => {
+        const first = await dbGet<{ id: number }>(
+          f.app,
+          'SELECT MIN(m.id) AS id FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE c.property_id = ?',
+          f.propertyId,
+        );
+        return `/api/dalali/fetch_messages_by_id.php?message_id=${first?.id ?? 0}&property_id=${f.propertyId}`;
+      },
+    ],
+    [
+      'user/get_all_enquiries.php',
+      'customer',
+      () => `/api/user/get_all_enquiries.php?user_id=${f.ids.customerId}`,
+    ],
+    [
+      'dalali/get_unreplied_enquiries.php',
+      'broker',
+      () => `/api/dalali/get_unreplied_enquiries.php?user_id=${f.ids.brokerId}`,
+    ],
+    [
+      'dalali/get_unreplied_count.php',
+      'broker',
+      () => `/api/dalali/get_unreplied_count.php?userId=${f.ids.brokerId}`,
+    ],
+  ] as const)('%s, session included, once its answer is kept', async (_name, who, url) => {
+    const path = await url();
+    const poll = () => call(f, { method: 'GET', url: path, token: f.tokens[who] });
+    expect((await poll()).statusCode).toBe(200);
+    const queries = vi.spyOn(f.app.db.k.getExecutor(), 'executeQuery');
+    try {
+      const res = await poll();
+      expect(res.statusCode, res.body).toBe(200);
+      expect(queries).toHaveBeenCalledTimes(1);
+    } finally {
+      queries.mockRestore();
+    }
+  });
+});
