@@ -40,6 +40,7 @@ describe('settings', () => {
       uploadMaxImageEdge: 1600,
       imageOrigins: [],
       search: false,
+      passwordReset: false,
     });
   });
 
@@ -84,10 +85,17 @@ describe('settings', () => {
 
   it('ignores members of the wrong type and unknown members', () => {
     expect(
-      parseConfigLayer({ serviceOrigin: 42, apiBearerToken: 't', extra: 'x', debugLog: 'yes' }),
+      parseConfigLayer({
+        serviceOrigin: 42,
+        apiBearerToken: 't',
+        extra: 'x',
+        debugLog: 'yes',
+        passwordReset: 'yes',
+      }),
     ).toEqual({
       apiBearerToken: 't',
     });
+    expect(parseConfigLayer({ passwordReset: true })).toEqual({ passwordReset: true });
   });
 
   it('loads config.json beside the app over the build-time values', async () => {

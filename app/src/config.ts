@@ -22,6 +22,8 @@ export interface AppConfig {
   imageOrigins: readonly string[];
   /** The backend answers search_properties.php; otherwise search filters the feed on the device. */
   search: boolean;
+  /** The backend resets forgotten passwords by mail (an addition to the protocol). */
+  passwordReset: boolean;
 }
 
 export const DEFAULT_UPLOAD_MAX_IMAGE_EDGE = 1600;
@@ -69,6 +71,7 @@ export function resolveConfig(layers: readonly ConfigLayer[], origin: string): A
     uploadMaxImageEdge: pick('uploadMaxImageEdge') ?? DEFAULT_UPLOAD_MAX_IMAGE_EDGE,
     imageOrigins: pick('imageOrigins') ?? [],
     search: pick('search') ?? false,
+    passwordReset: pick('passwordReset') ?? false,
   };
 }
 
@@ -87,6 +90,7 @@ export function parseConfigLayer(json: unknown): ConfigLayer {
   }
   if (typeof source.debugLog === 'boolean') layer.debugLog = source.debugLog;
   if (typeof source.search === 'boolean') layer.search = source.search;
+  if (typeof source.passwordReset === 'boolean') layer.passwordReset = source.passwordReset;
   const edge = source.uploadMaxImageEdge;
   if (typeof edge === 'number' && Number.isSafeInteger(edge) && edge >= 0) {
     layer.uploadMaxImageEdge = edge;

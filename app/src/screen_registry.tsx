@@ -25,6 +25,7 @@ import type { MessagingPageProps as BrokerMessagingProps } from './views/dalali/
 import type { DetailedEnquiriesPageProps as BrokerEnquiriesProps } from './views/dalali/detailed_enquiries_page';
 import type { NotificationsPageProps } from './views/dalali/notifications_page';
 import type { SenderInfoPageProps } from './views/dalali/sender_info_page';
+import type { ResetPasswordPageProps } from './views/reset_password_page';
 
 type NoProps = Record<string, never>;
 
@@ -60,6 +61,16 @@ export const screens = {
   // Sign-in
   login: noPropsScreen(() => import('./views/login_page').then((m) => m.LoginPage)),
   register: noPropsScreen(() => import('./views/register_page').then((m) => m.RegisterPage)),
+  forgotPassword: noPropsScreen(() =>
+    import('./views/forgot_password_page').then((m) => m.ForgotPasswordPage),
+  ),
+  /** Opened by the link of a password reset mail: "reset-password?token=…". */
+  resetPassword: withAddress(
+    lazyScreen<ResetPasswordPageProps>(() =>
+      import('./views/reset_password_page').then((m) => m.ResetPasswordPage),
+    ),
+    () => 'reset-password',
+  ),
 
   // Customer
   propertyList: lazyScreen<PropertyListScreenProps>(() =>
@@ -153,6 +164,13 @@ export const screens = {
 // A listing's address opens its detail (a reload on the detail, or a shared link).
 registerScreenAddress(/^property\/([1-9]\d{0,15})$/, (match) =>
   screens.propertyDetail({ propertyId: Number(match[1]) }),
+);
+
+// A password reset mail's link opens the screen that chooses the new password with its token.
+registerScreenAddress(/^reset-password$/, () =>
+  screens.resetPassword({
+    token: new URLSearchParams(window.location.search).get('token') ?? '',
+  }),
 );
 
 /** Fetches the property detail's code once the browser is idle: most visitors open one. */

@@ -116,6 +116,12 @@ export interface Settings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** smtp(s)://… of the mail server; null: mail is written to DATA_DIR/outbox/. */
+  smtpUrl: Secret | null;
+  mailFrom: string;
+  /** Password reset mails per account per hour, and reset requests per address per hour. */
+  resetPerAccountPerHour: number;
+  resetPerAddressPerHour: number;
   /** On SIGTERM or SIGINT, how long requests in flight may take before they are cut. */
   shutdownTimeoutMs: number;
   /** At start, how long a PostgreSQL that does not answer yet is waited for. */
@@ -238,6 +244,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
     throw new SettingError('Setting DATABASE_URL must be a postgres:// URL (or unset for SQLite)');
   }
+  const smtpUrl = env.SMTP_URL?.trim() ?? '';
+  if (smtpUrl !== '' && !/^smtps?:\/\/\S+$/.test(smtpUrl))
+    throw new SettingError('Setting SMTP_URL must be an smtp:// or smtps:// URL (or unset)');
   const mediaStore = env.MEDIA_STORE?.trim().toLowerCase() ?? '';
   if (!['', 'files', 's3'].includes(mediaStore))
     throw new SettingError('Setting MEDIA_STORE must be s3 (or unset for files under DATA_DIR)');
@@ -296,6 +305,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs:
       intSetting(env.KEEP_ALIVE_TIMEOUT_SECONDS, 10, 'KEEP_ALIVE_TIMEOUT_SECONDS') * 1000,
     maxConnections: intSetting(env.MAX_CONNECTIONS, 2000, 'MAX_CONNECTIONS'),
+    smtpUrl: smtpUrl === '' ? null : new Secret(smtpUrl),
+    mailFrom: env.MAIL_FROM?.trim() || 'no-reply@localhost',
+    resetPerAccountPerHour: intSetting(env.RESET_PER_ACCOUNT, 3, 'RESET_PER_ACCOUNT'),
+    resetPerAddressPerHour: intSetting(env.RESET_PER_ADDRESS, 10, 'RESET_PER_ADDRESS'),
     shutdownTimeoutMs:
       intSetting(env.SHUTDOWN_TIMEOUT_SECONDS, 10, 'SHUTDOWN_TIMEOUT_SECONDS') * 1000,
     databaseStartTimeoutMs:

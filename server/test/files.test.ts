@@ -66,6 +66,7 @@ describe('config.json', () => {
       peoplePlaceholderImageUrl: `${origin}/placeholder/640/480/people`,
       imageOrigins: ['https://cdn.example'],
       search: true,
+      passwordReset: true,
     });
   });
 });

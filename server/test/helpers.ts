@@ -77,6 +77,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     REGISTER_PER_ADDRESS: '0',
     MESSAGES_PER_MINUTE: '0',
     LOG_LEVEL: 'warn',
+    RESET_PER_ADDRESS: '0',
   });
   return { ...base, logRequests: false, ...overrides };
 }

@@ -99,6 +99,25 @@ export interface SearchAnswer {
   readonly next: number | null;
 }
 
+/** A password reset step's answer: whether the server did it, and the text it gave. */
+export interface ResetAnswer {
+  readonly ok: boolean;
+  readonly message: string | null;
+}
+
+/** Reads {"status": "success"|"error", "message"}; a refusal by status code keeps its text. */
+function resetAnswer(answer: Answer, what: string): ResetAnswer {
+  let body: JsonObject;
+  try {
+    body = answerObject(answer);
+  } catch (error) {
+    if (isOk(answer)) throw error;
+    throw new AppException(`Failed to ${what}`);
+  }
+  const message = typeof body.message === 'string' ? body.message : null;
+  return { ok: isOk(answer) && body.status === 'success', message };
+}
+
 /** How long logout waits for the server before it forgets the session anyway. */
 export const LOGOUT_TIMEOUT_MS = 2000;
 
@@ -159,6 +178,28 @@ export class ApiService {
     });
     if (!isOk(answer)) throw new AppException('Failed to login');
     return answerObject(answer);
+  }
+
+  /** Asks for a password reset link to be mailed to `email` (beside the app's protocol). */
+  async requestPasswordReset(email: string): Promise<ResetAnswer> {
+    const answer = await send('POST', apiUrl('/request_password_reset.php'), {
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: formBody([['email', email]]),
+    });
+    return resetAnswer(answer, 'ask for a password reset');
+  }
+
+  /** Sets a new password with the token of a mailed link. */
+  async resetPassword(token: string, password: string, confirmation: string): Promise<ResetAnswer> {
+    const answer = await send('POST', apiUrl('/reset_password.php'), {
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: formBody([
+        ['token', token],
+        ['pass', password],
+        ['cpass', confirmation],
+      ]),
+    });
+    return resetAnswer(answer, 'reset the password');
   }
 
   /** The registration answer as it is; the screen reads "status" and "message". */

@@ -293,10 +293,16 @@ describe('LoginPage navigation', () => {
     expect(await screen.findByRole('heading', { name: 'Register' })).toBeInTheDocument();
   });
 
-  it('"Forgot your password?" sends nothing and stays', async () => {
+  it('"Forgot your password?" shows only when the backend resets passwords, and opens its screen', async () => {
+    const { unmount } = renderLogin();
+    expect(screen.queryByRole('button', { name: 'Forgot your password?' })).toBeNull();
+    unmount();
+    setConfigForTesting({ passwordReset: true });
     renderLogin();
     await userEvent.click(screen.getByRole('button', { name: 'Forgot your password?' }));
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Forgot your password?' }),
+    ).toBeInTheDocument();
     expect(sent).toHaveLength(0);
   });
 });

@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { appConfig } from '../config';
 import { useNavigator } from '../platform/navigator';
 import { useIsClosed } from '../platform/screen_lifecycle';
 import { debugLog } from '../platform/debug_log';
@@ -156,7 +157,8 @@ export function LoginPage() {
             setPasswordError(null);
           }}
         />
-        {forgotPasswordUI()}
+        {appConfig().passwordReset &&
+          forgotPasswordUI(() => void navigator.push(screens.forgotPassword()))}
         <CommonButton buttonText="Login" onPressed={() => void login()} />
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
           <Button
@@ -171,15 +173,11 @@ export function LoginPage() {
   );
 }
 
-/** The password recovery link; recovery itself is not offered yet, so a press does nothing. */
-function forgotPasswordUI() {
+/** The password recovery link, shown when the backend offers recovery. */
+function forgotPasswordUI(onPressed: () => void) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 3 }}>
-      <Button
-        color="primary"
-        onClick={() => undefined}
-        sx={{ fontWeight: 500, textTransform: 'none' }}
-      >
+      <Button color="primary" onClick={onPressed} sx={{ fontWeight: 500, textTransform: 'none' }}>
         Forgot your password?
       </Button>
     </Box>

@@ -336,10 +336,23 @@ const search = (engine: Engine): string[] => {
   ];
 };
 
+// Password reset tokens: only their SHA-256, one row per mailed link until used or purged.
+const passwordResets = (): string[] => [
+  `CREATE TABLE password_resets (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      created_at TEXT NOT NULL,
+      expires_at TEXT NOT NULL
+    )`,
+  `CREATE INDEX password_resets_user ON password_resets (user_id, created_at)`,
+  `CREATE INDEX password_resets_expiry ON password_resets (expires_at)`,
+];
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: '001_core', statements: (e) => core(TYPES[e], e) },
   { version: 2, name: '002_conversations', statements: (e) => conversations(TYPES[e]) },
   { version: 3, name: '003_hardening', statements: () => hardening() },
   { version: 4, name: '004_change_counters', statements: counters },
   { version: 5, name: '005_search', statements: search },
+  { version: 6, name: '006_password_resets', statements: passwordResets },
 ];

@@ -31,6 +31,13 @@ export interface UsersTable {
   created_at: string;
 }
 
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface SessionsTable {
   token_hash: string;
   user_id: number;
@@ -168,6 +175,7 @@ export interface SchemaMigrationsTable {
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
   login_failures: LoginFailuresTable;
   properties: PropertiesTable;
   property_media: PropertyMediaTable;

@@ -69,6 +69,8 @@ export interface ClientConfig {
   imageOrigins: string[];
   /** The server answers search_properties.php (an addition beside the app's protocol). */
   search: boolean;
+  /** This server resets forgotten passwords by mail (request_password_reset.php). */
+  passwordReset: boolean;
 }
 
 export function clientConfig(origin: string, settings: Settings): ClientConfig {
@@ -81,6 +83,7 @@ export function clientConfig(origin: string, settings: Settings): ClientConfig {
     peoplePlaceholderImageUrl: `${origin}/placeholder/640/480/people`,
     imageOrigins: settings.imageOrigins,
     search: true,
+    passwordReset: true,
   };
 }
 

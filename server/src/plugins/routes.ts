@@ -13,6 +13,7 @@ import messageRoutes from '../routes/messages.js';
 import enquiryRoutes from '../routes/enquiries.js';
 import notificationRoutes from '../routes/notifications.js';
 import searchRoutes from '../routes/search.js';
+import passwordResetRoutes from '../routes/password_reset.js';
 
 export const routesPlugin = fp(
   async (app) => {
@@ -30,6 +31,7 @@ export const routesPlugin = fp(
         await api.register(enquiryRoutes);
         await api.register(notificationRoutes);
         await api.register(searchRoutes);
+        await api.register(passwordResetRoutes);
       },
       { prefix: '/api' },
     );

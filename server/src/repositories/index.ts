@@ -7,6 +7,7 @@ import { EnquiriesRepository, type Enquiries } from './enquiries.js';
 import { InteractionsRepository, type Interactions } from './interactions.js';
 import { MessagesRepository, type Messages } from './messages.js';
 import { NotificationsRepository, type Notifications } from './notifications.js';
+import { PasswordResetsRepository, type PasswordResets } from './password_resets.js';
 import { PropertiesRepository, type Properties } from './properties.js';
 import { SearchRepository, type Search } from './search.js';
 import { SessionsRepository, type Sessions } from './sessions.js';
@@ -19,6 +20,7 @@ export interface Repositories {
   interactions: Interactions;
   messages: Messages;
   notifications: Notifications;
+  passwordResets: PasswordResets;
   properties: Properties;
   search: Search;
   sessions: Sessions;
@@ -33,6 +35,7 @@ export function createRepositories(db: Db): Repositories {
     interactions: new InteractionsRepository(db),
     messages: new MessagesRepository(db),
     notifications: new NotificationsRepository(db),
+    passwordResets: new PasswordResetsRepository(db),
     properties: new PropertiesRepository(db),
     search: new SearchRepository(db),
     sessions: new SessionsRepository(db),

@@ -1,0 +1,79 @@
+// "Forgot your password?": asks for the account's e-mail and has the server mail a link to
+// choose a new password. The server answers alike whether an account has that e-mail or not,
+// and the screen shows that answer.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { debugLog } from '../platform/debug_log';
+import { useAction } from '../platform/screen_lifecycle';
+import { ApiService } from '../services/api_service';
+import { Validators } from '../utils/validators';
+import { CommonTextFieldView } from '../widgets/common_textfield_view';
+import { CommonButton } from '../widgets/buttons/common_button';
+import { ScreenScaffold } from '../widgets/screen/screen_scaffold';
+
+const generalFailure = 'An error occurred. Please try again.';
+
+export function ForgotPasswordPage() {
+  const [apiService] = useState(() => new ApiService());
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [sent, setSent] = useState<string | null>(null);
+
+  const requestLink = useAction(async (isClosed) => {
+    const typed = email.trim();
+    const problem = Validators.validateEmail(typed);
+    if (problem) {
+      setEmailError(problem);
+      return;
+    }
+    try {
+      const answer = await apiService.requestPasswordReset(typed);
+      if (isClosed()) return;
+      if (answer.ok) setSent(answer.message);
+      else setEmailError(answer.message ?? generalFailure);
+    } catch (error) {
+      debugLog('Password reset request failed: ', error);
+      if (!isClosed()) setEmailError(generalFailure);
+    }
+  });
+
+  return (
+    <ScreenScaffold title="Forgot your password?">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ flex: 1, overflowY: 'auto', pt: 3, pb: 4 }}
+      >
+        {sent === null ? (
+          <>
+            <Typography sx={{ px: 3, pb: 2 }}>
+              Enter the e-mail of your account and we will send you a link to choose a new password.
+            </Typography>
+            <CommonTextFieldView
+              labelText="Your Email"
+              hintText="Enter your email"
+              errorText={emailError}
+              value={email}
+              keyboardType="email"
+              name="email"
+              autoComplete="email"
+              enterKeyHint="send"
+              onSubmitted={() => requestLink.run()}
+              onChange={(text) => {
+                setEmail(text);
+                setEmailError(null);
+              }}
+            />
+            <CommonButton buttonText="Send the link" onPressed={() => requestLink.run()} />
+          </>
+        ) : (
+          <Typography role="status" sx={{ px: 3 }}>
+            {sent}
+          </Typography>
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
+}
