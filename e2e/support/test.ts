@@ -8,12 +8,21 @@ class FileServers {
   private current: { file: string; server: OwnServer; dataDir: string } | undefined;
 
   async urlFor(file: string): Promise<string> {
+    return (await this.serverFor(file)).server.url;
+  }
+
+  /** The data folder of the file's server (its mail outbox, for instance). */
+  async dataDirFor(file: string): Promise<string> {
+    return (await this.serverFor(file)).dataDir;
+  }
+
+  private async serverFor(file: string) {
     if (this.current?.file !== file) {
       await this.stop();
       const dataDir = copySeededData();
       this.current = { file, dataDir, server: await startServer(dataDir) };
     }
-    return this.current.server.url;
+    return this.current;
   }
 
   async stop(): Promise<void> {
@@ -25,7 +34,7 @@ class FileServers {
   }
 }
 
-export const test = base.extend<object, { fileServers: FileServers }>({
+export const test = base.extend<{ serverDataDir: string }, { fileServers: FileServers }>({
   fileServers: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -38,6 +47,10 @@ export const test = base.extend<object, { fileServers: FileServers }>({
   baseURL: [
     async ({ fileServers }, use, testInfo) => use(await fileServers.urlFor(testInfo.file)),
     { scope: 'test', timeout: 60_000 },
+  ],
+  serverDataDir: [
+    async ({ fileServers }, use, testInfo) => use(await fileServers.dataDirFor(testInfo.file)),
+    { timeout: 60_000 },
   ],
 });
 

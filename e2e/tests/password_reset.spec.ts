@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from '../support/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openLoginFromFeed, submitLogin, topScreen } from '../support/app';
@@ -6,8 +6,8 @@ import { openLoginFromFeed, submitLogin, topScreen } from '../support/app';
 const NEW_PASSWORD = 'a fresh long secret';
 
 /** The newest mail of the server's outbox that is addressed to `email`. */
-function mailTo(email: string): string | undefined {
-  const dir = path.join(process.env.E2E_DATA_DIR ?? '', 'outbox');
+function mailTo(dataDir: string, email: string): string | undefined {
+  const dir = path.join(dataDir, 'outbox');
   let names: string[];
   try {
     names = readdirSync(dir).filter((name) => name.endsWith('.eml'));
@@ -31,6 +31,7 @@ function mailTo(email: string): string | undefined {
 test('a person who forgot the password asks for a link, opens it, chooses a new password and signs in', async ({
   page,
   request,
+  serverDataDir,
 }) => {
   const email = `forgetful-${Date.now()}@example.tz`;
   const registered = await request.post('/api/register_user.php', {
@@ -59,8 +60,10 @@ test('a person who forgot the password asks for a link, opens it, chooses a new 
 
   await page.screenshot({ path: test.info().outputPath('link-sent.png') });
 
-  await expect.poll(() => mailTo(email) !== undefined).toBe(true);
-  const link = /(http\S+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(mailTo(email) ?? '')?.[1];
+  await expect.poll(() => mailTo(serverDataDir, email) !== undefined).toBe(true);
+  const link = /(http\S+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(
+    mailTo(serverDataDir, email) ?? '',
+  )?.[1];
   expect(link).toBeDefined();
   await page.goto(link ?? '');
   await expect(
