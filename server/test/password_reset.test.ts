@@ -113,6 +113,19 @@ describe('password reset through the outbox', () => {
     });
   });
 
+  it('answers and mails in the language the request asks for', async () => {
+    const asked = await t.app.inject({
+      method: 'POST',
+      url: '/api/request_password_reset.php',
+      headers: { 'accept-language': 'sw-TZ, en;q=0.5' },
+      payload: { email: DEMO.customer },
+    });
+    expect(asked.json()).toMatchObject({ status: 'success', message: /^Ikiwa akaunti/ });
+    const mail = await waitFor('the mail', () => outboxMails(t)[0], t);
+    expect(mail).toContain('Mtu ameomba kubadilisha nenosiri la akaunti yako.');
+    expect(tokenOf(mail)).toHaveLength(43);
+  });
+
   it('answers an unknown e-mail alike and mails nothing', async () => {
     const known = await requestLink(t.app, DEMO.customer);
     const unknown = await requestLink(t.app, 'nobody@example.tz');

@@ -42,6 +42,22 @@ const SW: Readonly<Record<string, string>> = {
     'Huruhusiwi kufanya hivi kwa niaba ya mtumiaji mwingine.',
   'Your account type cannot do this.': 'Aina ya akaunti yako haiwezi kufanya hivi.',
   'Missing or invalid access token.': 'Tokeni ya ufikiaji haipo au si sahihi.',
+  // Password reset (answers and the mail)
+  'Please enter your email.': 'Tafadhali andika barua pepe yako.',
+  'If an account exists for this e-mail, we have sent a link to reset its password.':
+    'Ikiwa akaunti ya barua pepe hii ipo, tumetuma kiungo cha kubadilisha nenosiri lake.',
+  'This link to reset your password is no longer valid. Please ask for a new one.':
+    'Kiungo hiki cha kubadilisha nenosiri hakifanyi kazi tena. Tafadhali omba kingine.',
+  'Your password has been changed. Please sign in with your new password.':
+    'Nenosiri lako limebadilishwa. Tafadhali ingia kwa nenosiri lako jipya.',
+  'Reset your password': 'Badilisha nenosiri lako',
+  'Someone asked to reset the password of your account.':
+    'Mtu ameomba kubadilisha nenosiri la akaunti yako.',
+  'To choose a new password, open this link within 30 minutes:':
+    'Ili kuchagua nenosiri jipya, fungua kiungo hiki ndani ya dakika 30:',
+  'If it was not you, ignore this e-mail: your password stays as it is.':
+    'Ikiwa si wewe, puuza barua pepe hii: nenosiri lako litabaki kama lilivyo.',
+
   // Listings and media
   'Please enter a title.': 'Tafadhali andika jina.',
   'Please select a status (For Sale or For Rent).':

@@ -10,6 +10,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { newPasswordProblem } from '../auth/password_rules.js';
+import { answerLanguage, translateMessage, type AnswerLanguage } from '../i18n/messages.js';
 import { createMailer } from '../mail/mailer.js';
 import { text } from './schemas.js';
 
@@ -30,16 +31,21 @@ interface ResetBody {
   cpass: string;
 }
 
-export function resetMail(link: string): { subject: string; text: string } {
+/** The mail with the link, in the language the request asked its answers in. */
+export function resetMail(
+  link: string,
+  language: AnswerLanguage,
+): { subject: string; text: string } {
+  const say = (text: string) => translateMessage(text, language);
   return {
-    subject: 'Reset your password',
+    subject: say('Reset your password'),
     text: [
-      'Someone asked to reset the password of your account.',
+      say('Someone asked to reset the password of your account.'),
       '',
-      'To choose a new password, open this link within 30 minutes:',
+      say('To choose a new password, open this link within 30 minutes:'),
       link,
       '',
-      'If it was not you, ignore this e-mail: your password stays as it is.',
+      say('If it was not you, ignore this e-mail: your password stays as it is.'),
     ].join('\n'),
   };
 }
@@ -55,7 +61,11 @@ export default function passwordResetRoutes(app: FastifyInstance): Promise<void>
       : {};
 
   /** Makes the token and sends the mail; runs after the answer, its failures only logged. */
-  const sendLink = async (email: string, origin: string): Promise<void> => {
+  const sendLink = async (
+    email: string,
+    origin: string,
+    language: AnswerLanguage,
+  ): Promise<void> => {
     const user = await users.findByEmail(email);
     if (!user) return;
     if (
@@ -69,7 +79,7 @@ export default function passwordResetRoutes(app: FastifyInstance): Promise<void>
     const token = randomBytes(32).toString('base64url');
     await passwordResets.issue(user.id, token, RESET_LIFE_MS);
     const link = `${origin}/reset-password?token=${token}`;
-    await mailer.send({ to: user.email, ...resetMail(link) });
+    await mailer.send({ to: user.email, ...resetMail(link, language) });
   };
 
   app.post<{ Body: RequestBody }>(
@@ -85,7 +95,8 @@ export default function passwordResetRoutes(app: FastifyInstance): Promise<void>
       if (email === '')
         return Promise.resolve({ status: 'error', message: 'Please enter your email.' });
       const origin = app.originOf(request);
-      void sendLink(email, origin).catch((error: unknown) =>
+      const language = answerLanguage(request.headers['accept-language']);
+      void sendLink(email, origin, language).catch((error: unknown) =>
         request.log.error({ err: error }, 'password reset mail failed'),
       );
       return Promise.resolve({ status: 'success', message: RESET_REQUESTED });
