@@ -1,16 +1,23 @@
 // Password reset tokens: only their SHA-256 is stored, each used once and within its lifetime.
 // Using one sets the new password hash, ends every session of the account and drops the
 // account's other reset tokens, in one transaction.
-import { inTransaction, type Db, type Queries } from '../db/index.js';
+import { inTransaction, lockKey, type Db, type Queries } from '../db/index.js';
 import { hashToken } from './sessions.js';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
 export interface PasswordResets {
-  /** Keeps a new token of the user, valid for `lifeMs`. */
-  issue(userId: number, token: string, lifeMs: number, now?: number): Promise<void>;
-  /** Tokens issued to the user since `sinceMs` (the per-account limit). */
-  issuedSince(userId: number, sinceMs: number): Promise<number>;
+  /**
+   * Keeps a new token of the user, valid for `lifeMs`, unless `max` tokens (0: no limit) were
+   * issued to the user since `sinceMs`; in one step for all instances. Whether it was kept.
+   */
+  issue(
+    userId: number,
+    token: string,
+    lifeMs: number,
+    limit: { max: number; sinceMs: number },
+    now?: number,
+  ): Promise<boolean>;
   /**
    * Uses the token: the account's password becomes `passwordHash` and its sessions end. The
    * user's id; undefined when the token is unknown, used or expired (nothing changes then).
@@ -22,30 +29,40 @@ export interface PasswordResets {
 
 export class PasswordResetsRepository implements PasswordResets {
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly q: Queries = db.k,
   ) {}
 
-  async issue(userId: number, token: string, lifeMs: number, now = Date.now()): Promise<void> {
-    await this.q
-      .insertInto('password_resets')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        created_at: iso(now),
-        expires_at: iso(now + lifeMs),
-      })
-      .execute();
-  }
-
-  async issuedSince(userId: number, sinceMs: number): Promise<number> {
-    const row = await this.q
-      .selectFrom('password_resets')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('created_at', '>', iso(sinceMs))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
+  issue(
+    userId: number,
+    token: string,
+    lifeMs: number,
+    limit: { max: number; sinceMs: number },
+    now = Date.now(),
+  ): Promise<boolean> {
+    return inTransaction(this.q, async (trx) => {
+      // Requests racing on any instances count one after another.
+      await lockKey(this.db, trx, `reset:${userId}`);
+      if (limit.max > 0) {
+        const row = await trx
+          .selectFrom('password_resets')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('created_at', '>', iso(limit.sinceMs))
+          .executeTakeFirst();
+        if (Number(row?.n ?? 0) >= limit.max) return false;
+      }
+      await trx
+        .insertInto('password_resets')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          created_at: iso(now),
+          expires_at: iso(now + lifeMs),
+        })
+        .execute();
+      return true;
+    });
   }
 
   use(token: string, passwordHash: string, now = Date.now()): Promise<number | undefined> {

@@ -68,16 +68,12 @@ export default function passwordResetRoutes(app: FastifyInstance): Promise<void>
   ): Promise<void> => {
     const user = await users.findByEmail(email);
     if (!user) return;
-    if (
-      settings.resetPerAccountPerHour > 0 &&
-      (await passwordResets.issuedSince(user.id, Date.now() - HOUR_MS)) >=
-        settings.resetPerAccountPerHour
-    ) {
+    const token = randomBytes(32).toString('base64url');
+    const limit = { max: settings.resetPerAccountPerHour, sinceMs: Date.now() - HOUR_MS };
+    if (!(await passwordResets.issue(user.id, token, RESET_LIFE_MS, limit))) {
       app.log.warn({ userId: user.id }, 'password reset mail not sent: per-account limit');
       return;
     }
-    const token = randomBytes(32).toString('base64url');
-    await passwordResets.issue(user.id, token, RESET_LIFE_MS);
     const link = `${origin}/reset-password?token=${token}`;
     await mailer.send({ to: user.email, ...resetMail(link, language) });
   };
