@@ -1,9 +1,7 @@
 // The search endpoint (search_properties.php) at 10,000 and 50,000 listings, served by a child
 // process on loopback; autocannon, 50 connections, no pipelining, gzip taken. Judged: 5,000
-// different searches in turn (more than the server keeps answers for, so each is computed) at
-// an offered 1,000 searches a second (BENCH_SEARCH_RATE; latencies corrected for requests held
-// back), p99 under 50 ms. Also printed: the same searches as fast as they are answered (the
-// throughput; at saturation latency is the queue of 50 connections, not the search). For information: each kind of search people make (a common word, two words in
+// different searches in turn (more than the server keeps answers for, so each is computed), as
+// fast as they are answered, p99 under 50 ms. For information: each kind of search people make (a common word, two words in
 // a region, a region with a price range, a rare word with filters, filters without words, a
 // prefix, a second page) alone and all of them repeated (answers kept). Bytes to the first result: the first page of
 // a search (gzip) against the whole feed that the on-device search downloads first (gzip). Runs
@@ -24,8 +22,6 @@ const EACH_S = Math.max(2, Math.round(DURATION_S / 3));
 const WARMUP_S = 2;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const BUDGET_P99_MS = 50;
-/** The offered load the budget is judged at (BENCH_SEARCH_RATE): searches per second. */
-const OFFERED_RATE = Number(process.env.BENCH_SEARCH_RATE ?? 1000);
 
 const REGIONS = [
   'Dar es Salaam',
@@ -195,10 +191,8 @@ async function serve(size: number): Promise<void> {
   process.send?.(ready);
 }
 
-/** `rate`: requests per second offered over all connections; unset, as many as are answered. */
-function run(urls: string[], seconds: number, rate?: number): Promise<autocannon.Result> {
+function run(urls: string[], seconds: number): Promise<autocannon.Result> {
   return autocannon({
-    ...(rate === undefined ? {} : { connectionRate: rate / CONNECTIONS }),
     url: urls[0] ?? '',
     requests: urls.map((u) => ({ path: new URL(u).pathname + new URL(u).search })),
     connections: CONNECTIONS,
@@ -212,7 +206,6 @@ function run(urls: string[], seconds: number, rate?: number): Promise<autocannon
 interface SizeRun {
   size: number;
   mix: autocannon.Result;
-  saturated: autocannon.Result;
   bare: autocannon.Result;
   firstPageBytes: number;
   feedBytes: number;
@@ -259,13 +252,10 @@ async function benchSize(
     log(`${line('the mix, repeated', repeated)} (answers kept; for information)`);
     const distinct = distinctSearches(DISTINCT).map(url);
     await run(distinct.slice(0, 500), WARMUP_S);
-    const saturated = await run(distinct, EACH_S);
-    check('distinct', saturated);
-    log(`${line('distinct, saturated', saturated)} (as many as answered; for information)`);
-    const mix = await run(distinct, DURATION_S, OFFERED_RATE);
+    const mix = await run(distinct, DURATION_S);
     check('distinct', mix);
     log(
-      `${line(`distinct at ${OFFERED_RATE} req/s`, mix)}: ${mix.latency.p99 < BUDGET_P99_MS ? 'within budget' : 'OVER BUDGET'} (p99 < ${BUDGET_P99_MS} ms)`,
+      `${line('distinct searches', mix)}: ${mix.latency.p99 < BUDGET_P99_MS ? 'within budget' : 'OVER BUDGET'} (p99 < ${BUDGET_P99_MS} ms)`,
     );
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     log(
@@ -274,7 +264,6 @@ async function benchSize(
     return {
       size,
       mix,
-      saturated,
       bare,
       firstPageBytes: ready.firstPageBytes,
       feedBytes: ready.feedBytes,
@@ -290,16 +279,15 @@ async function main(): Promise<void> {
     for (const size of SIZES) sizes.push(await benchSize(engine, env, size));
     return sizes;
   });
-  console.log(`\ndistinct searches at ${OFFERED_RATE} req/s offered, gzip, side by side:`);
+  console.log('\ndistinct searches, gzip, side by side:');
   let ok = true;
   for (const [engine, sizes] of runs)
     for (const r of sizes) {
       const within = r.mix.latency.p99 < BUDGET_P99_MS;
       ok &&= within;
       console.log(
-        `  ${engine.padEnd(8)} ${String(r.size).padStart(6)} listings  p50 ${r.mix.latency.p50} ms  ` +
-          `p99 ${r.mix.latency.p99} ms  (saturated ${r.saturated.requests.average.toFixed(0)} req/s, ` +
-          `p99 ${r.saturated.latency.p99} ms; bare p99 ${r.bare.latency.p99} ms)  first page ${(r.firstPageBytes / 1024).toFixed(1)} KiB ` +
+        `  ${engine.padEnd(8)} ${String(r.size).padStart(6)} listings  ${r.mix.requests.average.toFixed(0).padStart(6)} req/s  ` +
+          `p50 ${r.mix.latency.p50} ms  p99 ${r.mix.latency.p99} ms  (bare p99 ${r.bare.latency.p99} ms)  first page ${(r.firstPageBytes / 1024).toFixed(1)} KiB ` +
           `vs feed ${(r.feedBytes / 1024).toFixed(0)} KiB  ${within ? 'within budget' : 'OVER BUDGET'}`,
       );
     }

@@ -3,7 +3,7 @@
 // age; newest first, paged by id. The text and region expressions are those of the indexes.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { FeedRow, PropertyRow } from './properties.js';
+import type { FeedRow } from './properties.js';
 
 export interface SearchQuery {
   /** Words as typed; each is cut into letter-and-digit tokens. */
@@ -98,38 +98,24 @@ export class SearchRepository implements Search {
     }
     if (query.before !== null) where.push(sql`${id} < ${query.before}`);
     const condition = where.length > 0 ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``;
-    const { rows: listings } = await sql<PropertyRow>`
-      SELECT p.id, p.user_id, p.title, p.description, p.price, p.property_size,
-             p.number_of_rooms, p.status, p.location, p.featured, p.created_at, p.updated_at
-      FROM ${from} ${condition}
-      ORDER BY ${id} DESC LIMIT ${query.limit + 1}`.execute(this.db.k);
-
-    const page = listings.slice(0, query.limit);
-    const next = listings.length > query.limit ? (page.at(-1)?.id ?? null) : null;
-    if (page.length === 0) return { rows: [], next };
-    const media = await this.db.k
-      .selectFrom('property_media')
-      .select(['property_id', 'file_name'])
-      .where('media_type', '=', 'image')
-      .where(
-        'property_id',
-        'in',
-        page.map((p) => p.id),
+    // One round trip: the page (and one more listing, to know whether another page follows)
+    // with a row per picture.
+    const { rows: found } = await sql<FeedRow>`
+      WITH page AS (
+        SELECT p.id, p.user_id, p.title, p.description, p.price, p.property_size,
+               p.number_of_rooms, p.status, p.location, p.featured, p.created_at, p.updated_at
+        FROM ${from} ${condition}
+        ORDER BY ${id} DESC LIMIT ${query.limit + 1}
       )
-      .orderBy('id')
-      .execute();
-    const pictures = new Map<number, string[]>();
-    for (const m of media) {
-      const files = pictures.get(m.property_id);
-      if (files === undefined) pictures.set(m.property_id, [m.file_name]);
-      else files.push(m.file_name);
-    }
-    const rows = page.flatMap((listing): FeedRow[] => {
-      const files = pictures.get(listing.id);
-      return files === undefined
-        ? [{ ...listing, file_name: null }]
-        : files.map((file_name) => ({ ...listing, file_name }));
-    });
+      SELECT page.*, m.file_name FROM page
+      LEFT JOIN property_media m ON m.property_id = page.id AND m.media_type = 'image'
+      ORDER BY page.id DESC, m.id`.execute(this.db.k);
+
+    const ids = [...new Set(found.map((row) => row.id))];
+    const more = ids.length > query.limit;
+    const last = ids[query.limit - 1];
+    const rows = more ? found.filter((row) => row.id >= (last ?? 0)) : found;
+    const next = more ? (last ?? null) : null;
     return { rows, next };
   }
 }
