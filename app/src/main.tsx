@@ -17,6 +17,7 @@ import { startLanguage } from './utils/language_preferences';
 import { RealTimeUpdateService } from './services/real_time_update_service';
 import type { AccommodationSource } from './services/real_time_update_service';
 import { ApiService } from './services/api_service';
+import { loadDataSaver } from './services/data_saver';
 import { prefetchFirstPage } from './services/feed_pages';
 import { firstPageSize } from './widgets/cards/feed_layout';
 
@@ -121,7 +122,8 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   // The feed is the usual first screen: its code loads while the settings and role are read,
   // and its first page is asked for as soon as they say it opens, while the app is drawn.
   void screens.propertyList.preload().catch(() => undefined);
-  const configReady = loadConfig();
+  // The data saver decides how the feed's rest comes and how cards load their pictures.
+  const configReady = Promise.all([loadConfig(), loadDataSaver()]);
   const languageReady = startLanguage();
   const reads = startupReads();
   Promise.all([configReady, reads.role])

@@ -1,10 +1,19 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { rowJson } from '../../test/test_backend';
 import { loadFeedEntries, type FeedEntry } from '../utils/feed_entries';
 import type { UserProperty } from '../models/user_property';
 import type { FeedPart, FeedPartAnswer } from './api_service';
 import { feedRowsOf, type DecodeMessage } from './feed_decode';
-import { loadFirstPage, loadRest, openFeedDecoder, type FeedSource } from './feed_pages';
+import {
+  loadFirstPage,
+  loadRest,
+  MIN_LATER_PAGE,
+  openFeedDecoder,
+  useFeedPages,
+  type FeedPages,
+  type FeedSource,
+} from './feed_pages';
 import { quietDebugLog } from '../../test/debug_log_spy';
 
 type Row = Record<string, string>;
@@ -236,5 +245,73 @@ describe('the decoding worker', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('the feed in pages (data saver)', () => {
+  const rows = [1, 2, 3, 4, 5, 6, 7].map((id) =>
+    rowJson({
+      property_id: String(id),
+      title: `Listing ${id}`,
+      property_image: `https://img.test/${id}`,
+    }),
+  );
+  const ids = (pages: FeedPages) =>
+    pages.result.state === 'done'
+      ? pages.result.value.map((entry) => Number(entry.property.propertyId)).sort((a, b) => b - a)
+      : [];
+
+  it('asks for one page at a time below the lowest listing shown, until none is left', async () => {
+    const many = Array.from({ length: 15 }, (_, i) =>
+      rowJson({ property_id: String(i + 1), title: `Listing ${i + 1}` }),
+    );
+    const backend = cuttingBackend({ rows: many, version: 'v1' });
+    const { result } = renderHook(() =>
+      useFeedPages({ source: backend, pageSize: () => 3, inPages: () => true }),
+    );
+    const range = (from: number, to: number) =>
+      Array.from({ length: from - to + 1 }, (_, i) => from - i);
+    await waitFor(() => expect(ids(result.current)).toEqual([15, 14, 13]));
+    expect(result.current.rest).toBe('more');
+    act(() => result.current.retryRest());
+    await waitFor(() => expect(ids(result.current)).toEqual(range(15, 3)));
+    expect(result.current.rest).toBe('more');
+    act(() => result.current.retryRest());
+    await waitFor(() => expect(result.current.rest).toBe('complete'));
+    expect(ids(result.current)).toEqual(range(15, 1));
+    expect(backend.seen).toEqual([
+      { newest: 3 },
+      { newest: MIN_LATER_PAGE, before: 13 },
+      { newest: MIN_LATER_PAGE, before: 3 },
+    ]);
+    // Nothing is left to ask for.
+    act(() => result.current.retryRest());
+    expect(backend.seen).toHaveLength(3);
+  });
+
+  it('keeps the pages shown when one fails, and asks for it again', async () => {
+    const backend = cuttingBackend({ rows, version: 'v1' }, (n) =>
+      n === 2 ? { answer: answerOf({ error: 'down' }, 503), version: null } : undefined,
+    );
+    const { result } = renderHook(() =>
+      useFeedPages({ source: backend, pageSize: () => 4, inPages: () => true }),
+    );
+    await waitFor(() => expect(result.current.rest).toBe('more'));
+    act(() => result.current.retryRest());
+    await waitFor(() => expect(result.current.rest).toBe('failed'));
+    expect(ids(result.current)).toEqual([7, 6, 5, 4]);
+    act(() => result.current.retryRest());
+    await waitFor(() => expect(result.current.rest).toBe('complete'));
+    expect(ids(result.current)).toEqual([7, 6, 5, 4, 3, 2, 1]);
+  });
+
+  it('off, loads the rest at once after the first page', async () => {
+    const backend = cuttingBackend({ rows, version: 'v1' });
+    const { result } = renderHook(() =>
+      useFeedPages({ source: backend, pageSize: () => 3, inPages: () => false }),
+    );
+    await waitFor(() => expect(result.current.rest).toBe('complete'));
+    expect(ids(result.current)).toEqual([7, 6, 5, 4, 3, 2, 1]);
+    expect(backend.seen).toEqual([{ newest: 3 }, { before: 5 }]);
   });
 });

@@ -4,7 +4,7 @@
 // when both carry the same feed version; otherwise the whole feed is asked for instead. A
 // backend that does not cut the feed (no version, or more listings than asked for) has sent the
 // whole feed with the first answer.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppException, failureText } from '../models/app_exception';
 import type { UserProperty } from '../models/user_property';
 import { parseIntegerId } from '../models/number_parsing';
@@ -67,14 +67,20 @@ function restPlan(entries: Entries, size: number, version: string | null): RestP
 }
 
 /**
- * The `size` newest listings as feed entries. Fails as the whole feed's load does, with
- * "Failed to fetch properties: " and the cause.
+ * The `size` newest listings (below `before` when given) as feed entries. Fails as the whole
+ * feed's load does, with "Failed to fetch properties: " and the cause.
  */
-export async function loadFirstPage(source: FeedSource, size: number): Promise<FirstPage> {
+export async function loadFirstPage(
+  source: FeedSource,
+  size: number,
+  before?: number,
+): Promise<FirstPage> {
   size = Math.min(MAX_FIRST_PAGE, Math.max(1, Math.round(size)));
   let version: string | null = null;
   const entries = await loadFeedEntries(async () => {
-    const part = await source.fetchFeedPart({ newest: size });
+    const part = await source.fetchFeedPart(
+      before === undefined ? { newest: size } : { newest: size, before },
+    );
     version = part.version;
     return feedRowsOf(answerJson(okAnswer(part)));
   });
@@ -223,13 +229,17 @@ export function openFeedDecoder(): FeedDecoder {
   }
 }
 
-export type RestState = 'loading' | 'failed' | 'complete';
+export type RestState = 'loading' | 'failed' | 'complete' | 'more';
 
 export interface FeedPages {
   /** The first page, then the whole feed once the rest is in. */
   readonly result: FutureState<readonly FeedEntry<UserProperty>[]>;
-  /** The rest: still coming, failed (the first page stays) or in (or not needed). */
+  /**
+   * The rest: still coming, failed (the pages shown stay), in (or not needed), or, when the
+   * feed comes in pages, more to be had with `retryRest`.
+   */
   readonly rest: RestState;
+  /** Asks for the rest again; in pages, for the next page. */
   readonly retryRest: () => void;
   /** Loads the feed again from its first page. */
   readonly reload: () => void;
@@ -240,6 +250,44 @@ export interface FeedPagesOptions {
   /** Listings in the first page; read when the load starts. */
   readonly pageSize: () => number;
   readonly openDecoder?: () => FeedDecoder;
+  /**
+   * Whether the rest comes page by page as the user asks (`retryRest` while `rest` is
+   * "more"), each page of at least MIN_LATER_PAGE listings, instead of all at once; read when
+   * the screen opens.
+   */
+  readonly inPages?: () => boolean;
+}
+
+/** Listings in each page after the first, at least: a first page sized to a screen is small. */
+export const MIN_LATER_PAGE = 10;
+
+/** The pages after the first, when the feed comes in pages. */
+interface LaterPages {
+  readonly page: FirstPage;
+  readonly entries: Entries;
+  /** Where the next page lies below; null when none is left. */
+  readonly next: RestPlan | null;
+  readonly state: 'more' | 'loading' | 'failed';
+}
+
+/** Entries of `page` not yet in `shown`, after them. */
+function appended(shown: Entries, page: Entries): Entries {
+  const ids = new Set(shown.map((entry) => entry.property.propertyId));
+  return [...shown, ...page.filter((entry) => !ids.has(entry.property.propertyId))];
+}
+
+/** The page below `plan`, or (an id that is no number) every listing below the page shown. */
+async function loadNextPage(
+  source: FeedSource,
+  shown: FirstPage,
+  plan: RestPlan,
+  size: number,
+): Promise<{ entries: Entries; next: RestPlan | null }> {
+  if (plan.before === null) {
+    return { entries: await loadRest(source, shown, inlineDecoder), next: null };
+  }
+  const page = await loadFirstPage(source, size, plan.before);
+  return { entries: page.entries, next: page.rest };
 }
 
 interface RestOutcome {
@@ -256,14 +304,45 @@ export function useFeedPages({
   source,
   pageSize,
   openDecoder = openFeedDecoder,
+  inPages = () => false,
 }: FeedPagesOptions): FeedPages {
-  const first = usePendingResult(() => takePrefetched() ?? loadFirstPage(source, pageSize()), []);
+  const [paged] = useState(inPages);
+  const [size] = useState(pageSize);
+  const first = usePendingResult(() => takePrefetched() ?? loadFirstPage(source, size), []);
   const page = first.state === 'done' ? first.value : null;
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<RestOutcome | null>(null);
+  const [later, setLater] = useState<LaterPages | null>(null);
+  const loadingPage = useRef(false);
+
+  const nextPage = useCallback(() => {
+    if (page === null || loadingPage.current) return;
+    const current = later?.page === page ? later : null;
+    const shown = current?.entries ?? page.entries;
+    const plan = current === null ? page.rest : current.next;
+    if (plan === null) return;
+    loadingPage.current = true;
+    setLater({ page, entries: shown, next: plan, state: 'loading' });
+    loadNextPage(source, { entries: shown, rest: plan }, plan, Math.max(size, MIN_LATER_PAGE))
+      .then(
+        ({ entries, next }) =>
+          setLater((now) =>
+            now?.page === page
+              ? { page, entries: appended(shown, entries), next, state: 'more' }
+              : now,
+          ),
+        (error: unknown) => {
+          debugLog('Error fetching more properties: ', failureText(error));
+          setLater((now) => (now?.page === page ? { ...now, state: 'failed' } : now));
+        },
+      )
+      .finally(() => {
+        loadingPage.current = false;
+      });
+  }, [page, later, source, size]);
 
   useEffect(() => {
-    if (page === null || page.rest === null) return undefined;
+    if (paged || page === null || page.rest === null) return undefined;
     let active = true;
     let decoder: FeedDecoder | null = null;
     const cancel = afterNextPaint(() => {
@@ -286,13 +365,25 @@ export function useFeedPages({
       cancel();
       decoder?.close();
     };
-  }, [page, attempt, source, openDecoder]);
+  }, [paged, page, attempt, source, openDecoder]);
 
   const retryRest = useCallback(() => setAttempt((n) => n + 1), []);
   if (page === null) {
     const state: FutureState<Entries> =
       first.state === 'failed' ? { state: 'failed', error: first.error } : { state: 'pending' };
     return { result: state, rest: 'loading', retryRest, reload: first.reload };
+  }
+  if (paged) {
+    const current = later?.page === page ? later : null;
+    const next = current === null ? page.rest : current.next;
+    let rest: RestState = current?.state ?? 'more';
+    if (next === null && rest === 'more') rest = 'complete';
+    return {
+      result: { state: 'done', value: current?.entries ?? page.entries },
+      rest,
+      retryRest: nextPage,
+      reload: first.reload,
+    };
   }
   const settled = outcome?.page === page && outcome.attempt === attempt ? outcome : null;
   let rest: RestState = 'loading';

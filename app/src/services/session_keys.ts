@@ -37,6 +37,9 @@ export { DARK_MODE_KEY } from '../utils/theme_preferences';
 /** The language chosen in Settings ("en" or "sw"), owned by the language preferences. */
 export { LANGUAGE_KEY } from '../utils/language_preferences';
 
+/** The data saver switch of this device (kept at logout, like the theme). */
+export const DATA_SAVER_KEY = 'dataSaver';
+
 /** The broker enquiry list's lookup tables, each a JSON object text. */
 export const USER_NAMES_CACHE_KEY = 'userNamesCache';
 export const PROFILE_PICTURES_CACHE_KEY = 'profilePicturesCache';

@@ -9,6 +9,7 @@ import type { Reply } from '../../../test/test_backend';
 import { firstPageSize } from '../../widgets/cards/feed_layout';
 import { ApiService } from '../../services/api_service';
 import { prefetchFirstPage } from '../../services/feed_pages';
+import { resetDataSaverForTesting, setDataSaver } from '../../services/data_saver';
 import { PropertyListScreen } from './property_list_screen';
 import { quietDebugLog } from '../../../test/debug_log_spy';
 
@@ -189,6 +190,28 @@ describe('the feed in two parts', () => {
     await waitFor(() => expect(setSize()).toBe('30'));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(backend.requestsTo('/properties.php')).toHaveLength(3);
+  });
+});
+
+describe('the feed under the data saver', () => {
+  afterEach(() => resetDataSaverForTesting());
+
+  it('asks for the next page only when the end of what is shown comes into view', async () => {
+    setDataSaver(true);
+    renderFeed(cuttingFeed(100));
+    const size = firstPageSize();
+    expect(await screen.findByText('Listing 100')).toBeInTheDocument();
+    await waitFor(() => expect(setSize()).toBe(String(size)));
+    const parts = () =>
+      backend.requestsTo('/properties.php').map((r) => Object.fromEntries(r.search.entries()));
+    // The view shows the first cards of the page, not its end: nothing more is asked for.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(parts()).toEqual([{ newest: String(size) }]);
+    const feed = screen.getByRole('feed', { name: 'Properties' });
+    vi.spyOn(feed, 'scrollTop', 'get').mockReturnValue(450 * (size - 1));
+    feed.dispatchEvent(new Event('scroll'));
+    await waitFor(() => expect(setSize()).toBe(String(size + 10)));
+    expect(parts()[1]).toEqual({ newest: '10', before: String(101 - size) });
   });
 });
 

@@ -1,5 +1,6 @@
 // The customer's property feed: every listed property, newest group first. The newest listings
-// come first, sized to the screen; the rest follows below them once they are painted.
+// come first, sized to the screen; the rest follows below them once they are painted, or,
+// under the data saver, page by page as the user scrolls towards the end.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,6 +10,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../../platform/navigator';
 import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
+import { isDataSaverOn } from '../../services/data_saver';
 import { useFeedPages } from '../../services/feed_pages';
 import { firstPageSize } from '../../widgets/cards/feed_layout';
 import { PropertyFeedList } from '../../widgets/cards/property_feed_list';
@@ -60,7 +62,9 @@ export function PropertyListScreen({
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [source] = useState(() => new ApiService());
   // Loaded once per opening of the screen; redraws do not repeat the requests.
-  const feed = useFeedPages({ source, pageSize: firstPageSize });
+  const feed = useFeedPages({ source, pageSize: firstPageSize, inPages: isDataSaverOn });
+  const { rest, retryRest } = feed;
+  const nextPage = rest === 'more' ? retryRest : undefined;
   // A pull from the top loads the feed afresh; the progress indicator shows meanwhile.
   const refresh = () => {
     feed.reload();
@@ -101,7 +105,7 @@ export function PropertyListScreen({
       >
         {(entries) => (
           <PullToRefresh onRefresh={refresh}>
-            <PropertyFeedList entries={entries} label="Properties" />
+            <PropertyFeedList entries={entries} label="Properties" onNearEnd={nextPage} />
             {feed.rest === 'failed' && <IncompleteNotice onRetry={feed.retryRest} />}
           </PullToRefresh>
         )}

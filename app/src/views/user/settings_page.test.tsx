@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { SNACK_BAR_MS } from '../../platform/messages';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import { renderScreen } from '../../../test/render_screen';
+import { isDataSaverOn, resetDataSaverForTesting } from '../../services/data_saver';
+import { DATA_SAVER_KEY } from '../../services/session_keys';
 import { DARK_MODE_MESSAGE, SettingsPage } from './settings_page';
 
 /** Advances in steps, so timers that a state change starts also run. */
@@ -49,5 +51,19 @@ describe('SettingsPage', () => {
     }
     expect(toggleTheme).not.toHaveBeenCalled();
     expect(await prefs.getBool('isDarkMode')).toBe(false);
+  });
+
+  it('the "Data saver" switch turns the data saver on and off at once', async () => {
+    const prefs = new MemoryPreferencesStore();
+    renderScreen(<SettingsPage isDarkMode={false} toggleTheme={() => undefined} />, { prefs });
+    const toggle = screen.getByRole('switch', { name: 'Data saver' });
+    expect(toggle).not.toBeChecked();
+    fireEvent.click(toggle);
+    expect(toggle).toBeChecked();
+    expect(isDataSaverOn()).toBe(true);
+    await vi.waitFor(async () => expect(await prefs.getBool(DATA_SAVER_KEY)).toBe(true));
+    fireEvent.click(toggle);
+    expect(isDataSaverOn()).toBe(false);
+    resetDataSaverForTesting();
   });
 });

@@ -1,6 +1,6 @@
 // Settings: the "Dark Mode" switch shows the stored choice; flipping it only says that the
 // feature is not available here yet. "Language" switches every text at once and is stored
-// on the device.
+// on the device. "Data saver" switches the device's data saver at once.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
@@ -15,6 +15,7 @@ import { showSnackBar } from '../../platform/messages';
 import { preferencesStore } from '../../platform/preferences';
 import { useIsClosed } from '../../platform/screen_lifecycle';
 import { chooseLanguage } from '../../utils/language_preferences';
+import { setDataSaver, useDataSaver } from '../../services/data_saver';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 
 export interface SettingsPageProps {
@@ -30,6 +31,7 @@ export function SettingsPage({ isDarkMode: initial }: SettingsPageProps) {
   const { t, i18n } = useTranslation();
   const isClosed = useIsClosed();
   const [isDarkMode, setIsDarkMode] = useState(initial);
+  const dataSaver = useDataSaver();
 
   useEffect(() => {
     async function loadStoredFlag() {
@@ -96,6 +98,12 @@ export function SettingsPage({ isDarkMode: initial }: SettingsPageProps) {
             </ToggleButton>
           </ToggleButtonGroup>
         </Box>
+        <FormControlLabel
+          label={t('settings.dataSaver')}
+          labelPlacement="start"
+          sx={{ minHeight: 48, gap: 2 }}
+          control={<Switch checked={dataSaver} onChange={(_event, on) => setDataSaver(on)} />}
+        />
       </Box>
     </ScreenScaffold>
   );

@@ -6,6 +6,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences';
 import { HttpResponse } from 'msw';
 import { deviceFakes } from '../../../test/device_fakes';
 import { renderScreen } from '../../../test/render_screen';
+import { resetDataSaverForTesting, setDataSaver } from '../../services/data_saver';
 import { PropertyCard } from './property_card';
 import {
   TEST_CONFIG,
@@ -167,6 +168,65 @@ describe('image carousel', () => {
     expect(screen.getByRole('img', { name: 'Image not available' })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTime(3000));
     expect(shownImage()).toBe(IMAGES[1]);
+  });
+});
+
+describe('under the data saver', () => {
+  /** An IntersectionObserver whose entries the test brings on screen. */
+  const observed: { target: Element; callback: IntersectionObserverCallback }[] = [];
+  class FakeIntersectionObserver {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      observed.push({ target, callback: this.callback });
+    }
+    disconnect() {
+      const mine = observed.filter((entry) => entry.callback === this.callback);
+      for (const entry of mine) observed.splice(observed.indexOf(entry), 1);
+    }
+  }
+  function bringOnScreen() {
+    for (const { target, callback } of [...observed]) {
+      const entry = { target, isIntersecting: true } as IntersectionObserverEntry;
+      callback([entry], {} as IntersectionObserver);
+    }
+  }
+
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    setDataSaver(true);
+    answers();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    observed.length = 0;
+    resetDataSaverForTesting();
+  });
+
+  it('loads no picture until the card is on screen, then only the one shown', () => {
+    renderCard();
+    expect(document.querySelectorAll('img.property-card__image')).toHaveLength(0);
+    act(() => bringOnScreen());
+    const pictures = [...document.querySelectorAll('img.property-card__image')];
+    expect(pictures.map((img) => img.getAttribute('src'))).toEqual([IMAGES[0]]);
+  });
+
+  it('moves the pictures only when the user moves them', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    renderCard();
+    act(() => bringOnScreen());
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => vi.advanceTimersByTime(30_000));
+    expect(shownImage()).toBe(IMAGES[0]);
+    act(() => screen.getByRole('button', { name: 'Next image' }).click());
+    expect(shownImage()).toBe(IMAGES[1]);
+  });
+
+  it('switched off, goes back to the rotating, preloaded pictures at once', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    renderCard();
+    act(() => setDataSaver(false));
+    expect(vi.getTimerCount()).toBe(1);
+    expect(document.querySelectorAll('img.property-card__image')).toHaveLength(2);
   });
 });
 

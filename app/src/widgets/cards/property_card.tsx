@@ -32,6 +32,8 @@ import {
   shareProperty,
 } from '../../services/screen_requests';
 import { userPreferences } from '../../services/user_preferences';
+import { useDataSaver } from '../../services/data_saver';
+import { useSeenOnScreen } from '../../platform/on_screen';
 import { useCardRequestsReady } from './card_requests';
 import { cardPriceText, timeAgo } from '../../utils/formatting';
 import { screens } from '../../screen_registry';
@@ -113,9 +115,18 @@ export const PropertyCard = memo(function PropertyCard({
   }
   // startImageCarousel: only with more than one image; stops when the card leaves the screen.
   // A covered feed keeps its cards mounted; their pictures rest until it is shown again.
-  // Every step, a swipe or the arrow too, starts the period again.
+  // Every step, a swipe or the arrow too, starts the period again. Under the data saver the
+  // pictures move only when the user moves them, load only once the card is on screen, and the
+  // next one is not loaded ahead.
   const onTop = useIsScreenOnTop();
-  useInterval(nextImage, imageCount > 1 && onTop ? CAROUSEL_PERIOD_MS : null, currentImageIndex);
+  const saver = useDataSaver();
+  useInterval(
+    nextImage,
+    imageCount > 1 && onTop && !saver ? CAROUSEL_PERIOD_MS : null,
+    currentImageIndex,
+  );
+  const media = useRef<HTMLDivElement>(null);
+  const seen = useSeenOnScreen(media, saver);
 
   const { propertyId, userId: ownerId } = property;
   const requestsReady = useCardRequestsReady();
@@ -321,6 +332,7 @@ export const PropertyCard = memo(function PropertyCard({
         <div className="property-card__header-space" />
       )}
       <div
+        ref={media}
         className="property-card__media"
         onPointerDown={(event: PointerEvent) => {
           swipe.current = { x: event.clientX, y: event.clientY, swiped: false };
@@ -342,12 +354,12 @@ export const PropertyCard = memo(function PropertyCard({
         }}
       >
         {/* The next picture is kept loaded underneath, so a step shows it at once. */}
-        {next !== shown && images[next] !== undefined && (
+        {!saver && next !== shown && images[next] !== undefined && (
           <CarouselImage key={next} src={images[next]} visible={false} />
         )}
         {images[shown] === undefined ? (
           <ImageError />
-        ) : (
+        ) : !seen ? null : (
           <CarouselImage
             key={shown}
             src={images[shown]}

@@ -2,7 +2,7 @@
 // drops those far out of view, so a feed of thousands of properties stays light. Its first frame
 // mounts only the cards on screen, reads no layout and holds the cards' requests back; after it
 // has been painted the list mounts a margin of cards around the view and lets them ask.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Rect, Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -66,9 +66,19 @@ export interface PropertyFeedListProps {
   label: string;
   /** Every listing is bookmarked (the bookmark list): the cards start filled. */
   bookmarked?: boolean;
+  /** Called when one of the last NEAR_END cards is on screen (for a feed that comes in pages). */
+  onNearEnd?: (() => void) | undefined;
 }
 
-export function PropertyFeedList({ entries, label, bookmarked = false }: PropertyFeedListProps) {
+/** Cards from the end at which `onNearEnd` is called. */
+export const NEAR_END = 2;
+
+export function PropertyFeedList({
+  entries,
+  label,
+  bookmarked = false,
+  onNearEnd,
+}: PropertyFeedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [initialRect] = useState(windowRect);
   const [cardHeight] = useState(() => estimatedCardHeight(initialRect.width));
@@ -91,6 +101,14 @@ export function PropertyFeedList({ entries, label, bookmarked = false }: Propert
     measureElement,
   });
 
+  const items = virtualizer.getVirtualItems();
+  // The cards in view, not those mounted around it.
+  const lastInView = virtualizer.range?.endIndex ?? -1;
+  const nearEnd = entries.length > 0 && lastInView >= entries.length - NEAR_END;
+  useEffect(() => {
+    if (nearEnd) onNearEnd?.();
+  }, [nearEnd, entries.length, onNearEnd]);
+
   return (
     <Box
       ref={scrollRef}
@@ -100,7 +118,7 @@ export function PropertyFeedList({ entries, label, bookmarked = false }: Propert
     >
       <CardRequestsReady.Provider value={painted}>
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
+          {items.map((item) => {
             const entry = entries[item.index];
             if (!entry) return null;
             return (
