@@ -2,10 +2,9 @@
 // build lowers syntax to these, adds the polyfills the code needs for them, and the syntax check
 // (scripts/check-build-syntax.mjs, run by `npm test` after the build) holds every chunk to
 // ECMASCRIPT_VERSION with import() and import.meta; the Android shell refuses older WebViews
-// (capacitor.config.ts). The legacy plugin lowers the syntax to POLYFILL_TARGETS, the same
-// browsers as BUILD_TARGETS.
+// (capacitor.config.ts). The legacy plugin lowers the syntax to POLYFILL_TARGETS and adds
+// MODERN_POLYFILLS before the app.
 export const MIN_CHROMIUM = 79;
-export const BUILD_TARGETS = [`chrome${MIN_CHROMIUM}`, 'safari14'];
 export const POLYFILL_TARGETS = [`chrome >= ${MIN_CHROMIUM}`, 'safari >= 14', 'ios_saf >= 14'];
 /** The newest syntax both parse: ES2020's optional chaining and ?? came in Chromium 80. */
 export const ECMASCRIPT_VERSION = 2019;

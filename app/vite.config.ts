@@ -4,7 +4,12 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import legacy from '@vitejs/plugin-legacy';
-import { BUILD_TARGETS, MODERN_POLYFILLS, POLYFILL_TARGETS } from './build_targets';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './pwa_config';
+import { MODERN_POLYFILLS, POLYFILL_TARGETS } from './build_targets';
+
+// Names this build's own caches (pages, files loaded on demand); the app deletes other builds'.
+const buildId = (process.env.VITE_BUILD_ID ??= Date.now().toString(36));
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 // The Host header is kept, so the backend writes the dev server's own origin into
@@ -39,8 +44,9 @@ function precompress(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     writeBundle(_options, bundle) {
-      // Everything the bundler emitted carries a content hash in its name, except the pages.
-      hashed = Object.keys(bundle).filter((name) => !name.endsWith('.html'));
+      // What the bundler puts under assets/ carries a content hash in its name; the pages, the
+      // manifest and the icons at the root keep their names.
+      hashed = Object.keys(bundle).filter((name) => name.startsWith('assets/'));
     },
     closeBundle() {
       if (outDir === '') return;
@@ -73,11 +79,13 @@ export default defineConfig({
       modernPolyfills: MODERN_POLYFILLS,
       renderLegacyChunks: false,
     }),
+    VitePWA(pwaOptions(buildId)),
     precompress(),
   ],
   // The first-load budget (200 KiB gzip) is checked by `npm run bench`; the entry chunk is
   // about 590 KiB before compression, which trips Vite's generic 500 KiB warning.
-  build: { target: BUILD_TARGETS, sourcemap: false, chunkSizeWarningLimit: 700 },
+  // The syntax target comes from the legacy plugin's modernTargets (POLYFILL_TARGETS).
+  build: { sourcemap: false, chunkSizeWarningLimit: 700 },
   server: {
     proxy: {
       '/api': toBackend,

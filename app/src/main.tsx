@@ -4,7 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { loadConfig } from './config';
 import { AppFrame } from './platform/app_frame';
 import { debugLog } from './platform/debug_log';
+import { listenForInstallOffer } from './platform/install_offer';
 import { MessagesHost } from './platform/messages';
+import { setNetworkProbe } from './platform/network_status';
+import { OfflineBanner } from './platform/offline_banner';
+import { startServiceWorker } from './platform/service_worker';
+import { UpdatePrompt } from './platform/update_prompt';
 import { NavigatorHost } from './platform/navigator';
 import { preferencesStore } from './platform/preferences';
 import { useIsClosed } from './platform/screen_lifecycle';
@@ -18,6 +23,7 @@ import { RealTimeUpdateService } from './services/real_time_update_service';
 import type { AccommodationSource } from './services/real_time_update_service';
 import { ApiService } from './services/api_service';
 import { loadDataSaver } from './services/data_saver';
+import { apiUrl } from './services/http';
 import { prefetchFirstPage } from './services/feed_pages';
 import { firstPageSize } from './widgets/cards/feed_layout';
 
@@ -107,18 +113,29 @@ export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
   return (
     <AppFrame isDarkMode={isDarkMode}>
       <ThemeSwitchContext.Provider value={themeSwitch}>
-        <NavigatorHost
-          routes={AppRoutes.getRoutes(isDarkMode, toggleTheme)}
-          initialRoute={initialRoute ?? '/login'}
-        />
+        {/* The offline strip above the screens, which take the rest of the column. */}
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <OfflineBanner />
+          <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <NavigatorHost
+              routes={AppRoutes.getRoutes(isDarkMode, toggleTheme)}
+              initialRoute={initialRoute ?? '/login'}
+            />
+          </div>
+        </div>
       </ThemeSwitchContext.Provider>
       <MessagesHost />
+      <UpdatePrompt />
     </AppFrame>
   );
 }
 
 /** Starts the background refresh for the life of the process, then shows the app. */
 export function main(rootElement: HTMLElement, apiService: AccommodationSource): void {
+  listenForInstallOffer();
+  startServiceWorker();
+  // A HEAD request: the service worker answers only GETs, so this one goes to the network.
+  setNetworkProbe(() => fetch(apiUrl('/properties.php', [['newest', '1']]), { method: 'HEAD' }));
   // The feed is the usual first screen: its code loads while the settings and role are read,
   // and its first page is asked for as soon as they say it opens, while the app is drawn.
   void screens.propertyList.preload().catch(() => undefined);

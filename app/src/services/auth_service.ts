@@ -1,4 +1,5 @@
 import type { Navigator } from '../platform/navigator';
+import { forgetUserAnswers } from '../platform/service_worker';
 import { ApiService } from './api_service';
 import { LOGOUT_KEYS } from './session_keys';
 import { removeKey, userPreferences } from './user_preferences';
@@ -25,6 +26,8 @@ export const AuthService = {
       if (userId !== null) await userPreferences.forgetSessionToken(userId);
     }
     for (const key of LOGOUT_KEYS) await removeKey(key);
+    // What the service worker kept of the account's answers goes with it.
+    await forgetUserAnswers();
     await navigator.replaceNamed('/home');
   },
 };

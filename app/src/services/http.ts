@@ -2,8 +2,11 @@
 // decoding. Nothing here touches browser globals at module load, so the client also
 // runs in Node (the server's contract tests).
 import { appConfig } from '../config';
+import { FROM_CACHE_HEADER } from '../platform/cache_names';
 import { debugLog } from '../platform/debug_log';
-import { acceptLanguage } from '../platform/i18n';
+import { acceptLanguage, t } from '../platform/i18n';
+import { showToast } from '../platform/messages';
+import { reportAnswer } from '../platform/network_status';
 import { secureStore } from '../platform/secure_store';
 import {
   asJsonObject,
@@ -85,12 +88,22 @@ export async function send(
   headers.set('Accept-Language', acceptLanguage());
   const token = await storedSessionToken();
   if (token !== null) headers.set(SESSION_TOKEN_HEADER, token);
-  const response = await fetch(url, {
-    method,
-    headers,
-    body: options.body ?? null,
-    credentials: 'omit',
-  });
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method,
+      headers,
+      body: options.body ?? null,
+      credentials: 'omit',
+    });
+  } catch (error) {
+    reportAnswer(false);
+    // A change the user asked for did not go out: said here once for every screen, which may
+    // also show its own failure.
+    if (method !== 'GET') showToast(t('offline.needsConnection'));
+    throw error;
+  }
+  reportAnswer(!response.headers.has(FROM_CACHE_HEADER));
   const bytes = new Uint8Array(await response.arrayBuffer());
   return {
     status: response.status,

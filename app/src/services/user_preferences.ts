@@ -2,6 +2,7 @@ import { parseIntegerId } from '../models/number_parsing';
 import { debugLog } from '../platform/debug_log';
 import { preferencesStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { forgetUserAnswers } from '../platform/service_worker';
 import { DETAIL_KEYS, SECURE_KEYS, SESSIONS_KEY, UNREADABLE_SESSIONS_KEY } from './session_keys';
 
 /** One saved account as read back: the decoded JSON object. */
@@ -112,6 +113,8 @@ export class UserPreferences {
     });
     for (const key of DETAIL_KEYS) await removeKey(key);
     for (const [index, key] of DETAIL_KEYS.entries()) await writeKey(key, values[index] ?? '');
+    // The answers cached for the account left are not the new one's.
+    await forgetUserAnswers();
   }
 
   /**

@@ -31,6 +31,7 @@ import { useAccountSwitch } from './drawer/account_switch';
 import { SavedAccounts } from './drawer/saved_accounts';
 
 import type { PersistentDrawerProps } from './persistent_drawer';
+import { InstallAppEntry } from './drawer/install_app_entry';
 
 const DARK_HEADER = '#1A237E';
 
@@ -149,11 +150,13 @@ export function DrawerContent({
             <SavedAccounts accounts={accounts} />
             <Divider />
           </li>
+          <InstallAppEntry />
           <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void accounts.logout()} />
         </List>
       ) : (
         <List>
           <Entry icon={<LoginIcon />} label="Login" onClick={openLogin} />
+          <InstallAppEntry />
         </List>
       )}
     </Box>

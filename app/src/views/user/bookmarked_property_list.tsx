@@ -1,6 +1,7 @@
 // The properties the signed-in customer has bookmarked, as customer cards.
 import { useState } from 'react';
 import Typography from '@mui/material/Typography';
+import { useNetworkReturn } from '../../platform/network_status';
 import { usePendingResult } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
 import { loadFeedEntries } from '../../utils/feed_entries';
@@ -48,6 +49,8 @@ export function BookmarkedPropertyList(props: BookmarkedPropertyListProps) {
 
 function Bookmarks({ userId }: { userId: string }) {
   const properties = usePendingResult(() => fetchPropertiesWithImages(userId), [userId]);
+  // Back online, the list is asked for afresh (what showed may be a saved copy).
+  useNetworkReturn(properties.reload);
   return (
     <AsyncBody
       result={properties}

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../../platform/navigator';
 import { screens } from '../../screen_registry';
+import { useNetworkReturn } from '../../platform/network_status';
 import { ApiService } from '../../services/api_service';
 import { isDataSaverOn } from '../../services/data_saver';
 import { useFeedPages } from '../../services/feed_pages';
@@ -64,6 +65,8 @@ export function PropertyListScreen({
   // Loaded once per opening of the screen; redraws do not repeat the requests.
   const feed = useFeedPages({ source, pageSize: firstPageSize, inPages: isDataSaverOn });
   const { rest, retryRest } = feed;
+  // Back online, the feed is asked for afresh (what showed may be a saved copy).
+  useNetworkReturn(feed.reload);
   const nextPage = rest === 'more' ? retryRest : undefined;
   // A pull from the top loads the feed afresh; the progress indicator shows meanwhile.
   const refresh = () => {

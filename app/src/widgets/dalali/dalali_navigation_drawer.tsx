@@ -33,6 +33,7 @@ import { useThemeSwitch } from '../../platform/theme_switch';
 import { screens } from '../../screen_registry';
 import { useAccountSwitch } from '../drawer/account_switch';
 import { SavedAccounts } from '../drawer/saved_accounts';
+import { InstallAppEntry } from '../drawer/install_app_entry';
 
 export interface DalaliNavigationDrawerProps {
   open: boolean;
@@ -165,6 +166,7 @@ function DrawerContent({
           label="Help & Support"
           onClick={() => navigateTo(screens.helpSupport())}
         />
+        <InstallAppEntry />
         <Divider />
         <SavedAccounts accounts={accounts} />
         <Divider />
