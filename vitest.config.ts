@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -6,6 +7,14 @@ export default defineConfig({
     projects: [
       {
         plugins: [react()],
+        // The service worker's registration module exists only in the app's build.
+        resolve: {
+          alias: {
+            'virtual:pwa-register': fileURLToPath(
+              new URL('./app/test/pwa_register_stub.ts', import.meta.url),
+            ),
+          },
+        },
         test: {
           name: 'app',
           root: './app',

@@ -99,22 +99,22 @@ test.describe('offline', () => {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto('/');
       await controlledBySW(page);
-      // A new version of the worker, as a deployment brings one.
+      // A new version of the worker, as a deployment brings one (here under another address).
       await page.evaluate(async () => {
         await navigator.serviceWorker.register('/sw.js?next', { scope: '/' });
       });
       const prompt = page.getByText('A new version is available');
       await expect(prompt).toBeVisible();
+      await expect(page.locator('.MuiSnackbarContent-root')).toHaveCSS('opacity', '1');
       await shot(page, `update-prompt-${theme}`);
-      const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
-      expect(before).toMatch(/\/sw\.js$/);
+      // Nothing switches meanwhile: the page keeps the version it started with.
+      const controller = () => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+      expect(await controller()).toMatch(/\/sw\.js$/);
+      const reloaded = page.waitForEvent('load');
       await page.getByRole('button', { name: 'Reload' }).click();
-      await page.waitForEvent('load');
+      await reloaded;
       await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
-      await expect(prompt).toBeHidden();
-      expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
-      ).toBeFalsy();
+      expect(await controller()).toMatch(/\/sw\.js\?next$/);
     });
 
     test(`the drawer offers "Install app" when the browser does (${theme})`, async () => {

@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { blue, grey } from '@mui/material/colors';
 import { useTranslation } from 'react-i18next';
 import { applyUpdate, useUpdateWaiting } from './service_worker';
 
@@ -12,8 +13,10 @@ export function UpdatePrompt() {
       open={waiting}
       message={t('offline.newVersion')}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Dark on both themes, with a light button, so that it reads on either.
+      slotProps={{ content: { sx: { bgcolor: grey[900], color: 'common.white' } } }}
       action={
-        <Button color="secondary" size="small" onClick={applyUpdate}>
+        <Button size="small" onClick={applyUpdate} sx={{ color: blue[200], fontWeight: 'bold' }}>
           {t('offline.reload')}
         </Button>
       }
