@@ -139,8 +139,14 @@ async function firstLoadBytes(
   child: ChildProcess,
   origin: string,
   dataSaver: boolean,
+  worker: boolean,
 ) {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
   try {
     await context.addInitScript((on: boolean) => {
       localStorage.setItem('CapacitorStorage.dataSaver', String(on));
@@ -172,11 +178,15 @@ async function main(): Promise<void> {
             `${IDLE_MINUTES} minutes (budget <= ${kb(BUDGET_BYTES)}${over ? ', OVER' : ''}); ` +
             `per 30 s cycle ${idle.perStep.map((b) => String(b)).join(', ')} bytes`,
         );
-        const off = await firstLoadBytes(browser, child, ready.origin, false);
-        const on = await firstLoadBytes(browser, child, ready.origin, true);
+        const off = await firstLoadBytes(browser, child, ready.origin, false, true);
+        const on = await firstLoadBytes(browser, child, ready.origin, true, true);
+        const offBare = await firstLoadBytes(browser, child, ready.origin, false, false);
+        const onBare = await firstLoadBytes(browser, child, ready.origin, true, false);
         console.log(
           `  first load, until the network is quiet: data saver off ${kb(off)}, ` +
-            `on ${kb(on)} (${(on / off).toFixed(2)} of off)`,
+            `on ${kb(on)} (${(on / off).toFixed(2)} of off); of which the service worker's ` +
+            `first install (precaching every screen) ${kb(off - offBare)} / ${kb(on - onBare)}; ` +
+            `without it ${kb(offBare)} / ${kb(onBare)} (${(onBare / offBare).toFixed(2)} of off)`,
         );
       } finally {
         child.kill();

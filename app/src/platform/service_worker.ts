@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/client" />
 // The service worker's side in the app: registration, the "new version" prompt's state, and
 // the removal of caches that must not outlive their owner (a signed-in user's answers at
 // logout and account switch; an older build's pages and on-demand files).
