@@ -49,12 +49,23 @@ const pictureByteCap = {
 };
 
 /**
- * Marks answers taken from the cache in place of the network (network-first routes), so that
- * the app knows it shows saved data. Copied into the worker as text, like pictureByteCap.
+ * Marks answers taken from the cache because the network failed (not those given after the
+ * short wait while the network is only slow), so that the app knows it is offline. Copied into
+ * the worker as text, like pictureByteCap; `state` is shared by one request's callbacks.
  */
 const markFromCache = {
-  cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) => {
-    if (!cachedResponse) return cachedResponse;
+  fetchDidFail: ({ state }: { state?: Record<string, unknown> }) => {
+    if (state) state.failed = true;
+    return Promise.resolve();
+  },
+  cachedResponseWillBeUsed: async ({
+    cachedResponse,
+    state,
+  }: {
+    cachedResponse?: Response;
+    state?: Record<string, unknown>;
+  }) => {
+    if (!cachedResponse || !state || state.failed !== true) return cachedResponse;
     const headers = new Headers(cachedResponse.headers);
     headers.set('X-Served-From-Cache', '1'); // FROM_CACHE_HEADER
     // Read whole: a body stream handed to the new answer could be read only once.
