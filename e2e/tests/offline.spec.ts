@@ -1,12 +1,13 @@
 // The installed app: installability, the service worker, a reload without network, the caches of
 // a signed-in user at logout, the "new version" prompt and the install entry.
-import { chromium, devices, expect, test } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../../scripts/chromium-path.mjs';
 import { openDrawer, signIn, topScreen } from '../support/app';
+import { expect, test } from '../support/test';
 
 const OFFLINE_TEXT = 'You are offline. Showing saved listings.';
 const USER_CACHE = 'user-answers';
