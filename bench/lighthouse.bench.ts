@@ -1,18 +1,22 @@
 // Lighthouse (mobile, its default throttling) on the built app served by the reference server
 // with its demo data: performance score, first and largest contentful paint, total blocking
 // time, layout shift and bytes transferred, three cold runs, min / median / max. Lighthouse is
-// fetched by npx when the bench runs (it is no dependency of the project) and drives the system
-// Chromium. Budget: median performance >= 90 and median LCP <= 2.5 s. BENCH_KEEP_REPORTS=1 keeps
+// a development dependency of the benches, at the version the lockfile holds, and drives the
+// system Chromium. Budget: median performance >= 90 and median LCP <= 2.5 s. BENCH_KEEP_REPORTS=1 keeps
 // the JSON reports and names their folder.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { median } from './stats.js';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
-const LIGHTHOUSE = 'lighthouse@12.8.2';
+const require = createRequire(import.meta.url);
+const LIGHTHOUSE_PACKAGE = require.resolve('lighthouse/package.json');
+const LIGHTHOUSE_CLI = path.join(path.dirname(LIGHTHOUSE_PACKAGE), 'cli/index.js');
+const LIGHTHOUSE = `lighthouse ${(JSON.parse(readFileSync(LIGHTHOUSE_PACKAGE, 'utf8')) as { version: string }).version}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BUDGET_SCORE = 90;
 const BUDGET_LCP_MS = 2500;
@@ -70,10 +74,9 @@ function chromeFlags(): string[] {
 function runLighthouse(url: string, chromium: string, outDir: string, run: number): Figures {
   const output = path.join(outDir, `run-${run}.json`);
   const result = spawnSync(
-    'npx',
+    process.execPath,
     [
-      '--yes',
-      LIGHTHOUSE,
+      LIGHTHOUSE_CLI,
       url,
       '--only-categories=performance',
       '--output=json',

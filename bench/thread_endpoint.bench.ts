@@ -1,9 +1,11 @@
-// The thread endpoints (get_messages.php and dalali/fetch_messages_by_id.php) on threads of 3 and
-// 200 messages, each against a bare route that returns the same bytes, both served by a child
-// process on loopback; autocannon, 20 connections, no pipelining, the caller's session token on
-// every request (as the app polls). Prints requests per second, p99 latency and the
-// endpoint/bare ratio. Budget: ratio >= 0.25 for get_messages.php at 200 messages. Runs on
-// SQLite and on PostgreSQL (engines.ts) and prints the engines' ratio; the budget holds on each.
+// The polled endpoints: the thread endpoints (get_messages.php and dalali/fetch_messages_by_id.php)
+// on threads of 3 and 200 messages, and the customer's enquiry polls (user/get_all_enquiries.php
+// and dalali/get_unreplied_count.php), each against a bare route that returns the same bytes,
+// both served by a child process on loopback; autocannon, 20 connections, no pipelining, the
+// caller's session token on every request (as the app polls). Prints requests per second, p99
+// latency and the endpoint/bare ratio. Budget: ratio >= 0.25 for get_messages.php at 200
+// messages and for the enquiry polls. Runs on SQLite and on PostgreSQL (engines.ts) and prints
+// the engines' ratio; the budget holds on each.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
@@ -23,7 +25,9 @@ const REACTIONS = ['like', 'love', 'laugh', 'sad', 'angry'] as const;
 
 interface Target {
   name: string;
+  /** Messages of the thread, or rows of the enquiry list. */
   size: number;
+  unit: 'msgs' | 'rows';
   url: string;
   bareUrl: string;
   bytes: number;
@@ -57,7 +61,12 @@ async function serve(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-thread-'));
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', ...databaseEnv() }),
+    ...loadSettings({
+      DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      ...databaseEnv(),
+    }),
     logRequests: false,
   };
   const app = await buildApp(settings);
@@ -147,10 +156,32 @@ async function serve(): Promise<void> {
       const count = (JSON.parse(answer.body.toString('utf8')) as unknown[]).length;
       if (count !== thread.size) throw new Error(`${name}: ${count} messages, not ${thread.size}`);
       routes.push({
-        target: { name, size: thread.size, url, bytes: answer.body.length, messages: count },
+        target: {
+          name,
+          size: thread.size,
+          unit: 'msgs',
+          url,
+          bytes: answer.body.length,
+          messages: count,
+        },
         ...answer,
       });
     }
+  }
+  for (const [name, url] of [
+    ['user/get_all_enquiries.php', `${origin}/user/get_all_enquiries.php?user_id=${customerId}`],
+    [
+      'dalali/get_unreplied_count.php',
+      `${origin}/dalali/get_unreplied_count.php?userId=${customerId}`,
+    ],
+  ] as const) {
+    const answer = await fetchRaw(url, token);
+    const body: unknown = JSON.parse(answer.body.toString('utf8'));
+    const rows = Array.isArray(body) ? body.length : 1;
+    routes.push({
+      target: { name, size: rows, unit: 'rows', url, bytes: answer.body.length, messages: rows },
+      ...answer,
+    });
   }
   routes.forEach((route, index) => {
     bare.get(`/bare/${index}`, (_request, reply) =>
@@ -210,11 +241,12 @@ async function benchOn(engine: EngineName, env: Record<string, string>): Promise
     });
     let ok = true;
     for (const target of ready.targets) {
-      const label = `${target.name} ${String(target.size).padStart(3)} msgs (${(target.bytes / 1024).toFixed(1)} KiB)`;
+      const label = `${target.name} ${String(target.size).padStart(3)} ${target.unit} (${(target.bytes / 1024).toFixed(1)} KiB)`;
       const bare = await measure(target.bareUrl, ready.token, `${label} bare`);
       const endpoint = await measure(target.url, ready.token, label);
       const ratio = endpoint.requests.average / bare.requests.average;
-      const judged = target.name === 'get_messages.php' && target.size === 200;
+      const judged =
+        target.unit === 'rows' || (target.name === 'get_messages.php' && target.size === 200);
       log(
         `${label}: ${endpoint.requests.average.toFixed(0)} req/s p99 ${endpoint.latency.p99} ms; ` +
           `bare ${bare.requests.average.toFixed(0)} req/s p99 ${bare.latency.p99} ms; ` +
@@ -226,7 +258,7 @@ async function benchOn(engine: EngineName, env: Record<string, string>): Promise
       rates.set(label, endpoint.requests.average);
       if (judged && ratio < BUDGET_RATIO) ok = false;
     }
-    log(ok ? 'thread endpoint: within budget' : 'thread endpoint: over budget');
+    log(ok ? 'polled endpoints: within budget' : 'polled endpoints: over budget');
     return { ok, rates };
   } finally {
     child.kill();
@@ -235,7 +267,7 @@ async function benchOn(engine: EngineName, env: Record<string, string>): Promise
 
 async function main(): Promise<void> {
   const runs = await onEachEngine(benchOn);
-  console.log('\nthread endpoints, side by side (req/s):');
+  console.log('\npolled endpoints, side by side (req/s):');
   const labels = [...(runs.values().next().value?.rates.keys() ?? [])];
   for (const label of labels) {
     const rates = new Map([...runs].map(([engine, r]) => [engine, r.rates.get(label) ?? 0]));

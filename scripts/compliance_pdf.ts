@@ -1,11 +1,11 @@
 // Builds the brokers' compliance checklist PDFs from their texts (docs/compliance_checklist.md,
 // and docs/compliance_checklist.sw.md in Kiswahili).
-// The output depends only on the text and the pdf-lib version: its dates come from the text's
+// The output depends only on the text and the library's version: its dates come from the text's
 // front matter and no identifier or clock value is written, so the same text gives the same bytes.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import type { PDFFont, PDFPage, RGB } from 'pdf-lib';
+import { PDFDocument, StandardFonts, rgb } from '@cantoo/pdf-lib';
+import type { PDFFont, PDFPage, RGB } from '@cantoo/pdf-lib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const CHECKLIST_SOURCE = path.join(root, 'docs/compliance_checklist.md');
@@ -444,6 +444,24 @@ function drawFooters(doc: PDFDocument, checklist: Checklist, fonts: Fonts): void
 }
 
 /** The PDF of `checklist`: title band, notice, headed sections of check boxes, page numbers. */
+/**
+ * Throws for a character the standard fonts cannot draw: the library would write "?" in its
+ * place, and a checklist must not lose a word without anyone noticing.
+ */
+function assertDrawable(font: PDFFont, checklist: Checklist): void {
+  const drawable = new Set(font.getCharacterSet());
+  const texts = [checklist.title, checklist.subtitle, ...checklist.blocks.map((b) => b.text)];
+  for (const text of texts) {
+    for (const char of text) {
+      const code = char.codePointAt(0) ?? 0;
+      if (!drawable.has(code) && char !== '\n') {
+        const hex = code.toString(16).toUpperCase().padStart(4, '0');
+        throw new Error(`${font.name} cannot encode "${char}" (U+${hex})`);
+      }
+    }
+  }
+}
+
 export async function renderChecklistPdf(checklist: Checklist): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.setTitle(checklist.title, { showInWindowTitleBar: true });
@@ -458,6 +476,7 @@ export async function renderChecklistPdf(checklist: Checklist): Promise<Uint8Arr
     regular: await doc.embedFont(StandardFonts.Helvetica),
     bold: await doc.embedFont(StandardFonts.HelveticaBold),
   };
+  assertDrawable(fonts.regular, checklist);
   const layout = new Layout(doc, fonts, LABELS[checklist.language].notice);
   drawTitleBand(layout, checklist, fonts);
   checklist.blocks.forEach((block, index) => layout.block(block, checklist.blocks[index + 1]));

@@ -2,8 +2,8 @@
 // committed PDF must be exactly what the script makes of the committed text.
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { PDFArray, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
-import type { PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
+import type { PDFPage } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
   CHECKLISTS,
@@ -49,6 +49,10 @@ async function committed() {
 }
 
 describe('the compliance checklist PDF', () => {
+  // The committed PDFs were made again once when the PDF library moved to its maintained fork,
+  // which writes the objects in another order, names font resources from its own seeded
+  // generator and strokes the boxes in the other direction; their text, pages and boxes are as
+  // before (the tests below read them).
   it('is byte for byte what the script makes of docs/compliance_checklist.md', async () => {
     const built = await buildCompliancePdf(source);
     const { bytes } = await committed();
@@ -98,8 +102,9 @@ describe('the compliance checklist PDF', () => {
     const items = checklist.blocks.filter((block) => block.kind === 'check');
     expect(items.length).toBeGreaterThan(40);
     for (const item of items) expect(all).toContain(item.text);
-    // An empty stroked square of 10 points for every item, and no other.
-    const boxes = pages.join('\n').match(/0 0 m\n0 10 l\n10 10 l\n10 0 l\nh\nS/g) ?? [];
+    // An empty stroked square of 10 points for every item, and no other (either winding).
+    const boxes =
+      pages.join('\n').match(/0 0 m\n(0 10|10 0) l\n10 10 l\n(10 0|0 10) l\nh\nS/g) ?? [];
     expect(boxes).toHaveLength(items.length);
   });
 });
