@@ -65,6 +65,10 @@ export interface Settings {
   s3: S3Settings | null;
   /** Checked on the three property-changing endpoints; generated once per data directory when unset. */
   apiBearerToken: string;
+  /** Signs trusted-device tokens; generated once per data directory when unset. */
+  deviceTokenSecret: Secret;
+  /** How long a device stays trusted after its last login. */
+  deviceTrustMs: number;
   corsOrigins: string[];
   nodeEnv: string;
   demoPassword: string;
@@ -147,6 +151,7 @@ function choiceSetting<T extends string>(
 
 const DEFAULT_CORS = 'capacitor://localhost,http://localhost,https://localhost';
 const TOKEN_FILE = 'api_bearer_token';
+const DEVICE_KEY_FILE = 'device_token_secret';
 const DEFAULT_ALLOWED_HOSTS = 'localhost,127.0.0.1,[::1]';
 const DAY_MS = 86_400_000;
 // Each hash at the default cost holds 128 MiB: a few at once, on their own threads.
@@ -218,9 +223,9 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
   };
 }
 
-/** Reads the bearer token kept in the data directory, creating it on first use. */
-export function bearerTokenFor(dataDir: string): string {
-  const file = path.join(dataDir, TOKEN_FILE);
+/** Reads a secret kept in the data directory (the bearer token by default), made on first use. */
+export function bearerTokenFor(dataDir: string, fileName = TOKEN_FILE): string {
+  const file = path.join(dataDir, fileName);
   if (existsSync(file)) {
     const kept = readFileSync(file, 'utf8').trim();
     if (kept !== '') return kept;
@@ -262,6 +267,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.API_BEARER_TOKEN && env.API_BEARER_TOKEN.trim() !== ''
         ? env.API_BEARER_TOKEN.trim()
         : bearerTokenFor(dataDir),
+    deviceTokenSecret: new Secret(
+      env.DEVICE_TOKEN_SECRET && env.DEVICE_TOKEN_SECRET.trim() !== ''
+        ? env.DEVICE_TOKEN_SECRET.trim()
+        : bearerTokenFor(dataDir, DEVICE_KEY_FILE),
+    ),
+    deviceTrustMs: intSetting(env.DEVICE_TRUST_DAYS, 180, 'DEVICE_TRUST_DAYS') * DAY_MS,
     corsOrigins: listSetting(env.CORS_ORIGINS, DEFAULT_CORS),
     nodeEnv,
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'demo1234',

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { LoginThrottle } from '../src/auth/login_throttle.js';
+import { accountKey, LoginThrottle } from '../src/auth/login_throttle.js';
 import { hashPasswordSync } from '../src/auth/passwords.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { WorkQueue, Busy } from '../src/work_queue.js';
@@ -16,6 +16,7 @@ import {
   TEST_PASSWORD_COST,
   type TestApp,
   dbGet,
+  matching,
 } from './helpers.js';
 
 let current: TestApp | undefined;
@@ -121,14 +122,136 @@ describe('the per-account limit', () => {
     await start({ loginMaxFailures: 5 });
     const throttle = new LoginThrottle(t().app.repos.sessions, t().settings);
     const now = Date.now();
-    await throttle.begin(DEMO.customer, now + 50);
-    expect((await throttle.begin(DEMO.customer, now)).wait).toBe(0);
+    await throttle.begin(accountKey(DEMO.customer), now + 50);
+    expect((await throttle.begin(accountKey(DEMO.customer), now)).wait).toBe(0);
   });
 
   it('failures on many other e-mails from one address do not lock a customer out', async () => {
     await start({ loginMaxFailures: 5, loginPerAddressPerMinute: 30 });
     for (let i = 0; i < 22; i++) await login(`someone${i}@demo.tz`, 'wrong');
     expect((await login(DEMO.customer, DEMO.password)).json()).toMatchObject({ success: true });
+  });
+});
+
+describe('trusted devices', () => {
+  const deviceLogin = (
+    password: string,
+    deviceToken?: string,
+    headers: Record<string, string> = {},
+  ) =>
+    t().app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams({
+        email: DEMO.customer,
+        password,
+        ...(deviceToken ? { device_token: deviceToken } : {}),
+      }).toString(),
+    });
+  const tokenOf = async (password = DEMO.password, deviceToken?: string) => {
+    const answer = (await deviceLogin(password, deviceToken)).json<{ device_token?: string }>();
+    if (!answer.device_token) throw new Error('no device token');
+    return answer.device_token;
+  };
+
+  it('the owner on a trusted device signs in every time during a paced attack; an untrusted one never', async () => {
+    const t0 = Date.parse('2030-01-01T00:00:00Z');
+    clockAt(t0);
+    await start({ loginMaxFailures: 3, loginDelayMs: SECOND, loginMaxDelayMs: 4 * SECOND });
+    const trusted = await tokenOf();
+    for (let i = 0; i < 3; i++) await deviceLogin(`first-guess-${i}`);
+    // The attacker guesses from other addresses just as each wait ends; the owner tries right after.
+    let now = t0;
+    let checked = 0;
+    const owner = { trusted: 0, untrusted: 0 };
+    for (let round = 0; round < 20; round++) {
+      for (;;) {
+        const guess = await deviceLogin(`guess-${round}`);
+        if (guess.json<LoginAnswer>().message === 'Invalid email or password.') {
+          checked += 1;
+          break;
+        }
+        now += Number(guess.headers['retry-after']) * SECOND;
+        vi.setSystemTime(now);
+      }
+      if ((await deviceLogin(DEMO.password, trusted)).json<LoginAnswer>().success)
+        owner.trusted += 1;
+      if ((await deviceLogin(DEMO.password)).json<LoginAnswer>().success) owner.untrusted += 1;
+      now += 10;
+      vi.setSystemTime(now);
+    }
+    expect(checked).toBe(20);
+    expect(owner).toEqual({ trusted: 20, untrusted: 0 });
+  });
+
+  it('a device has its own limit, and a token helps only the account and server it was made for', async () => {
+    await start({ loginMaxFailures: 2, loginDelayMs: 60 * SECOND, loginMaxDelayMs: 60 * SECOND });
+    const trusted = await tokenOf();
+    // Wrong passwords from the trusted device build up that device's delay.
+    for (let i = 0; i < 2; i++) await deviceLogin('wrong', trusted);
+    expect((await deviceLogin(DEMO.password, trusted)).json()).toMatchObject({ message: TOO_MANY });
+    // ...and not the account's: another device still signs in.
+    const other = await tokenOf();
+    expect(other.split('.')[2]).not.toBe(trusted.split('.')[2]);
+    // Renewed at each login, the same device keeps its id.
+    expect((await tokenOf(DEMO.password, other)).split('.')[2]).toBe(other.split('.')[2]);
+
+    for (let i = 0; i < 2; i++) await deviceLogin('wrong');
+    const [v, user, device, issued, mac] = other.split('.') as [
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    const brokerToken = (
+      await t().app.inject({
+        method: 'POST',
+        url: '/api/login.php',
+        ...form({ email: DEMO.broker, password: DEMO.password }),
+      })
+    ).json<{ device_token: string }>().device_token;
+    const notTrusted = [
+      ['tampered', [v, user, device, String(Number(issued) + 1), mac].join('.')],
+      ['another account’s', brokerToken],
+      ['malformed', 'd1.x'],
+    ];
+    for (const [label, token] of notTrusted) {
+      const answer = (await deviceLogin(DEMO.password, token)).json<LoginAnswer>();
+      expect({ label, message: answer.message }).toEqual({ label, message: matching(TOO_MANY) });
+    }
+    expect((await deviceLogin(DEMO.password, other)).json()).toMatchObject({ success: true });
+    // A server with another key does not know the device.
+    await start({ loginMaxFailures: 2, loginDelayMs: 60 * SECOND, loginMaxDelayMs: 60 * SECOND });
+    for (let i = 0; i < 2; i++) await deviceLogin('wrong');
+    expect((await deviceLogin(DEMO.password, other)).json()).toMatchObject({ message: TOO_MANY });
+  });
+
+  it.each([
+    [
+      'a page of another site',
+      { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+    ['a sandboxed page', { origin: 'null' }, 403],
+    [
+      'the app in a phone shell',
+      { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' },
+      200,
+    ],
+    [
+      'a page of this service',
+      { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' },
+      200,
+    ],
+    ['a client that is no browser', {}, 200],
+  ])('a login sent by %s answers %i', async (_label, headers, status) => {
+    await start();
+    const res = await deviceLogin(DEMO.password, undefined, headers);
+    expect(res.statusCode).toBe(status);
+    if (status === 403)
+      expect(res.json()).toEqual({ success: false, message: 'Please sign in from the app.' });
   });
 });
 

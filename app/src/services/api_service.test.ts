@@ -1357,3 +1357,32 @@ describe('debug log', () => {
     expect(logged()).toEqual(lines);
   });
 });
+
+describe('trusted device', () => {
+  it('a login sends the device token kept for its account and keeps the one answered', async () => {
+    reply = json({ success: true, token: 't1', device_token: 'device-1' });
+    await api.loginUser('Asha@Demo.tz', 'pw');
+    reply = json({ success: true, token: 't2', device_token: 'device-2' });
+    await api.loginUser('asha@demo.tz', 'pw');
+    await api.loginUser('juma@demo.tz', 'pw');
+    reply = json({ success: false, message: 'Invalid email or password.' });
+    await api.loginUser('asha@demo.tz', 'wrong');
+    expect(seen().map((r) => r.body)).toEqual([
+      'email=Asha%40Demo.tz&password=pw',
+      'email=asha%40demo.tz&password=pw&device_token=device-1',
+      'email=juma%40demo.tz&password=pw',
+      'email=asha%40demo.tz&password=wrong&device_token=device-2',
+    ]);
+    expect(JSON.parse(secure.values.get('deviceTokens') ?? '')).toEqual({
+      'asha@demo.tz': 'device-2',
+      'juma@demo.tz': 'device-2',
+    });
+  });
+
+  it('an unreadable store means an untrusted login, never a failed one', async () => {
+    secure.values.set('deviceTokens', '{not json');
+    reply = json({ success: true, token: 't1' });
+    await expect(api.loginUser('asha@demo.tz', 'pw')).resolves.toMatchObject({ success: true });
+    expect(seen().map((r) => r.body)).toEqual(['email=asha%40demo.tz&password=pw']);
+  });
+});

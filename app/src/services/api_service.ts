@@ -42,6 +42,7 @@ import {
   type Answer,
 } from './http';
 import { feedRowsOf } from './feed_decode';
+import { deviceTokenFor, keepDeviceToken } from './trusted_device';
 
 /** The nine values of a registration, sent untrimmed. */
 export interface RegistrationFields {
@@ -167,17 +168,24 @@ async function postMessage(
 export class ApiService {
   // ---- Accounts ----
 
-  /** The login answer as it is; the screen reads "success", "message", "token", "userId", ... */
+  /**
+   * The login answer as it is; the screen reads "success", "message", "token", "userId", ...
+   * The device's token for the account goes along, and a new one is kept (trusted_device.ts).
+   */
   async loginUser(email: string, password: string): Promise<JsonObject> {
+    const device = await deviceTokenFor(email);
     const answer = await send('POST', apiUrl('/login.php'), {
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: formBody([
         ['email', email],
         ['password', password],
+        ...(device === null ? [] : [['device_token', device] as const]),
       ]),
     });
     if (!isOk(answer)) throw new AppException('Failed to login');
-    return answerObject(answer);
+    const object = answerObject(answer);
+    if (object['success'] === true) await keepDeviceToken(email, object['device_token']);
+    return object;
   }
 
   /** Asks for a password reset link to be mailed to `email` (beside the app's protocol). */

@@ -48,9 +48,13 @@ export const PROPERTY_CACHE_KEY = 'propertyCache';
 /** The customer's saved searches: one JSON array text (services/saved_searches). */
 export const SAVED_SEARCHES_KEY = 'savedSearches';
 
+/** The sign-in tokens this device holds, by account e-mail: one JSON object text. */
+export const DEVICE_TOKENS_KEY = 'deviceTokens';
+
 /** Keys kept in the secure store; every other key lives in the preferences store. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set([
   'token',
   SESSIONS_KEY,
   UNREADABLE_SESSIONS_KEY,
+  DEVICE_TOKENS_KEY,
 ]);

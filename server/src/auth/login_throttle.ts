@@ -3,7 +3,9 @@
 // loginDelayMs up to loginMaxDelayMs). A try made during the delay is refused without checking
 // the password and is not counted, so an attacker cannot lock the account for longer than the
 // cap, and its owner can sign in once it has passed. The per-address limit is a separate
-// rate limit on the route (see app.ts).
+// rate limit on the route (see app.ts). A login from a trusted device (device_tokens.ts) is
+// counted under that device's own key instead, with the same delays: guesses made from
+// elsewhere never delay it.
 //
 // begin() checks the wait and records the try in one step for every instance (a transaction
 // that holds a lock on the account): a burst of parallel tries, on any instances, then sees every
@@ -18,6 +20,7 @@ export interface ThrottleSettings {
 }
 
 export const accountKey = (email: string): string => `account:${email.trim().toLowerCase()}`;
+export const deviceKey = (deviceId: string): string => `device:${deviceId}`;
 
 export class LoginThrottle {
   constructor(
@@ -32,10 +35,10 @@ export class LoginThrottle {
     return Math.min(cap, base * 2 ** Math.min(30, failures - max));
   }
 
-  /** The wait before this account may be tried (0: the try is admitted and recorded). */
-  begin(email: string, now = Date.now()): Promise<Attempt> {
+  /** The wait before `key` (an account or a device) may be tried (0: admitted and recorded). */
+  begin(key: string, now = Date.now()): Promise<Attempt> {
     return this.sessions.tryAttempt(
-      accountKey(email),
+      key,
       now - this.settings.loginWindowMs,
       (failures) => this.delayAfter(failures),
       now,
@@ -47,7 +50,7 @@ export class LoginThrottle {
     if (attempt.id !== null) await this.sessions.withdrawAttempt(attempt.id);
   }
 
-  succeeded(email: string): Promise<void> {
-    return this.sessions.clearFailuresFor(accountKey(email));
+  succeeded(key: string): Promise<void> {
+    return this.sessions.clearFailuresFor(key);
   }
 }

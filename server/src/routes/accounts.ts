@@ -1,7 +1,8 @@
 // Accounts: login.php, logout.php, register_user.php, dalali/get_user_details.php and
 // dalali/enquiries/fetch_user_details.php.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LoginThrottle } from '../auth/login_throttle.js';
+import { DeviceTokens } from '../auth/device_tokens.js';
+import { accountKey, deviceKey, LoginThrottle } from '../auth/login_throttle.js';
 import { newPasswordProblem } from '../auth/password_rules.js';
 import type { Verification } from '../auth/passwords.js';
 import { sessionToken, type Caller } from '../auth/caller.js';
@@ -21,6 +22,8 @@ const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 interface LoginBody {
   email: string;
   password: string;
+  /** The token a previous login on this device answered with, if any. */
+  device_token?: string;
 }
 interface RegisterBody {
   name: string;
@@ -142,6 +145,19 @@ export async function userDetails(
   return details;
 }
 
+/**
+ * Refuses a login sent by a page of another site (a form that makes its visitors' browsers
+ * guess passwords): browsers name the page's origin, and a login comes from this service's own
+ * pages or from an app origin in CORS_ORIGINS. Clients that are no browser send no Origin.
+ */
+function refuseForeignPage(request: FastifyRequest, app: FastifyInstance): void {
+  const origin = request.headers.origin;
+  if (origin === undefined || request.headers['sec-fetch-site'] === 'same-origin') return;
+  const own = [app.originOf(request), `${request.protocol}://${request.host}`];
+  if (own.includes(origin) || app.settings.corsOrigins.includes(origin)) return;
+  throw new Refusal(403, 'Please sign in from the app.');
+}
+
 /** Per-address request limit of a route; none when the setting is 0. */
 function perAddress(
   max: number,
@@ -154,6 +170,7 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
   const { users, sessions } = app.repos;
   const throttle = new LoginThrottle(sessions, settings);
+  const devices = new DeviceTokens(settings.deviceTokenSecret.reveal(), settings.deviceTrustMs);
   const life = { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs };
 
   app.post<{ Body: LoginBody }>(
@@ -167,16 +184,22 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['email', 'password'],
-          properties: { email: text(254), password: text(200) },
+          properties: { email: text(254), password: text(200), device_token: text(300) },
         },
       },
     },
     async (request, reply) => {
+      refuseForeignPage(request, app);
       const email = request.body.email.trim();
       const password = request.body.password.trim();
       if (email === '' || password === '')
         return { success: false, message: 'Please enter your email and password.' };
-      const attempt = await throttle.begin(email);
+      const user = await users.findByEmail(email);
+      // A device that signed in to this account before is limited on its own: guesses from
+      // elsewhere, which delay the account, do not delay it.
+      const device = user ? devices.verify(request.body.device_token, user.id) : null;
+      const key = device ? deviceKey(device.deviceId) : accountKey(email);
+      const attempt = await throttle.begin(key);
       if (attempt.wait > 0) {
         const seconds = Math.ceil(attempt.wait / 1000);
         void reply.header('retry-after', String(seconds));
@@ -185,10 +208,8 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
           message: `Too many failed login attempts. Please wait ${seconds} seconds and try again.`,
         };
       }
-      let user: UserRow | undefined;
       let checking: Promise<Verification>;
       try {
-        user = await users.findByEmail(email);
         // Throws Busy when the hasher's queue is full: that try was never checked.
         checking = app.passwords.verify(password, user?.password_hash);
       } catch (error) {
@@ -197,7 +218,9 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       const { ok, outdated } = await checking;
       if (!user || !ok) return { success: false, message: 'Invalid email or password.' };
-      await throttle.succeeded(email);
+      // Only the key this try counted on is cleared: a trusted device's success leaves the
+      // account's delay to whoever is guessing elsewhere.
+      await throttle.succeeded(key);
       if (outdated) await upgradeHash(app, users, user.id, password);
       const token = await sessions.create(user.id, life, settings.maxSessionsPerUser);
       return {
@@ -210,6 +233,8 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
         role: user.role,
         phonenum: user.phonenum,
         address: user.address,
+        // Renewed with every login; the device id stays the same.
+        device_token: devices.issue(user.id, device?.deviceId),
       };
     },
   );
