@@ -298,6 +298,26 @@ describe.each(cases)('$name', (c) => {
       }
     }
   });
+
+  // A route that refuses anonymous callers does so before it reads a body: an unreadable one
+  // gets the same 401 (not 400), and the connection is not kept for the rest of it.
+  it('refuses an anonymous caller before reading the body', async (test) => {
+    const options = await c.request(ctx);
+    if (c.expect[0] !== 401 || (options.method ?? 'GET') === 'GET') {
+      test.skip();
+      return;
+    }
+    const res = await t.app.inject({
+      ...options,
+      headers: {
+        ...(options.headers as Record<string, string>),
+        'content-type': 'application/json',
+      },
+      payload: '{"unreadable": [[[',
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers.connection).toBe('close');
+  });
 });
 
 describe('bearer token on the property-changing endpoints', () => {

@@ -431,3 +431,43 @@ describe('data files and purges', () => {
     expect(plan).toContain(index);
   });
 });
+
+describe('request bodies', () => {
+  it('an anonymous body to a route that needs a session is refused before it arrives', async () => {
+    const { app, port } = await listening({});
+    try {
+      const socket = connect(port, '127.0.0.1');
+      const ended = closed(socket);
+      // Headers announcing 1 MB; not one byte of the body is sent.
+      socket.write(
+        'POST /api/send_message.php HTTP/1.1\r\nHost: localhost\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 1000000\r\n\r\n',
+      );
+      const answer = await ended;
+      expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+      expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['a signed-in JSON route', '/api/send_message.php', true],
+    ['the login (form)', '/api/login.php', false],
+  ])('%s refuses a body over 64 KiB with 413', async (_label, url, signedIn) => {
+    const token = signedIn ? await loginAs(t.app, DEMO.customer) : null;
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        ...(token ? authHeaders(token) : {}),
+        'content-type': signedIn ? 'application/json' : 'application/x-www-form-urlencoded',
+      },
+      payload: signedIn
+        ? JSON.stringify({ message: 'x'.repeat(70_000) })
+        : `email=a%40b.tz&password=${'x'.repeat(70_000)}`,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ message: 'The request is too large.' });
+  });
+});

@@ -1,5 +1,9 @@
 // Who is calling. installCaller(app) derives request.caller from the X-Session-Token header
 // (null when absent, unknown or expired: the request is then anonymous and reads public data only).
+// A route for signed-in users only says so in its config (config: { signedIn: true }): an
+// anonymous request to it is refused with 401 before its body is read, so that a body costs
+// nothing until the caller is known (routes that read the session themselves, sessionInQuery,
+// take no body).
 // Helpers for handlers, each throwing a Refusal that the error handler answers in the route's style:
 //   requireCaller(request)           -> Caller, or 401
 //   assertSameUser(request, userId)  -> Caller whose id equals userId (number or decimal text), or 401/403
@@ -32,6 +36,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route reads the caller's session itself, with its data (app.readAsCaller). */
     sessionInQuery?: boolean;
+    /** Only for signed-in callers: others get 401 before the body is read. */
+    signedIn?: boolean;
   }
 }
 
@@ -39,6 +45,11 @@ const NOTHING: SessionRead<never> = {
   rows: sql<never>`SELECT 1 AS nothing WHERE 1 = 0`,
   order: null,
 };
+
+/** The request announces a body (which has not been read when this is asked). */
+const hasBody = (request: FastifyRequest): boolean =>
+  request.headers['transfer-encoding'] !== undefined ||
+  Number(request.headers['content-length'] ?? 0) > 0;
 
 export const SESSION_HEADER = 'x-session-token';
 export const SIGN_IN_MESSAGE = 'Please sign in to continue.';
@@ -71,6 +82,10 @@ export function installCaller(
     if (request.routeOptions.config.sessionInQuery) return;
     const token = sessionToken(request);
     request.caller = token ? ((await sessions.findUser(token, life)) ?? null) : null;
+    if (request.caller === null && request.routeOptions.config.signedIn === true) {
+      // The unread body is not waited for: the connection closes after the answer.
+      throw new Refusal(401, SIGN_IN_MESSAGE, hasBody(request) ? { connection: 'close' } : {});
+    }
   });
 }
 

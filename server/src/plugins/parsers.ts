@@ -1,15 +1,20 @@
 // How request bodies are read: form-encoded, multipart (one file) and JSON, where the app's
-// DELETE and GET requests send a JSON content type with no body. Text with a lone UTF-16
-// surrogate cannot be stored as UTF-8: it is refused, naming the member.
+// DELETE and GET requests send a JSON content type with no body; JSON and forms up to
+// BODY_LIMIT. Text with a lone UTF-16 surrogate cannot be stored as UTF-8: it is refused, naming
+// the member. Only a JSON escape (\uD800-\uDFFF) can put one into a body (decoding bytes gives
+// U+FFFD instead), so only such bodies are walked.
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fp from 'fastify-plugin';
 import { badRequest } from '../errors.js';
 import { loneSurrogateAt } from '../text.js';
+import { BODY_LIMIT } from './server_options.js';
+
+const SURROGATE_ESCAPE = /\\u[dD][89abcdefABCDEF]/;
 
 export const parsersPlugin = fp(
   async (app) => {
-    await app.register(formbody, { bodyLimit: 256 * 1024 });
+    await app.register(formbody, { bodyLimit: BODY_LIMIT });
     await app.register(multipart, {
       limits: {
         fileSize: app.settings.maxUploadBytes,
@@ -22,6 +27,7 @@ export const parsersPlugin = fp(
     });
 
     const defaultJson = app.getDefaultJsonParser('error', 'error');
+    const escaped = new WeakSet<object>();
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       const textBody = typeof body === 'string' ? body : body.toString('utf8');
@@ -29,11 +35,12 @@ export const parsersPlugin = fp(
         done(null, undefined);
         return;
       }
+      if (SURROGATE_ESCAPE.test(textBody)) escaped.add(request);
       void defaultJson(request, textBody, done);
     });
 
     app.addHook('preValidation', (request, _reply, done) => {
-      const inBody = loneSurrogateAt(request.body);
+      const inBody = escaped.has(request) ? loneSurrogateAt(request.body) : null;
       const inQuery = inBody === null ? loneSurrogateAt(request.query) : null;
       if (inBody === null && inQuery === null) {
         done();

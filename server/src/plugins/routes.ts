@@ -1,4 +1,7 @@
 // The API under /api, and the files served beside it (pictures, placeholders, config.json).
+// The route plugins whose every route serves signed-in users only are registered in a scope
+// that marks them so (config.signedIn): an anonymous request is refused before its body is read.
+import type { RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { registerFiles } from '../media/files.js';
 import accountRoutes from '../routes/accounts.js';
@@ -15,6 +18,10 @@ import notificationRoutes from '../routes/notifications.js';
 import searchRoutes from '../routes/search.js';
 import passwordResetRoutes from '../routes/password_reset.js';
 
+function signedInOnly(route: RouteOptions): void {
+  route.config = { ...route.config, signedIn: true };
+}
+
 export const routesPlugin = fp(
   async (app) => {
     await app.register(
@@ -22,14 +29,17 @@ export const routesPlugin = fp(
         await api.register(healthRoutes);
         await api.register(accountRoutes);
         await api.register(propertyRoutes);
-        await api.register(brokerPropertyRoutes);
-        await api.register(mediaRoutes);
         await api.register(accommodationRoutes);
-        await api.register(bookingRoutes);
-        await api.register(interactionRoutes);
-        await api.register(messageRoutes);
-        await api.register(enquiryRoutes);
-        await api.register(notificationRoutes);
+        await api.register(async (members) => {
+          members.addHook('onRoute', signedInOnly);
+          await members.register(brokerPropertyRoutes);
+          await members.register(mediaRoutes);
+          await members.register(bookingRoutes);
+          await members.register(interactionRoutes);
+          await members.register(messageRoutes);
+          await members.register(enquiryRoutes);
+          await members.register(notificationRoutes);
+        });
         await api.register(searchRoutes);
         await api.register(passwordResetRoutes);
       },

@@ -7,6 +7,10 @@ import { LogController, type FastifyHttpOptions } from 'fastify';
 import pretty from 'pino-pretty';
 import type { Settings } from '../settings.js';
 
+/** JSON and form bodies: the largest the app sends (a listing with its description) is a few
+ * kilobytes. Uploads are multipart, bounded by MAX_UPLOAD_BYTES instead. */
+export const BODY_LIMIT = 64 * 1024;
+
 /** Where log lines go instead of standard output (tests read them). */
 export interface LogDestination {
   write(line: string): void;
@@ -50,7 +54,7 @@ export function serverOptions(
     logController: new LogController({ disableRequestLogging: true }),
     requestIdHeader: false,
     genReqId: requestId,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (

@@ -345,7 +345,7 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { user_id: string } }>(
     '/dalali/enquiries/fetch_user_details.php',
     {
-      config: { answerStyle: 'plain' },
+      config: { answerStyle: 'plain', signedIn: true },
       schema: {
         querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
       },
