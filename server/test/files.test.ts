@@ -14,7 +14,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
   t = await makeTestApp({
     appDist: dist,
-    allowedHosts: ['localhost', '192.168.1.20'],
+    allowedHosts: ['localhost', '192.168.1.20:8803'],
     imageOrigins: ['https://cdn.example'],
   });
 });
@@ -48,6 +48,8 @@ describe('config.json', () => {
   it.each([
     ['an arbitrary Host', 'evil.example:443'],
     ['a Host that only starts like an allowed one', '192.168.1.20.evil.example'],
+    ['an allowed name at another port', '192.168.1.20:8804'],
+    ['an allowed name at no port (80)', '192.168.1.20'],
     ['a malformed Host', 'evil"host/<x>'],
   ])('%s is not reflected: the listening address is used', async (_label, host) => {
     const res = await t.app.inject({ url: '/config.json', headers: { host } });

@@ -132,6 +132,29 @@ describe('the feed under rotating Host headers', () => {
     expect(first).not.toContain('evil.example');
     for (const a of answers) expect(a.body).toBe(first);
   });
+
+  it('100 requests with rotating ports of an allowed name build the feed once', async () => {
+    const built = vi.spyOn(t.app.repos.properties, 'feedRows');
+    try {
+      t.app.feedChanged();
+      const answers = [];
+      for (let port = 8000; port < 8100; port++)
+        answers.push(
+          await t.app.inject({
+            url: '/api/properties.php',
+            headers: { host: `localhost:${port}` },
+          }),
+        );
+      expect(built).toHaveBeenCalledTimes(2);
+      // localhost at the listening port is an allowed origin of its own; every other port is not.
+      const origins = new Set(
+        answers.map((a) => /"(https?:\/\/[^/"]+)\/media\//.exec(a.body)?.[1]),
+      );
+      expect([...origins].sort()).toEqual(['http://127.0.0.1:8080', 'http://localhost:8080']);
+    } finally {
+      built.mockRestore();
+    }
+  });
 });
 
 describe('security headers', () => {

@@ -194,12 +194,17 @@ describe.each(MEDIA_STORES)('listings with pictures in the %s store', (store) =>
     it('builds absolute URLs from an allowed request host, never from any other', async () => {
       const res = await t.app.inject({
         url: '/api/properties.php',
-        headers: { host: 'localhost:8803' },
+        headers: { host: 'localhost:8080' },
       });
       expect(res.json<Row[]>()[0]?.property_image).toMatch(
-        /^http:\/\/localhost:8803\/media\/properties\//,
+        /^http:\/\/localhost:8080\/media\/properties\//,
       );
-      for (const host of ['evil"host/<x>', 'evil.example:443', 'phone.example:8803']) {
+      for (const host of [
+        'evil"host/<x>',
+        'evil.example:443',
+        'phone.example:8803',
+        'localhost:8803',
+      ]) {
         const spoofed = await t.app.inject({ url: '/api/properties.php', headers: { host } });
         expect(spoofed.json<Row[]>()[0]?.property_image).toMatch(
           /^http:\/\/127\.0\.0\.1:8080\/media\//,

@@ -431,16 +431,17 @@ describe('thread by message id', () => {
 });
 
 describe('attachments', () => {
-  // inject() sends Host: localhost:80, an allowed host: the service's own origin is http://localhost.
+  // inject() sends Host: localhost:80, not an allowed host at the listening port (8080): the
+  // service's own origin is its listening address.
   it.each([
-    ['a picture of the listing', 'http://localhost/media/properties/ab12.jpg', true],
-    ['a profile picture', 'http://localhost:80/images/users/u1.png', true],
-    ['a placeholder', 'http://localhost/placeholder/480/320', true],
+    ['a picture of the listing', 'http://127.0.0.1:8080/media/properties/ab12.jpg', true],
+    ['a profile picture', 'http://127.0.0.1:8080/images/users/u1.png', true],
+    ['a placeholder', 'http://127.0.0.1:8080/placeholder/480/320', true],
     ['a picture of an IMAGE_ORIGINS origin', 'https://cdn.example/any/path.webp', true],
     ['a tracking pixel elsewhere', 'https://tracker.example/p.png', false],
     ['a media path on another origin', 'https://evil.example/media/properties/ab12.jpg', false],
-    ['another port of the service', 'http://localhost:9999/media/properties/ab12.jpg', false],
-    ['an address of the service that is no picture', 'http://localhost/api/logout.php', false],
+    ['another port of the service', 'http://127.0.0.1:9999/media/properties/ab12.jpg', false],
+    ['an address of the service that is no picture', 'http://127.0.0.1:8080/api/logout.php', false],
     ['a look-alike host', 'https://cdn.example.evil.example/a.png', false],
   ])('%s (accepted: %s)', async (_label, url, accepted) => {
     const res = await send(f.tokens.customer, {
