@@ -126,6 +126,8 @@ export interface Settings {
   /** Password reset mails per account per hour, and reset requests per address per hour. */
   resetPerAccountPerHour: number;
   resetPerAddressPerHour: number;
+  /** Connections one address may hold (behind a trusted proxy: requests in flight); 0: no cap. */
+  maxConnectionsPerAddress: number;
   /** On SIGTERM or SIGINT, how long requests in flight may take before they are cut. */
   shutdownTimeoutMs: number;
   /** At start, how long a PostgreSQL that does not answer yet is waited for. */
@@ -320,6 +322,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM?.trim() || 'no-reply@localhost',
     resetPerAccountPerHour: intSetting(env.RESET_PER_ACCOUNT, 3, 'RESET_PER_ACCOUNT'),
     resetPerAddressPerHour: intSetting(env.RESET_PER_ADDRESS, 10, 'RESET_PER_ADDRESS'),
+    maxConnectionsPerAddress: intSetting(
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      200,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+    ),
     shutdownTimeoutMs:
       intSetting(env.SHUTDOWN_TIMEOUT_SECONDS, 10, 'SHUTDOWN_TIMEOUT_SECONDS') * 1000,
     databaseStartTimeoutMs:

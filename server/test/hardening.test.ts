@@ -98,6 +98,78 @@ describe('timeouts and connections', () => {
   });
 });
 
+describe('connections per address', () => {
+  /** A connection from `from` that sends the start of its headers and never finishes them. */
+  const slow = async (port: number, from = '127.0.0.1'): Promise<Socket> => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write('GET /config.json HTTP/1.1\r\nHost: localhost\r\n');
+    return socket;
+  };
+  /** What a request from `from` is answered ('' when the connection is closed unanswered). */
+  const answer = (port: number, from: string, extra = '') => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    const ended = closed(socket);
+    socket.write(
+      `GET /config.json HTTP/1.1\r\nHost: localhost\r\n${extra}Connection: close\r\n\r\n`,
+    );
+    return ended;
+  };
+
+  it('a slow address holds at most its share; other addresses are answered', async () => {
+    const { app, port } = await listening({ maxConnectionsPerAddress: 3 });
+    const sockets: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) sockets.push(await slow(port));
+      expect(await answer(port, '127.0.0.1')).toBe('');
+      expect(await answer(port, '127.0.0.2')).toMatch(/^HTTP\/1\.1 200 /);
+      // A connection that ends gives its place back.
+      sockets.pop()?.destroy();
+      await vi.waitFor(async () =>
+        expect(await answer(port, '127.0.0.1')).toMatch(/^HTTP\/1\.1 200 /),
+      );
+    } finally {
+      for (const s of sockets) s.destroy();
+      await app.close();
+    }
+  });
+
+  it('behind a trusted proxy its address is exempt and each forwarded address is capped', async () => {
+    const { app, port } = await listening({
+      maxConnectionsPerAddress: 2,
+      trustProxy: ['127.0.0.1'],
+    });
+    const sockets: Socket[] = [];
+    try {
+      // Requests in flight for one client: bodies announced and never sent.
+      for (let i = 0; i < 2; i++) {
+        const s = connect(port, '127.0.0.1');
+        s.on('error', () => undefined);
+        sockets.push(s);
+        s.write(
+          'POST /api/login.php HTTP/1.1\r\nHost: localhost\r\nX-Forwarded-For: 203.0.113.7\r\n' +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n',
+        );
+      }
+      await vi.waitFor(async () =>
+        expect(await answer(port, '127.0.0.1', 'X-Forwarded-For: 203.0.113.7\r\n')).toMatch(
+          /^HTTP\/1\.1 429 /,
+        ),
+      );
+      expect(await answer(port, '127.0.0.1', 'X-Forwarded-For: 203.0.113.8\r\n')).toMatch(
+        /^HTTP\/1\.1 200 /,
+      );
+      // The proxy's own connections are not capped.
+      for (let i = 0; i < 3; i++) sockets.push(await slow(port));
+      expect(await answer(port, '127.0.0.1')).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await app.close();
+    }
+  });
+});
+
 describe('placeholders', () => {
   it.each([
     ['401x301', 480, 320],
