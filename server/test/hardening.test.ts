@@ -69,6 +69,7 @@ describe('timeouts and connections', () => {
       const answer = await ended;
       clearInterval(drip);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(answer).toMatch(/\r\ncontent-security-policy: default-src 'self'/);
       expect(Date.now() - started).toBeLessThan(5000);
       const ok = await fetch(`http://127.0.0.1:${port}/config.json`);
       expect(ok.status).toBe(200);
@@ -93,6 +94,34 @@ describe('timeouts and connections', () => {
       expect(await ended).toBe('');
     } finally {
       for (const s of sockets) s.destroy();
+      await app.close();
+    }
+  });
+});
+
+describe("the server's own answers to broken requests", () => {
+  it.each([
+    ['bytes that are no HTTP', 'HELLO\r\n\r\n', 400],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s: %i with the security headers and a message', async (_label, bytes, status) => {
+    const { app, port } = await listening({});
+    try {
+      const socket = connect(port, '127.0.0.1');
+      const ended = closed(socket);
+      socket.write(bytes);
+      const answer = await ended;
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      for (const header of ['content-security-policy', 'x-content-type-options', 'x-frame-options'])
+        expect(answer.toLowerCase()).toContain(`\r\n${header}: `);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+        status: 'error',
+        message: expect.any(String) as unknown,
+      });
+    } finally {
       await app.close();
     }
   });

@@ -56,6 +56,8 @@ function cspDirectives(settings: Settings, media: MediaStore): Record<string, st
 /** Sets the headers on every answer, registered first so that every route has them. */
 export function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
   const headers = securityHeaders(options);
+  // Also read by the answers Node asks for before any route (client_errors.ts).
+  app.decorate('securityHeaders', headers);
   app.addHook('onRequest', (_request, reply, done) => {
     void reply.headers(headers);
     done();

@@ -6,6 +6,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import { LogController, type FastifyHttpOptions } from 'fastify';
 import pretty from 'pino-pretty';
 import type { Settings } from '../settings.js';
+import { clientErrorHandler } from './client_errors.js';
 
 /** JSON and form bodies: the largest the app sends (a listing with its description) is a few
  * kilobytes. Uploads are multipart, bounded by MAX_UPLOAD_BYTES instead. */
@@ -55,6 +56,7 @@ export function serverOptions(
     requestIdHeader: false,
     genReqId: requestId,
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (
