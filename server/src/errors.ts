@@ -3,6 +3,8 @@
 // in that style so the app finds "message" (or "error") where it reads it. Unexpected errors
 // give status 500 with a fixed message; the stack goes to the server log only.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db/unavailable.js';
+import { RepeatedErrors } from './repeated_log.js';
 
 /** Which member tells success on this endpoint, and its failure value. */
 export type AnswerStyle = 'status' | 'success' | 'error' | 'statusBool' | 'plain';
@@ -133,7 +135,15 @@ const PASSTHROUGH_CODES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
 };
 
+/** How long a client is asked to wait while the database cannot be reached. */
+export const DATABASE_RETRY_SECONDS = 5;
+
 export function installErrorHandling(app: FastifyInstance): void {
+  const repeated = new RepeatedErrors(app.log);
+  app.addHook('onClose', (_instance, done) => {
+    repeated.close();
+    done();
+  });
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       reply.headers(error.headers);
@@ -164,7 +174,17 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return sendRefusal(request, reply, error.statusCode, 'The request is not valid.');
     }
-    request.log.error({ err: error }, 'unexpected error');
+    if (isDatabaseUnavailable(error)) {
+      repeated.report(error, 'database unavailable', { reqId: request.id });
+      reply.header('retry-after', String(DATABASE_RETRY_SECONDS));
+      return sendRefusal(
+        request,
+        reply,
+        503,
+        'The service is briefly unavailable. Please try again in a moment.',
+      );
+    }
+    repeated.report(error, 'unexpected error', { reqId: request.id });
     return sendRefusal(request, reply, 500, 'Internal server error. Please try again later.');
   });
 }

@@ -117,6 +117,9 @@ function openPostgres(url: string, poolSize: number): Kysely<Schema> {
   pool.on('connect', preparingStatements);
   // An idle connection that breaks is dropped by the pool; without a listener it would crash.
   pool.on('error', () => undefined);
+  // So would one that breaks while checked out between two queries (PostgreSQL stopped): its
+  // next query fails instead, and the request is answered 503.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 

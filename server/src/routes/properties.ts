@@ -16,6 +16,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { mediaUrl, noPictureUrl } from '../media/files.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { badRequest, notFound } from '../errors.js';
 import type { FeedRow } from '../repositories/properties.js';
 import { idParam } from './schemas.js';
@@ -125,6 +126,9 @@ async function sendAnswer(
   return reply.header('Content-Encoding', encoding).send(await made);
 }
 
+/** Marks a feed served from memory while the database could not be asked for changes. */
+export const STALE_WARNING = '111 - "Revalidation Failed"';
+
 const NEWEST_TEXT = /^[0-9]{1,3}$/;
 
 /** newest as a number, refused unless it is a whole number from 1 to MAX_NEWEST. */
@@ -177,9 +181,17 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
   const cache = new Map<string, Feed>();
   const latest = sharedReads(() => properties.feedVersion());
 
-  // The whole feed, serialized once per origin and change; compressed on first demand.
-  const cachedFeed = async (origin: string): Promise<Feed> => {
-    const version = `${await latest()}/${app.feedVersion()}`;
+  // The whole feed, serialized once per origin and change; compressed on first demand. While
+  // the database cannot tell its version, the kept feed is served, marked stale.
+  const cachedFeed = async (origin: string): Promise<{ feed: Feed; stale: boolean }> => {
+    let version: string;
+    try {
+      version = `${await latest()}/${app.feedVersion()}`;
+    } catch (error) {
+      const kept = cache.get(origin);
+      if (kept === undefined || !isDatabaseUnavailable(error)) throw error;
+      return { feed: kept, stale: true };
+    }
     if (cachedVersion !== version) {
       cache.clear();
       cachedVersion = version;
@@ -193,7 +205,7 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
         cache.set(origin, entry);
       }
     }
-    return entry;
+    return { feed: entry, stale: false };
   };
 
   /** A part of the cached feed, kept beside it (the oldest part dropped first). */
@@ -230,10 +242,14 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
       reply.type('application/json; charset=utf-8');
       const { user_id: userId } = request.query;
-      const feed =
+      const { feed, stale } =
         userId === undefined
           ? await cachedFeed(origin)
-          : serializeFeed(await properties.feedRows(Number(userId)), origin);
+          : {
+              feed: serializeFeed(await properties.feedRows(Number(userId)), origin),
+              stale: false,
+            };
+      if (stale) void reply.header('Warning', STALE_WARNING);
       // Every part of one feed version has the same bytes at its address, so the version is
       // the ETag of each; an unchanged feed is answered 304 before anything is compressed.
       const etag = versionTag(feed.version);
