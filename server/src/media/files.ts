@@ -24,6 +24,9 @@ export const mediaUrl = (origin: string, fileName: string): string =>
 /** Shown for a listing that has no picture yet. */
 export const noPictureUrl = (origin: string): string => `${origin}/placeholder/480/320`;
 
+/** Names of files being written (renamed into place once whole; left behind by a crash). */
+export const TEMPORARY_PREFIX = '.tmp-';
+
 /** Data files are readable by the server's own user only. */
 export const DATA_FILE_MODE = 0o600;
 
@@ -34,7 +37,7 @@ export const DATA_FILE_MODE = 0o600;
  */
 export async function writeFileDurably(file: string, bytes: Uint8Array): Promise<void> {
   const dir = path.dirname(file);
-  const temporary = path.join(dir, `.tmp-${randomBytes(8).toString('hex')}`);
+  const temporary = path.join(dir, `${TEMPORARY_PREFIX}${randomBytes(8).toString('hex')}`);
   const handle = await open(temporary, 'wx', DATA_FILE_MODE);
   try {
     await handle.writeFile(bytes);

@@ -144,8 +144,25 @@ export class S3MediaStore implements MediaStore {
   }
 
   async list(folder: MediaFolder): Promise<string[]> {
+    return (await this.objects(folder)).map((o) => o.name);
+  }
+
+  async listOlderThan(folder: MediaFolder, before: Date): Promise<string[]> {
+    return (await this.objects(folder))
+      .filter((o) => o.modified !== undefined && o.modified < before)
+      .map((o) => o.name);
+  }
+
+  /** Objects are written whole: no temporary ones. */
+  removeTemporary(): Promise<number> {
+    return Promise.resolve(0);
+  }
+
+  private async objects(
+    folder: MediaFolder,
+  ): Promise<{ name: string; modified: Date | undefined }[]> {
     const prefix = this.key(folder, '');
-    const names: string[] = [];
+    const names: { name: string; modified: Date | undefined }[] = [];
     let token: string | undefined;
     do {
       const page = await this.client.send(
@@ -157,11 +174,11 @@ export class S3MediaStore implements MediaStore {
       );
       for (const item of page.Contents ?? []) {
         const name = item.Key?.slice(prefix.length) ?? '';
-        if (SAFE_FILE_NAME.test(name)) names.push(name);
+        if (SAFE_FILE_NAME.test(name)) names.push({ name, modified: item.LastModified });
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
-    return names.sort();
+    return names.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
   async read(folder: MediaFolder, name: string): Promise<Buffer | null> {

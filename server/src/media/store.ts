@@ -4,13 +4,14 @@
 // against SAFE_FILE_NAME before they reach a path or a key.
 import type { FastifyReply } from 'fastify';
 import { constants } from 'node:fs';
-import { access, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   DATA_FILE_MODE,
   mediaDir,
   newMediaName,
   SAFE_FILE_NAME,
+  TEMPORARY_PREFIX,
   userImagesDir,
   writeFileDurably,
 } from './files.js';
@@ -50,6 +51,10 @@ export interface MediaStore {
   remove(folder: MediaFolder, names: readonly string[]): Promise<void>;
   /** Names stored in the folder (tests and checks). */
   list(folder: MediaFolder): Promise<string[]>;
+  /** Names stored in the folder that were last written before `before`. */
+  listOlderThan(folder: MediaFolder, before: Date): Promise<string[]>;
+  /** Removes half-written temporary files older than `before`; returns how many. */
+  removeTemporary(before: Date): Promise<number>;
   /** The stored bytes, or null when absent (tests and checks). */
   read(folder: MediaFolder, name: string): Promise<Buffer | null>;
   /** An origin the page loads pictures from directly (presigned URLs), or null. */
@@ -98,6 +103,37 @@ export class FileMediaStore implements MediaStore {
 
   async list(folder: MediaFolder): Promise<string[]> {
     return (await readdir(this.dir(folder))).filter((n) => SAFE_FILE_NAME.test(n)).sort();
+  }
+
+  async listOlderThan(folder: MediaFolder, before: Date): Promise<string[]> {
+    const names = [];
+    for (const name of await this.list(folder)) {
+      if (await this.olderThan(path.join(this.dir(folder), name), before)) names.push(name);
+    }
+    return names;
+  }
+
+  async removeTemporary(before: Date): Promise<number> {
+    let removed = 0;
+    for (const folder of ['properties', 'users'] as const) {
+      for (const name of await readdir(this.dir(folder))) {
+        const file = path.join(this.dir(folder), name);
+        if (name.startsWith(TEMPORARY_PREFIX) && (await this.olderThan(file, before))) {
+          await rm(file, { force: true });
+          removed += 1;
+        }
+      }
+    }
+    return removed;
+  }
+
+  private async olderThan(file: string, before: Date): Promise<boolean> {
+    try {
+      return (await stat(file)).mtimeMs < before.getTime();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
   }
 
   async read(folder: MediaFolder, name: string): Promise<Buffer | null> {

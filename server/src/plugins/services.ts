@@ -15,6 +15,7 @@ import { PasswordHasher } from '../auth/passwords.js';
 import { openDatabase, withSetupLock, type Db } from '../db/index.js';
 import { mediaDir, userImagesDir } from '../media/files.js';
 import { createMediaStore } from '../media/select.js';
+import { sweepLeftovers } from '../media/sweep.js';
 import type { MediaStore } from '../media/store.js';
 import { repositoriesPlugin } from '../repositories/plugin.js';
 import { seedIfEmpty } from '../seed/index.js';
@@ -85,6 +86,10 @@ export const servicesPlugin = fp<DataStores & { settings: Settings }>(
       localFeedChanges += 1;
     });
     app.decorate('feedVersion', () => localFeedChanges);
+    // Leftovers of a crash; a failed sweep is retried at the next start, never blocks this one.
+    await sweepLeftovers(db, media, app.log).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'could not sweep files left by an earlier crash');
+    });
     app.addHook('onClose', async () => {
       await passwords.close();
       await media.close();
