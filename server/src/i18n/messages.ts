@@ -38,6 +38,7 @@ const SW: Readonly<Record<string, string>> = {
   'This password is too common and easily guessed. Please choose another.':
     'Nenosiri hili ni la kawaida mno na linakisiwa kwa urahisi. Tafadhali chagua jingine.',
   'Please sign in to continue.': 'Tafadhali ingia ili kuendelea.',
+  'Please sign in from the app.': 'Tafadhali ingia kupitia programu.',
   'You are not allowed to do this for another user.':
     'Huruhusiwi kufanya hivi kwa niaba ya mtumiaji mwingine.',
   'Your account type cannot do this.': 'Aina ya akaunti yako haiwezi kufanya hivi.',
@@ -159,6 +160,13 @@ const SW: Readonly<Record<string, string>> = {
   'The request ended before its turn came.': 'Ombi liliisha kabla ya zamu yake kufika.',
   'Internal server error. Please try again later.':
     'Hitilafu ya ndani ya seva. Tafadhali jaribu tena baadaye.',
+  'The service is briefly unavailable. Please try again in a moment.':
+    'Huduma haipatikani kwa muda mfupi. Tafadhali jaribu tena baada ya muda mfupi.',
+  'Too many requests at once from your address. Please try again soon.':
+    'Maombi mengi mno kwa wakati mmoja kutoka anwani yako. Tafadhali jaribu tena baadaye kidogo.',
+  'The request took too long. Please try again.':
+    'Ombi limechukua muda mrefu mno. Tafadhali jaribu tena.',
+  'The request headers are too large.': 'Vichwa vya ombi ni vikubwa mno.',
   // Schema violations, named by member (field of a body, parameter of a query)
   'Missing required field: {name}': 'Sehemu inayohitajika haipo: {name}',
   'Missing required parameter: {name}': 'Kigezo kinachohitajika hakipo: {name}',

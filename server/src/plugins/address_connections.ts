@@ -44,7 +44,8 @@ export function proxyMatcher(trustProxy: Settings['trustProxy']): (address: stri
     }
     const [net = '', prefix] = entry.split('/');
     const type = isIP(net) === 6 ? 'ipv6' : 'ipv4';
-    if (isIP(net) === 0) throw new Error(`Setting TRUST_PROXY: not an address: ${entry}`);
+    // The framework refuses a list with anything else at start.
+    if (isIP(net) === 0) continue;
     if (prefix === undefined) list.addAddress(net, type);
     else list.addSubnet(net, Number(prefix), type);
   }
