@@ -10,17 +10,9 @@ export const POLYFILL_TARGETS = [`chrome >= ${MIN_CHROMIUM}`, 'safari >= 14', 'i
 export const ECMASCRIPT_VERSION = 2019;
 /**
  * Library functions the code calls that some of those browsers lack (core-js modules; each
- * leaves a browser's own function in place). Listed rather than detected: detection by usage
- * takes every `.map` or `.set` for an iterator or typed-array method and would add ~65 KiB.
+ * leaves a browser's own function in place): `.at()` (Chromium 92, Safari 15.4). Listed rather
+ * than detected: detection by usage takes every `.map` or `.set` for an iterator or typed-array
+ * method and would add ~65 KiB to every first load. A new call of a newer function belongs here.
  * The PDF viewer's library brings its own polyfills (its legacy build).
  */
-export const MODERN_POLYFILLS = [
-  'es.array.at',
-  'es.string.at-alternative',
-  'es.string.replace-all',
-  'es.object.has-own',
-  'es.array.find-last',
-  'es.array.find-last-index',
-  'es.promise.any',
-  'es.error.cause',
-];
+export const MODERN_POLYFILLS = ['es.array.at', 'es.string.at-alternative'];
