@@ -1,4 +1,4 @@
-import { StrictMode, useCallback, useEffect, useMemo, useState } from 'react';
+import { StrictMode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CircularProgress from '@mui/material/CircularProgress';
 import { loadConfig } from './config';
@@ -11,10 +11,13 @@ import { OfflineBanner } from './platform/offline_banner';
 import { startServiceWorker } from './platform/service_worker';
 import { UpdatePrompt } from './platform/update_prompt';
 import { NavigatorHost } from './platform/navigator';
+import type { Navigator } from './platform/navigator';
 import { preferencesStore } from './platform/preferences';
 import { useIsClosed } from './platform/screen_lifecycle';
-import { routeForRole } from './role_dispatch';
+import { startupRoute } from './role_dispatch';
+import type { RouteName } from './screen_addresses';
 import { AppRoutes } from './routes';
+import { onSessionEnded, rememberReturnAddress } from './services/session_end';
 import { preloadLikelyScreens, screens } from './screen_registry';
 import { ThemeSwitchContext } from './platform/theme_switch';
 import { ThemePreferences } from './utils/theme_preferences';
@@ -27,7 +30,7 @@ import { apiUrl } from './services/http';
 import { prefetchFirstPage } from './services/feed_pages';
 import { firstPageSize } from './widgets/cards/feed_layout';
 
-const FEED_ROUTE = '/propertyListScreen';
+const FEED_ROUTE: RouteName = '/propertyListScreen';
 
 export interface MyAppProps {
   /** Settles when the settings are known; the app waits for it as for its own reads. */
@@ -56,7 +59,9 @@ export function startupReads(): StartupReads {
 /** The root: reads the theme flag and the stored role, then opens the first route. */
 export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
   const [isDarkMode, setIsDarkMode] = useState(false);
-  const [initialRoute, setInitialRoute] = useState<string | null>(null);
+  const [initialRoute, setInitialRoute] = useState<RouteName | null>(null);
+  const [role, setRole] = useState<string | null>(null);
+  const navigatorRef = useRef<Navigator | null>(null);
   const [isLoaded, setIsLoaded] = useState(false);
   const isClosed = useIsClosed();
 
@@ -73,7 +78,9 @@ export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
     async function loadUserRole() {
       try {
         const role = await reads.role;
-        if (!isClosed()) setInitialRoute(routeForRole(role, 'startup'));
+        if (isClosed()) return;
+        setRole(role);
+        setInitialRoute(startupRoute(role));
       } catch (error) {
         debugLog('Error loading user role: ', error);
       }
@@ -94,6 +101,23 @@ export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
   }, []);
 
   const themeSwitch = useMemo(() => ({ isDarkMode, toggleTheme }), [isDarkMode, toggleTheme]);
+  // Read once, when the first screens are chosen; later sign-ins go through the login screen.
+  const addresses = useMemo(() => AppRoutes.addressBook(role, themeSwitch), [role, themeSwitch]);
+
+  // A session that ended on the server: the login, with the screen that was open to return to.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        const navigator = navigatorRef.current;
+        if (!navigator) return;
+        const address = navigator.topAddress();
+        if (address !== 'login') rememberReturnAddress(address);
+        navigator
+          .resetToNamed('/login')
+          .catch((error: unknown) => debugLog('Opening the login failed: ', error));
+      }),
+    [],
+  );
 
   if (!isLoaded) {
     return (
@@ -120,6 +144,8 @@ export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
             <NavigatorHost
               routes={AppRoutes.getRoutes(isDarkMode, toggleTheme)}
               initialRoute={initialRoute ?? '/login'}
+              addresses={addresses}
+              navigatorRef={navigatorRef}
             />
           </div>
         </div>
@@ -145,7 +171,7 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   const reads = startupReads();
   Promise.all([configReady, reads.role])
     .then(([, role]) => {
-      if (routeForRole(role, 'startup') === FEED_ROUTE) {
+      if (startupRoute(role) === FEED_ROUTE) {
         prefetchFirstPage(new ApiService(), firstPageSize());
       }
     })

@@ -33,10 +33,17 @@ async function builtWith(testId: string): Promise<Record<string, unknown>> {
 
 describe('role dispatch', () => {
   const columns: RoleColumn[] = ['login', 'customerDrawer', 'startup'];
-  it.each<[string | null, string | null, string | null, string]>([
-    ['admin', '/adminDashboard', '/adminDashboard', '/propertyListScreen'],
-    ['hotelier', '/hotelierDashboard', '/hotelierDashboard', '/propertyListScreen'],
-    ['worker', '/workerDashboard', '/workerDashboard', '/propertyListScreen'],
+  // The three working areas the app does not have are named, but no route opens them.
+  const missing = (name: string) => ({ missing: name });
+  it.each<[string | null, unknown, unknown, string]>([
+    ['admin', missing('/adminDashboard'), missing('/adminDashboard'), '/propertyListScreen'],
+    [
+      'hotelier',
+      missing('/hotelierDashboard'),
+      missing('/hotelierDashboard'),
+      '/propertyListScreen',
+    ],
+    ['worker', missing('/workerDashboard'), missing('/workerDashboard'), '/propertyListScreen'],
     ['dalali', '/dalaliDashboard', '/dalaliDashboard', '/dalaliDashboard'],
     ['user', '/propertyListScreen', '/home', '/propertyListScreen'],
     ['Dalali', null, null, '/propertyListScreen'],

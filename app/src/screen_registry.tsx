@@ -2,30 +2,35 @@
 // other screens only through here, so no screen's file imports another screen's.
 import type { ComponentType } from 'react';
 import type { Property } from './models/property';
-import { addressedScreen, registerScreenAddress } from './platform/navigator';
+import { parseIntegerId } from './models/number_parsing';
+import { addressedScreen } from './platform/navigator';
 import { lazyComponent } from './platform/lazy_component';
 import type { Screen } from './platform/navigator';
-import type { PropertyListScreenProps } from './views/user/property_list_screen';
-import type { HomePageProps } from './views/user/home_page';
-import type { SearchScreenProps } from './views/user/search_screen';
-import type { PropertyDetailProps } from './views/user/property_detail';
-import type { ProfileBaseScreenProps } from './views/user/dalali_profile_in_user/screens/profile_base_screen';
-import type { BookmarkedPropertyListProps } from './views/user/bookmarked_property_list';
-import type { SettingsPageProps } from './views/user/settings_page';
-import type { MessagingPageProps as CustomerMessagingProps } from './views/user/messaging_page';
-import type { DetailedEnquiriesPageProps as CustomerEnquiriesProps } from './views/user/detailed_enquiries_page';
-import type { UserMessagingPageProps } from './views/user/user_messaging_page';
-import type { DalaliDashboardProps } from './views/dalali/dalali_dashboard';
-import type { PropertyListPageProps } from './views/dalali/property_list_page';
-import type { PropertyDetailPageProps } from './views/dalali/property_detail_page';
-import type { EditPropertyPageProps } from './views/dalali/edit_property_page';
-import type { BrokerProfilePageProps } from './views/dalali/broker_profile_page';
-import type { MyPdfViewerProps } from './views/dalali/my_pdf_viewer';
-import type { MessagingPageProps as BrokerMessagingProps } from './views/dalali/messaging_page';
-import type { DetailedEnquiriesPageProps as BrokerEnquiriesProps } from './views/dalali/detailed_enquiries_page';
-import type { NotificationsPageProps } from './views/dalali/notifications_page';
-import type { SenderInfoPageProps } from './views/dalali/sender_info_page';
-import type { ResetPasswordPageProps } from './views/reset_password_page';
+import { addressOf } from './screen_addresses';
+import type { AddressedScreen, AddressParams } from './screen_addresses';
+import type {
+  BookmarkedPropertyListProps,
+  BrokerEnquiriesProps,
+  BrokerMessagingProps,
+  BrokerProfilePageProps,
+  CustomerEnquiriesProps,
+  CustomerMessagingProps,
+  DalaliDashboardProps,
+  EditPropertyPageProps,
+  HomePageProps,
+  MyPdfViewerProps,
+  NotificationsPageProps,
+  ProfileBaseScreenProps,
+  PropertyDetailPageProps,
+  PropertyDetailProps,
+  PropertyListPageProps,
+  PropertyListScreenProps,
+  ResetPasswordPageProps,
+  SearchScreenProps,
+  SenderInfoPageProps,
+  SettingsPageProps,
+  UserMessagingPageProps,
+} from './screen_params';
 
 type NoProps = Record<string, never>;
 
@@ -43,135 +48,218 @@ function lazyScreen<P extends object, R = undefined>(
   return Object.assign(factory, { preload });
 }
 
-/** A factory whose screens carry the address that `address` forms from their arguments. */
-function withAddress<P extends object, R>(
+/** A factory whose screens carry the address the address table forms for `name`. */
+function withAddress<N extends AddressedScreen, P extends object, R>(
+  name: N,
   factory: ScreenFactory<P, R>,
-  address: (props: P) => string,
+  params: (props: P) => AddressParams[N],
 ): ScreenFactory<P, R> {
-  const addressed = (props: P): Screen<R> => addressedScreen(factory(props), address(props));
+  const addressed = (props: P): Screen<R> =>
+    addressedScreen(factory(props), addressOf(name, params(props)));
   return Object.assign(addressed, { preload: factory.preload });
 }
 
-function noPropsScreen<R = undefined>(load: () => Promise<ComponentType<NoProps>>) {
+type NoParamsScreen = {
+  [N in AddressedScreen]: AddressParams[N] extends NoProps ? N : never;
+}[AddressedScreen];
+
+function noPropsScreen<R = undefined>(
+  name: NoParamsScreen,
+  load: () => Promise<ComponentType<NoProps>>,
+) {
   const factory = lazyScreen<NoProps, R>(load);
-  return Object.assign(() => factory({}), { preload: factory.preload });
+  const address = addressOf(name, {});
+  return Object.assign(() => addressedScreen(factory({}), address), { preload: factory.preload });
 }
+
+const none = () => ({});
+const propertyIdOf = (property: Property) => parseIntegerId(property.propertyId) ?? 0;
 
 export const screens = {
   // Sign-in
-  login: noPropsScreen(() => import('./views/login_page').then((m) => m.LoginPage)),
-  register: noPropsScreen(() => import('./views/register_page').then((m) => m.RegisterPage)),
-  forgotPassword: noPropsScreen(() =>
+  login: noPropsScreen('login', () => import('./views/login_page').then((m) => m.LoginPage)),
+  register: noPropsScreen('register', () =>
+    import('./views/register_page').then((m) => m.RegisterPage),
+  ),
+  forgotPassword: noPropsScreen('forgotPassword', () =>
     import('./views/forgot_password_page').then((m) => m.ForgotPasswordPage),
   ),
   /** Opened by the link of a password reset mail: "reset-password?token=…". */
   resetPassword: withAddress(
+    'resetPassword',
     lazyScreen<ResetPasswordPageProps>(() =>
       import('./views/reset_password_page').then((m) => m.ResetPasswordPage),
     ),
-    () => 'reset-password',
+    (props) => ({ token: props.token }),
   ),
 
   // Customer
-  propertyList: lazyScreen<PropertyListScreenProps>(() =>
-    import('./views/user/property_list_screen').then((m) => m.PropertyListScreen),
+  propertyList: withAddress(
+    'propertyList',
+    lazyScreen<PropertyListScreenProps>(() =>
+      import('./views/user/property_list_screen').then((m) => m.PropertyListScreen),
+    ),
+    none,
   ),
-  home: lazyScreen<HomePageProps>(() => import('./views/user/home_page').then((m) => m.HomePage)),
-  search: lazyScreen<SearchScreenProps>(() =>
-    import('./views/user/search_screen').then((m) => m.SearchScreen),
+  home: withAddress(
+    'home',
+    lazyScreen<HomePageProps>(() => import('./views/user/home_page').then((m) => m.HomePage)),
+    (props) => ({ tab: props.tab ?? 'explore', filters: props.searchFilters ?? null }),
   ),
-  /** Has its own address, "property/" and the id, so a reload or a link opens it. */
+  search: withAddress(
+    'search',
+    lazyScreen<SearchScreenProps>(() =>
+      import('./views/user/search_screen').then((m) => m.SearchScreen),
+    ),
+    (props) => ({ filters: props.initialFilters ?? null }),
+  ),
   propertyDetail: withAddress(
+    'propertyDetail',
     lazyScreen<PropertyDetailProps>(() =>
       import('./views/user/property_detail').then((m) => m.PropertyDetail),
     ),
-    (props) => `property/${props.propertyId}`,
+    (props) => ({ propertyId: props.propertyId }),
   ),
-  brokerProfileViewer: lazyScreen<ProfileBaseScreenProps>(() =>
-    import('./views/user/dalali_profile_in_user/screens/profile_base_screen').then(
-      (m) => m.ProfileBaseScreen,
+  brokerProfileViewer: withAddress(
+    'brokerProfileViewer',
+    lazyScreen<ProfileBaseScreenProps>(() =>
+      import('./views/user/dalali_profile_in_user/screens/profile_base_screen').then(
+        (m) => m.ProfileBaseScreen,
+      ),
     ),
+    (props) => ({ userId: parseIntegerId(props.userId) ?? 0 }),
   ),
-  bookmarks: lazyScreen<BookmarkedPropertyListProps>(() =>
-    import('./views/user/bookmarked_property_list').then((m) => m.BookmarkedPropertyList),
+  bookmarks: withAddress(
+    'bookmarks',
+    lazyScreen<BookmarkedPropertyListProps>(() =>
+      import('./views/user/bookmarked_property_list').then((m) => m.BookmarkedPropertyList),
+    ),
+    none,
   ),
-  userProfile: noPropsScreen(() => import('./views/user/user_profile').then((m) => m.UserProfile)),
-  settings: lazyScreen<SettingsPageProps>(() =>
-    import('./views/user/settings_page').then((m) => m.SettingsPage),
+  userProfile: noPropsScreen('userProfile', () =>
+    import('./views/user/user_profile').then((m) => m.UserProfile),
   ),
-  profilePicture: noPropsScreen(() =>
+  settings: withAddress(
+    'settings',
+    lazyScreen<SettingsPageProps>(() =>
+      import('./views/user/settings_page').then((m) => m.SettingsPage),
+    ),
+    none,
+  ),
+  profilePicture: noPropsScreen('profilePicture', () =>
     import('./views/user/profile_picture_page').then((m) => m.ProfilePicturePage),
   ),
-  customerMessaging: lazyScreen<CustomerMessagingProps>(() =>
-    import('./views/user/messaging_page').then((m) => m.MessagingPage),
+  /** Sends `initialMessage` when it opens; reopened from its address it sends nothing. */
+  customerMessaging: withAddress(
+    'customerMessaging',
+    lazyScreen<CustomerMessagingProps>(() =>
+      import('./views/user/messaging_page').then((m) => m.MessagingPage),
+    ),
+    (props) => ({ propertyId: props.propertyId, receiverId: props.receiverId }),
   ),
-  customerEnquiries: lazyScreen<CustomerEnquiriesProps>(() =>
-    import('./views/user/detailed_enquiries_page').then((m) => m.DetailedEnquiriesPage),
+  customerEnquiries: withAddress(
+    'customerEnquiries',
+    lazyScreen<CustomerEnquiriesProps>(() =>
+      import('./views/user/detailed_enquiries_page').then((m) => m.DetailedEnquiriesPage),
+    ),
+    none,
   ),
-  userMessaging: lazyScreen<UserMessagingPageProps>(() =>
-    import('./views/user/user_messaging_page').then((m) => m.UserMessagingPage),
+  userMessaging: withAddress(
+    'userMessaging',
+    lazyScreen<UserMessagingPageProps>(() =>
+      import('./views/user/user_messaging_page').then((m) => m.UserMessagingPage),
+    ),
+    (props) => ({ messageId: props.messageId, propertyId: props.propertyId }),
   ),
 
   // Broker
-  dalaliDashboard: lazyScreen<DalaliDashboardProps>(() =>
-    import('./views/dalali/dalali_dashboard').then((m) => m.DalaliDashboard),
+  dalaliDashboard: withAddress(
+    'dalaliDashboard',
+    lazyScreen<DalaliDashboardProps>(() =>
+      import('./views/dalali/dalali_dashboard').then((m) => m.DalaliDashboard),
+    ),
+    none,
   ),
-  brokerPropertyList: lazyScreen<PropertyListPageProps>(() =>
-    import('./views/dalali/property_list_page').then((m) => m.PropertyListPage),
+  brokerPropertyList: withAddress(
+    'brokerPropertyList',
+    lazyScreen<PropertyListPageProps>(() =>
+      import('./views/dalali/property_list_page').then((m) => m.PropertyListPage),
+    ),
+    none,
   ),
-  brokerPropertyDetail: lazyScreen<PropertyDetailPageProps>(() =>
-    import('./views/dalali/property_detail_page').then((m) => m.PropertyDetailPage),
+  brokerPropertyDetail: withAddress(
+    'brokerPropertyDetail',
+    lazyScreen<PropertyDetailPageProps>(() =>
+      import('./views/dalali/property_detail_page').then((m) => m.PropertyDetailPage),
+    ),
+    (props) => ({ propertyId: propertyIdOf(props.property) }),
   ),
   /** Pops with the changed property, or nothing when left without saving. */
-  editProperty: lazyScreen<EditPropertyPageProps, Property>(() =>
-    import('./views/dalali/edit_property_page').then((m) => m.EditPropertyPage),
+  editProperty: withAddress(
+    'editProperty',
+    lazyScreen<EditPropertyPageProps, Property>(() =>
+      import('./views/dalali/edit_property_page').then((m) => m.EditPropertyPage),
+    ),
+    (props) => ({ propertyId: propertyIdOf(props.property) }),
   ),
-  addProperty: noPropsScreen(() =>
+  addProperty: noPropsScreen('addProperty', () =>
     import('./views/dalali/add_property_page').then((m) => m.AddPropertyPage),
   ),
-  propertyManagement: noPropsScreen(() =>
+  propertyManagement: noPropsScreen('propertyManagement', () =>
     import('./views/dalali/property_management_page').then((m) => m.PropertyManagementPage),
   ),
-  userProfileManagement: noPropsScreen(() =>
+  userProfileManagement: noPropsScreen('userProfileManagement', () =>
     import('./views/dalali/user_profile_management_page').then((m) => m.UserProfileManagementPage),
   ),
-  brokerProfile: lazyScreen<BrokerProfilePageProps>(() =>
-    import('./views/dalali/broker_profile_page').then((m) => m.BrokerProfilePage),
+  brokerProfile: withAddress(
+    'brokerProfile',
+    lazyScreen<BrokerProfilePageProps>(() =>
+      import('./views/dalali/broker_profile_page').then((m) => m.BrokerProfilePage),
+    ),
+    none,
   ),
-  helpSupport: noPropsScreen(() =>
+  helpSupport: noPropsScreen('helpSupport', () =>
     import('./views/dalali/help_support_page').then((m) => m.HelpSupportPage),
   ),
-  securityCompliance: noPropsScreen(() =>
+  securityCompliance: noPropsScreen('securityCompliance', () =>
     import('./views/dalali/security_compliance_page').then((m) => m.SecurityCompliancePage),
   ),
-  pdfViewer: lazyScreen<MyPdfViewerProps>(() =>
-    import('./views/dalali/my_pdf_viewer').then((m) => m.MyPdfViewer),
+  pdfViewer: withAddress(
+    'pdfViewer',
+    lazyScreen<MyPdfViewerProps>(() =>
+      import('./views/dalali/my_pdf_viewer').then((m) => m.MyPdfViewer),
+    ),
+    none,
   ),
-  brokerMessaging: lazyScreen<BrokerMessagingProps>(() =>
-    import('./views/dalali/messaging_page').then((m) => m.MessagingPage),
+  brokerMessaging: withAddress(
+    'brokerMessaging',
+    lazyScreen<BrokerMessagingProps>(() =>
+      import('./views/dalali/messaging_page').then((m) => m.MessagingPage),
+    ),
+    (props) => ({ messageId: props.messageId, propertyId: props.propertyId }),
   ),
-  brokerEnquiries: lazyScreen<BrokerEnquiriesProps>(() =>
-    import('./views/dalali/detailed_enquiries_page').then((m) => m.DetailedEnquiriesPage),
+  brokerEnquiries: withAddress(
+    'brokerEnquiries',
+    lazyScreen<BrokerEnquiriesProps>(() =>
+      import('./views/dalali/detailed_enquiries_page').then((m) => m.DetailedEnquiriesPage),
+    ),
+    none,
   ),
-  notifications: lazyScreen<NotificationsPageProps>(() =>
-    import('./views/dalali/notifications_page').then((m) => m.NotificationsPage),
+  notifications: withAddress(
+    'notifications',
+    lazyScreen<NotificationsPageProps>(() =>
+      import('./views/dalali/notifications_page').then((m) => m.NotificationsPage),
+    ),
+    none,
   ),
-  senderInfo: lazyScreen<SenderInfoPageProps>(() =>
-    import('./views/dalali/sender_info_page').then((m) => m.SenderInfoPage),
+  senderInfo: withAddress(
+    'senderInfo',
+    lazyScreen<SenderInfoPageProps>(() =>
+      import('./views/dalali/sender_info_page').then((m) => m.SenderInfoPage),
+    ),
+    (props) => ({ userId: props.userId, propertyId: props.propertyId }),
   ),
-};
-
-// A listing's address opens its detail (a reload on the detail, or a shared link).
-registerScreenAddress(/^property\/([1-9]\d{0,15})$/, (match) =>
-  screens.propertyDetail({ propertyId: Number(match[1]) }),
-);
-
-// A password reset mail's link opens the screen that chooses the new password with its token.
-registerScreenAddress(/^reset-password$/, () =>
-  screens.resetPassword({
-    token: new URLSearchParams(window.location.search).get('token') ?? '',
-  }),
-);
+} satisfies { [N in AddressedScreen]: unknown };
 
 /** Fetches the property detail's code once the browser is idle: most visitors open one. */
 export function preloadLikelyScreens(): void {

@@ -55,6 +55,7 @@ export function renderScreen(
     replaceNamed: (name) => current().replaceNamed(name),
     resetToNamed: (name) => current().resetToNamed(name),
     canPop: () => current().canPop(),
+    topAddress: () => current().topAddress(),
   };
   function current(): Navigator {
     const nav = navigatorRef.current;

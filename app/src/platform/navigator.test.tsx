@@ -1,15 +1,23 @@
 import { useState } from 'react';
-import { act, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render_screen';
 import {
   addressedScreen,
-  registerScreenAddress,
+  historySettled,
+  NavigatorHost,
   UnknownRouteError,
   useBackHandler,
   useNavigator,
+  useScreenAddress,
 } from './navigator';
+import type { AddressBook } from './navigator';
+
+// Every test starts on an entry of its own, so a step back from its first screen always
+// has an entry to go to and its popstate comes.
+beforeEach(() => window.history.pushState(null, '', '/'));
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -58,9 +66,19 @@ function Opener() {
   );
 }
 
-/** Waits for the browser history step that `pop` and `history.back` trigger. */
+/** Waits until the navigator's own history steps (those of `pop`) are taken. */
 async function settleHistory() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await waitFor(() => expect(historySettled()).toBe(true));
+}
+
+/** The browser's back, as a user presses it: waits for its popstate, then for the navigator. */
+async function historyBack() {
+  const moved = new Promise((resolve) =>
+    window.addEventListener('popstate', resolve, { once: true }),
+  );
+  act(() => window.history.back());
+  await act(() => moved);
+  await settleHistory();
 }
 
 describe('navigator', () => {
@@ -165,8 +183,7 @@ describe('navigator', () => {
   it('never pops the last screen, by pop or by browser back', async () => {
     const { navigator } = renderScreen(<Counter label="only" />);
     act(() => navigator.pop('ignored'));
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(screen.getByRole('button', { name: 'only 0' })).toBeVisible();
     expect(navigator.canPop()).toBe(false);
   });
@@ -190,8 +207,7 @@ describe('navigator', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible());
     expect(navigator.canPop()).toBe(false);
     // one more back leaves the first screen in place
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
   });
 });
@@ -254,13 +270,11 @@ describe('back with an overlay open', () => {
     await user.type(screen.getByLabelText('typed'), 'Dodoma');
     await user.click(screen.getByRole('button', { name: 'open overlay' }));
 
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(screen.queryByText('overlay shown')).toBeNull();
     expect(screen.getByLabelText('typed')).toHaveValue('Dodoma');
 
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(screen.queryByLabelText('typed')).toBeNull();
     expect(screen.getByRole('button', { name: 'beneath 0' })).toBeVisible();
   });
@@ -286,14 +300,12 @@ describe('back with an overlay open', () => {
     renderScreen(<WithOverlay />);
     await user.click(screen.getByRole('button', { name: 'open overlay' }));
     expect(screen.getByText('overlay shown')).toBeVisible();
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(screen.queryByText('overlay shown')).toBeNull();
     expect(screen.getByRole('button', { name: 'open overlay' })).toBeVisible();
     // Opened again and closed again by back: the same again, each time.
     await user.click(screen.getByRole('button', { name: 'open overlay' }));
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(screen.queryByText('overlay shown')).toBeNull();
   });
 });
@@ -302,35 +314,70 @@ describe('screens with an address', () => {
   function Shown({ id }: { id: string }) {
     return <p>listing {id}</p>;
   }
-  registerScreenAddress(/^listing\/(\d+)$/, (match) => <Shown id={match[1] ?? ''} />);
+  function Tabs() {
+    const setAddress = useScreenAddress();
+    return (
+      <button type="button" onClick={() => setAddress('tabs/second')}>
+        second tab
+      </button>
+    );
+  }
+  const unknown = vi.fn<(address: string) => void>();
+  const book: AddressBook = {
+    screenAtStart(address) {
+      const match = /^listing\/(\d+)$/.exec(address);
+      if (match) return addressedScreen(<Shown id={match[1] ?? ''} />, address);
+      return address === 'first' ? 'first' : 'unknown';
+    },
+    unknownAddress: unknown,
+    routeAddress: (name) => (name === '/first' ? 'first' : undefined),
+  };
 
-  it('shows the address while on top and goes back to the base with the screen', async () => {
+  function renderWithAddresses(first: ReactElement = <Counter label="first" />) {
+    render(
+      <NavigatorHost routes={{ '/first': () => first }} initialRoute="/first" addresses={book} />,
+    );
+  }
+
+  it("shows the address while on top and goes back to the first screen's", async () => {
     const { navigator } = renderScreen(<Counter label="first" />);
     act(() => {
       void navigator.push(addressedScreen(<Shown id="57" />, 'listing/57'));
     });
     expect(window.location.pathname).toBe('/listing/57');
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(window.location.pathname).toBe('/');
     expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
   });
 
   it('a page loaded at an address opens that screen over the first one', async () => {
     window.history.replaceState(null, '', '/listing/57');
-    const { navigator } = renderScreen(<Counter label="first" />);
+    renderWithAddresses();
     expect(screen.getByText('listing 57')).toBeVisible();
-    expect(navigator.canPop()).toBe(true);
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
-    expect(window.location.pathname).toBe('/');
+    expect(window.location.pathname).toBe('/first');
   });
 
-  it('an address that names no screen opens only the first screen', () => {
-    window.history.replaceState(null, '', '/listing/abc');
-    const { navigator } = renderScreen(<Counter label="first" />);
+  it.each([
+    ['names no screen', '/listing/abc', 1],
+    ["is the first screen's own", '/first', 0],
+  ])('an address that %s opens only the first screen, at its address', (_case, path, told) => {
+    unknown.mockClear();
+    window.history.replaceState(null, '', path);
+    renderWithAddresses();
     expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
-    expect(navigator.canPop()).toBe(false);
+    expect(window.location.pathname).toBe('/first');
+    expect(unknown).toHaveBeenCalledTimes(told);
+  });
+
+  it('a screen changes its own address without a new history entry', async () => {
+    const user = userEvent.setup();
+    window.history.replaceState(null, '', '/first');
+    renderWithAddresses(<Tabs />);
+    const entries = window.history.length;
+    await user.click(screen.getByRole('button', { name: 'second tab' }));
+    expect(window.location.pathname).toBe('/tabs/second');
+    expect(window.history.length).toBe(entries);
   });
 });

@@ -1,4 +1,13 @@
-import { createContext, Suspense, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement, RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
@@ -10,8 +19,9 @@ import { ScreenErrorBoundary } from './screen_error_boundary';
 // entry per screen above the first, so the browser's back (and Android's back button)
 // pops the top screen and never the last one. An overlay open on the first screen adds
 // an entry of its own, so back closes it instead of leaving the app. A screen with an
-// address (a listing's "/property/57") shows it in the address bar, and a page loaded at
-// that address opens the screen over the first one.
+// address (a listing's "/property/57") shows it in the address bar while on top, and a page
+// loaded at that address opens the screen over the first one (the app's address book says
+// which screen that is).
 
 export type RouteTable = Record<string, () => ReactElement>;
 
@@ -46,14 +56,12 @@ export interface Navigator {
    */
   resetToNamed(name: string): Promise<void>;
   canPop(): boolean;
+  /** The address of the top screen, relative to the base path ("" when it has none). */
+  topAddress(): string;
 }
 
 /** Screens' addresses, relative to the app's base path ("property/57"). */
 const addresses = new WeakMap<ReactElement, string>();
-const addressResolvers: Array<{
-  pattern: RegExp;
-  build: (match: RegExpExecArray) => ReactElement;
-}> = [];
 
 /** Gives `screen` an address: shown while it is on top, and openable by a link or reload. */
 export function addressedScreen<E extends ReactElement>(screen: E, address: string): E {
@@ -61,32 +69,35 @@ export function addressedScreen<E extends ReactElement>(screen: E, address: stri
   return screen;
 }
 
-/**
- * Opens addresses matching `pattern` (relative to the base path, no leading "/") with the
- * screen that `build` makes; a page loaded at such an address opens it over the first screen.
- */
-export function registerScreenAddress(
-  pattern: RegExp,
-  build: (match: RegExpExecArray) => ReactElement,
-): void {
-  addressResolvers.push({ pattern, build });
-}
-
-/** The screen for an address relative to the base path, or null when none matches. */
-export function screenForAddress(address: string): ReactElement | null {
-  for (const { pattern, build } of addressResolvers) {
-    const match = pattern.exec(address);
-    if (match) return build(match);
-  }
-  return null;
+/** How the app's addresses map to screens; the navigator knows no address itself. */
+export interface AddressBook {
+  /**
+   * What a page loaded at `address` (relative to the base path, with its query) opens: a
+   * screen over the first one, only the first screen, or only the first screen because the
+   * address names no screen. Called while drawing: it has no side effects.
+   */
+  screenAtStart(address: string): ReactElement | 'first' | 'unknown';
+  /** Once the app is shown, after a page was loaded at an address that names no screen. */
+  unknownAddress(address: string): void;
+  /** The address shown while the named route's screen is on top. */
+  routeAddress(name: string): string | undefined;
 }
 
 const BASE_PATH = import.meta.env.BASE_URL;
 
-/** The address of the page relative to the base path ("" at the base). */
+/** The address of the page relative to the base path, with its query ("" at the base). */
 function currentAddress(): string {
   const path = window.location.pathname;
-  return path.startsWith(BASE_PATH) ? path.slice(BASE_PATH.length) : '';
+  const relative = path.startsWith(BASE_PATH) ? path.slice(BASE_PATH.length) : '';
+  return relative + window.location.search;
+}
+
+/** Every mounted host, so tests can wait until each one's history steps are taken. */
+const liveControllers = new Set<StackController>();
+
+/** True once no mounted navigator owes or awaits a history step. */
+export function historySettled(): boolean {
+  return [...liveControllers].every((controller) => controller.historyIdle());
 }
 
 interface Entry {
@@ -104,6 +115,24 @@ const NavigatorContext = createContext<StackController | null>(null);
 
 /** Whether the screen around the caller is the top of the stack (false while covered). */
 const ScreenOnTopContext = createContext(true);
+
+/** The stack entry of the screen around the caller. */
+const ScreenEntryContext = createContext<number | null>(null);
+
+/**
+ * Lets a screen change its own address as its state changes (a tab chosen, a search
+ * applied), so that a reload opens it as it was. The history gets no new entry.
+ */
+export function useScreenAddress(): (address: string) => void {
+  const controller = useContext(NavigatorContext);
+  const entryId = useContext(ScreenEntryContext);
+  return useCallback(
+    (address: string) => {
+      if (controller && entryId !== null) controller.setAddress(entryId, address);
+    },
+    [controller, entryId],
+  );
+}
 
 /** True while the calling screen is shown; screens beneath stay mounted but covered. */
 export function useIsScreenOnTop(): boolean {
@@ -144,6 +173,8 @@ const TRAVERSAL_TIMEOUT_MS = 1000;
 export interface NavigatorHostProps {
   routes: RouteTable;
   initialRoute: string;
+  /** The app's addresses; without it screens show no address but those they are given. */
+  addresses?: AddressBook;
   /** Receives the host's navigator (for tests and the app root). */
   navigatorRef?: RefObject<Navigator | null>;
 }
@@ -187,6 +218,9 @@ class StackController implements Navigator {
   /** That entry's step back is owed (the overlay closed some other way). */
   private overlayBackOwed = false;
   private addressOpened = false;
+  /** The page's address when it named no screen, told to the address book once shown. */
+  private unknownStartAddress: string | null = null;
+  addressBook: AddressBook | undefined;
 
   /** Overlays (dialogs, drawers) open on the top screen; back closes the newest first. */
   private backHandlers: (() => void)[] = [];
@@ -242,39 +276,77 @@ class StackController implements Navigator {
     if (this.entries.length > 0) return;
     const build = this.routes[initialRoute];
     if (!build) debugLog('Navigator: unknown initial route', initialRoute);
+    const firstAddress = this.addressBook?.routeAddress(initialRoute);
     this.entries = [
       {
         id: this.nextId++,
         routeName: initialRoute,
         element: build ? build() : <UnknownRouteScreen name={initialRoute} />,
         settle: () => undefined,
+        ...(firstAddress === undefined ? {} : { address: firstAddress }),
       },
     ];
     // A page loaded at a screen's address opens that screen over the first one.
-    if (typeof window === 'undefined') return;
+    if (typeof window === 'undefined' || !this.addressBook) return;
     const address = currentAddress();
-    const addressed = address === '' ? null : screenForAddress(address);
-    if (addressed) {
-      this.entries.push({
-        id: this.nextId++,
-        element: addressed,
-        address,
-        settle: () => undefined,
-      });
-    }
+    if (address === '' || address === firstAddress) return;
+    const opening = this.addressBook.screenAtStart(address);
+    if (opening === 'unknown') this.unknownStartAddress = address;
+    if (typeof opening === 'string') return;
+    this.entries.push({
+      id: this.nextId++,
+      element: opening,
+      address: addresses.get(opening) ?? address,
+      settle: () => undefined,
+    });
   }
 
   /**
-   * Once mounted: a screen opened from the page's address gets its own history entry above
-   * the first screen's, which moves to the base path.
+   * Once mounted: the first screen's entry takes its own address, and a screen opened from
+   * the page's address gets an entry of its own above it.
    */
   syncInitialAddress(): void {
-    if (this.addressOpened || !this.history) return;
+    if (this.addressOpened || !this.history || !this.addressBook) return;
     this.addressOpened = true;
-    const top = this.entries.at(-1);
-    if (this.entries.length !== 2 || top?.address === undefined) return;
-    this.history.replaceState({ navigatorHost: this.hostId, depth: 1 }, '', BASE_PATH);
-    this.history.pushState({ navigatorHost: this.hostId, depth: 2 }, '', BASE_PATH + top.address);
+    const [first, top] = this.entries;
+    if (!first) return;
+    const unknown = this.unknownStartAddress;
+    if (first.address !== undefined && (top !== undefined || currentAddress() !== first.address)) {
+      this.history.replaceState(
+        { navigatorHost: this.hostId, depth: 1 },
+        '',
+        BASE_PATH + first.address,
+      );
+    }
+    if (top?.address !== undefined) {
+      this.history.pushState({ navigatorHost: this.hostId, depth: 2 }, '', BASE_PATH + top.address);
+    }
+    if (unknown !== null) this.addressBook.unknownAddress(unknown);
+  }
+
+  topAddress(): string {
+    return this.entries.at(-1)?.address ?? '';
+  }
+
+  /** A screen changes its own address (a tab, a search): shown at once while it is on top. */
+  setAddress(entryId: number, address: string): void {
+    const index = this.entries.findIndex((entry) => entry.id === entryId);
+    const entry = this.entries[index];
+    if (!entry || entry.address === address) return;
+    entry.address = address;
+    const isTop = index === this.entries.length - 1;
+    if (!isTop || !this.history || !this.historyIdle()) return;
+    this.history.replaceState(window.history.state, '', BASE_PATH + address);
+  }
+
+  /** No history step is owed or under way, and no entry waits to be added. */
+  historyIdle(): boolean {
+    return (
+      this.owedBacks === 0 &&
+      this.traversing === null &&
+      !this.flushScheduled &&
+      this.deferredMarks.length === 0
+    );
   }
 
   push<R>(screen: Screen<R>): Promise<R | undefined> {
@@ -336,6 +408,12 @@ class StackController implements Navigator {
       this.history.go(-steps);
       return;
     }
+    // The entry stepped back to shows the address of the screen now there (the first screen
+    // replaced after a sign-in keeps the entry of the screen it replaced).
+    const reached = this.entries[this.entries.length - 1 - this.deferredMarks.length];
+    if (reached?.address !== undefined && currentAddress() !== reached.address) {
+      this.history.replaceState(window.history.state, '', BASE_PATH + reached.address);
+    }
     for (const { mark, url } of this.deferredMarks) this.history.pushState(mark, '', url);
     this.deferredMarks = [];
   }
@@ -380,9 +458,14 @@ class StackController implements Navigator {
     while (this.entries.length > Math.max(1, depth)) this.removeTop(undefined);
   }
 
+  private addressOf(element: ReactElement, routeName: string | undefined): string | undefined {
+    if (routeName !== undefined) return this.addressBook?.routeAddress(routeName);
+    return addresses.get(element);
+  }
+
   private open<T>(element: ReactElement, routeName: string | undefined): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const address = addresses.get(element);
+      const address = this.addressOf(element, routeName);
       this.entries = [
         ...this.entries,
         {
@@ -410,13 +493,18 @@ class StackController implements Navigator {
 
   private swapTop(element: ReactElement, routeName: string | undefined): void {
     const top = this.entries.at(-1);
+    const address = this.addressOf(element, routeName);
     const entry: Entry = {
       id: this.nextId++,
       element,
       settle: () => undefined,
       ...(routeName === undefined ? {} : { routeName }),
+      ...(address === undefined ? {} : { address }),
     };
     this.entries = [...this.entries.slice(0, -1), entry];
+    if (address !== undefined && this.history && this.historyIdle()) {
+      this.history.replaceState(window.history.state, '', BASE_PATH + address);
+    }
     this.changed();
     // Whoever awaited the replaced screen's `push` gets undefined now.
     top?.settle(undefined);
@@ -461,7 +549,12 @@ const screenStyle = {
 } as const;
 
 /** Renders the stack: the top screen visible, the ones beneath hidden and inert. */
-export function NavigatorHost({ routes, initialRoute, navigatorRef }: NavigatorHostProps) {
+export function NavigatorHost({
+  routes,
+  initialRoute,
+  addresses: addressBook,
+  navigatorRef,
+}: NavigatorHostProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const controller = useMemo(
     () => new StackController(redraw, typeof window === 'undefined' ? null : window.history),
@@ -471,6 +564,8 @@ export function NavigatorHost({ routes, initialRoute, navigatorRef }: NavigatorH
   // current one, so their arguments (the theme flag) follow it.
   // eslint-disable-next-line react-hooks/immutability
   controller.routes = routes;
+  // eslint-disable-next-line react-hooks/immutability
+  controller.addressBook = addressBook;
   controller.start(initialRoute);
 
   useEffect(() => {
@@ -478,6 +573,11 @@ export function NavigatorHost({ routes, initialRoute, navigatorRef }: NavigatorH
   }, [controller, navigatorRef]);
 
   useEffect(() => controller.syncInitialAddress(), [controller]);
+
+  useEffect(() => {
+    liveControllers.add(controller);
+    return () => void liveControllers.delete(controller);
+  }, [controller]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => controller.onHistoryMove(event.state);
@@ -504,9 +604,13 @@ export function NavigatorHost({ routes, initialRoute, navigatorRef }: NavigatorH
             style={{ ...screenStyle, visibility: isTop ? 'visible' : 'hidden' }}
           >
             <ScreenOnTopContext.Provider value={isTop}>
-              <ScreenErrorBoundary onBack={index > 0 ? () => controller.pop() : undefined}>
-                <Suspense fallback={<ScreenLoading />}>{build ? build() : entry.element}</Suspense>
-              </ScreenErrorBoundary>
+              <ScreenEntryContext.Provider value={entry.id}>
+                <ScreenErrorBoundary onBack={index > 0 ? () => controller.pop() : undefined}>
+                  <Suspense fallback={<ScreenLoading />}>
+                    {build ? build() : entry.element}
+                  </Suspense>
+                </ScreenErrorBoundary>
+              </ScreenEntryContext.Provider>
             </ScreenOnTopContext.Provider>
           </div>
         );

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +14,15 @@ import { useIsClosed } from '../platform/screen_lifecycle';
 import { debugLog } from '../platform/debug_log';
 import { readLoginAnswer } from '../models/login_answer';
 import type { LoginAnswer } from '../models/login_answer';
-import { routeForRole } from '../role_dispatch';
+import { resetToRoleRoute } from '../role_dispatch';
+import { screenForAddress } from '../routes';
+import {
+  clearSessionEndedNotice,
+  SESSION_ENDED_TEXT,
+  sessionEndedNotice,
+  takeReturnAddress,
+} from '../services/session_end';
+import { useThemeSwitch } from '../platform/theme_switch';
 import { screens } from '../screen_registry';
 import { ApiService } from '../services/api_service';
 import { userPreferences } from '../services/user_preferences';
@@ -34,6 +43,8 @@ export function LoginPage() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const themeSwitch = useThemeSwitch();
+  const [sessionEnded] = useState(sessionEndedNotice);
 
   function validateInputs(): boolean {
     const nextEmailError = Validators.validateEmail(email.trim());
@@ -54,12 +65,15 @@ export function LoginPage() {
     const { token, name, role, userId, phone, address } = answer;
     await userPreferences.saveUserDetails(address, typedEmail, name, phone, role, token, userId);
     await userPreferences.saveUserSession(userId, name, typedEmail, token, role);
+    clearSessionEndedNotice();
     if (isClosed()) return;
-    // A role without a working area leaves the person signed in on this screen.
-    const route = routeForRole(role, 'login');
-    if (route === null) return;
-    // Only the new first screen remains: no visitor's screen beneath the signed-in one.
-    await navigator.resetToNamed(route);
+    // Only the new first screen remains: no visitor's screen beneath the signed-in one. A
+    // role without a working area leaves the person signed in on this screen.
+    if (!(await resetToRoleRoute(navigator, role, 'login'))) return;
+    // Then the screen that was asked for before signing in, when this account may open it.
+    const asked = takeReturnAddress();
+    const askedScreen = asked === null ? null : screenForAddress(asked, role, themeSwitch);
+    if (askedScreen) void navigator.push(askedScreen);
   }
 
   async function login() {
@@ -121,6 +135,11 @@ export function LoginPage() {
             height={100}
           />
         </Box>
+        {sessionEnded && (
+          <Alert severity="info" role="status" sx={{ mx: 2, mt: 2 }}>
+            {SESSION_ENDED_TEXT}
+          </Alert>
+        )}
         <Typography
           sx={{ textAlign: 'center', color: 'text.disabled', fontSize: 16, fontWeight: 500, my: 2 }}
         >

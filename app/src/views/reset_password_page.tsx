@@ -12,15 +12,11 @@ import { ApiService } from '../services/api_service';
 import { CommonTextFieldView } from '../widgets/common_textfield_view';
 import { CommonButton } from '../widgets/buttons/common_button';
 import { ScreenScaffold } from '../widgets/screen/screen_scaffold';
+import type { ResetPasswordPageProps } from '../screen_params';
 
 const generalFailure = 'An error occurred. Please try again.';
 export const INCOMPLETE_LINK =
   'This link is not complete. Please open the link from the e-mail again, or ask for a new one.';
-
-export interface ResetPasswordPageProps {
-  /** The token of the mailed link; empty when the address had none. */
-  token: string;
-}
 
 export function ResetPasswordPage({ token }: ResetPasswordPageProps) {
   const navigator = useNavigator();

@@ -10,10 +10,7 @@ import { usePendingResult } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface BrokerProfilePageProps {
-  userId: number;
-}
+import type { BrokerProfilePageProps } from '../../screen_params';
 
 export function BrokerProfilePage({ userId }: BrokerProfilePageProps) {
   // fetchSenderDetails never fails: every failure arrives as an empty map.

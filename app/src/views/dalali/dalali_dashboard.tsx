@@ -35,10 +35,7 @@ import { localTimestamp } from '../../utils/notification_times';
 import { Centred } from '../../widgets/centred';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface DalaliDashboardProps {
-  userId: number;
-}
+import type { DalaliDashboardProps } from '../../screen_params';
 
 /** Display names by user id, for the life of the screen; failed lookups are not kept. */
 type NameCache = Map<number, string>;

@@ -34,15 +34,7 @@ import {
 import { PhotoGrid, type PhotoTile } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface EditPropertyPageProps {
-  property: Property;
-  /**
-   * Told the media list whenever an existing picture was deleted, so that the opener shows
-   * the shorter list even when this screen is left without saving.
-   */
-  onMediaChange?: (media: readonly PropertyMedia[]) => void;
-}
+import type { EditPropertyPageProps } from '../../screen_params';
 
 interface NewPicture {
   readonly id: number;

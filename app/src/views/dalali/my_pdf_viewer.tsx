@@ -4,11 +4,7 @@ import { debugLog } from '../../platform/debug_log';
 import { useNavigator } from '../../platform/navigator';
 import { PdfViewer, pdfLoader } from '../../platform/pdf_viewer';
 import type { PdfLoader } from '../../platform/pdf_viewer';
-
-export interface MyPdfViewerProps {
-  /** The packaged asset, relative to the app's base address ("assets/pdfs/..."). */
-  assetPath: string;
-}
+import type { MyPdfViewerProps } from '../../screen_params';
 
 export const UNREADABLE_DOCUMENT_TEXT =
   'The document is missing from this copy of the app or cannot be read.';

@@ -21,10 +21,7 @@ import { AsyncBody } from '../../widgets/screen/async_body';
 import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import { Centred } from '../../widgets/centred';
-
-export interface NotificationsPageProps {
-  userId: number;
-}
+import type { NotificationsPageProps } from '../../screen_params';
 
 /** The pull-to-refresh only shows its indicator for this long; the list is not fetched again. */
 export const PULL_WAIT_MS = 1000;

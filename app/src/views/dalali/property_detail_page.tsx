@@ -2,14 +2,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import VideocamIcon from '@mui/icons-material/Videocam';
-import type { Property } from '../../models/property';
 import type { PropertyMedia } from '../../models/property_media';
 import { tshTwoDecimals } from '../../utils/price_parsing';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface PropertyDetailPageProps {
-  property: Property;
-}
+import type { PropertyDetailPageProps } from '../../screen_params';
 
 export const MEDIA_IMAGE_HEIGHT = 150;
 

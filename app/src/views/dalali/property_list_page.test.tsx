@@ -10,7 +10,7 @@ import { PropertyCard } from '../../widgets/dalali/property_card';
 import { renderScreen } from '../../../test/render_screen';
 import { json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
-import type { EditPropertyPageProps } from './edit_property_page';
+import type { EditPropertyPageProps } from '../../screen_params';
 import { PropertyListPage } from './property_list_page';
 
 const backend = useTestBackend();

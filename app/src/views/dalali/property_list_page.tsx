@@ -9,10 +9,7 @@ import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_d
 import { PropertyCard } from '../../widgets/dalali/property_card';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface PropertyListPageProps {
-  userId: number;
-}
+import type { PropertyListPageProps } from '../../screen_params';
 
 /** The loaded list with the edits made since it loaded; `loaded` tells which load they belong to. */
 interface EditedList {

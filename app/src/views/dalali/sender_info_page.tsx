@@ -24,12 +24,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { ApiService } from '../../services/api_service';
 import { Centred } from '../../widgets/centred';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface SenderInfoPageProps {
-  userId: number;
-  /** The property concerned; kept for the caller's sake, not shown. */
-  propertyId: number;
-}
+import type { SenderInfoPageProps } from '../../screen_params';
 
 const NOT_PROVIDED = 'Not provided';
 

@@ -10,14 +10,7 @@ import { Centred } from '../../widgets/centred';
 import { PersistentDrawer } from '../../widgets/persistent_drawer';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface BookmarkedPropertyListProps {
-  userId?: string | undefined;
-  userName?: string | undefined;
-  userEmail?: string | undefined;
-  isLoggedIn: boolean;
-  toggleTheme: (value: boolean) => void;
-}
+import type { BookmarkedPropertyListProps } from '../../screen_params';
 
 /** fetchPropertiesWithImages: the bookmark rows grouped as the feed groups its rows. */
 function fetchPropertiesWithImages(userId: string) {

@@ -19,10 +19,7 @@ import { EnquiryCard } from '../../widgets/enquiries/enquiry_card';
 import { EnquiryListBody } from '../../widgets/enquiries/enquiry_list_body';
 import { useEnquiryListState } from '../../widgets/enquiries/enquiry_list_state';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface DetailedEnquiriesPageProps {
-  userId: number;
-}
+import type { CustomerEnquiriesProps as DetailedEnquiriesPageProps } from '../../screen_params';
 
 export const REFRESH_MS = 3_000;
 

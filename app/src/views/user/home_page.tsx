@@ -10,24 +10,33 @@ import BookIcon from '@mui/icons-material/Book';
 import ExploreIcon from '@mui/icons-material/Explore';
 import SearchIcon from '@mui/icons-material/Search';
 import { usePendingResult } from '../../platform/screen_lifecycle';
+import { useScreenAddress } from '../../platform/navigator';
 import { getUserDetails } from '../../routes';
+import { addressOf } from '../../screen_addresses';
+import type { HomeTab } from '../../screen_params';
+import type { SearchFilters } from '../../utils/property_search';
 import { PersistentDrawer } from '../../widgets/persistent_drawer';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import { AccomodationSidewaySlider } from './dashboard_sideway_slide_views/accomodation_sideway_slider';
 import { BookingsPage } from './bookings_page';
 import { SearchPage } from './search_page';
-
-export interface HomePageProps {
-  /** The theme as the route table knows it; the home screen does not use it. */
-  isDarkMode: boolean;
-  toggleTheme: (value: boolean) => void;
-}
+import type { HomePageProps } from '../../screen_params';
 
 const TABS = ['Explore', 'Bookings', 'Search'] as const;
+const TAB_KEYS: readonly HomeTab[] = ['explore', 'bookings', 'search'];
 
-export function HomePage({ toggleTheme }: HomePageProps) {
+export function HomePage({ toggleTheme, tab = 'explore', searchFilters = null }: HomePageProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(() => TAB_KEYS.indexOf(tab));
+  // The applied search lives here, so that the address keeps it and a reload shows it.
+  const [applied, setApplied] = useState<SearchFilters | null>(searchFilters);
+  const setAddress = useScreenAddress();
+  const showTab = (index: number, filters: SearchFilters | null) => {
+    setSelected(index);
+    setApplied(filters);
+    const key = TAB_KEYS[index] ?? 'explore';
+    setAddress(addressOf('home', { tab: key, filters: key === 'search' ? filters : null }));
+  };
   const details = usePendingResult(getUserDetails, []);
   const user = details.state === 'done' ? details.value : null;
   // Until the store has been read the drawer shows its visitor form.
@@ -36,7 +45,15 @@ export function HomePage({ toggleTheme }: HomePageProps) {
   let body;
   if (selected === 0) body = <AccomodationSidewaySlider />;
   else if (selected === 1) body = <BookingsPage />;
-  else body = <SearchPage toggleTheme={toggleTheme} />;
+  else {
+    body = (
+      <SearchPage
+        toggleTheme={toggleTheme}
+        initialFilters={applied}
+        onApply={(filters) => showTab(2, filters)}
+      />
+    );
+  }
 
   return (
     <ScreenScaffold
@@ -48,7 +65,7 @@ export function HomePage({ toggleTheme }: HomePageProps) {
             <BottomNavigation
               showLabels
               value={selected}
-              onChange={(_event, index: number) => setSelected(index)}
+              onChange={(_event, index: number) => showTab(index, null)}
               sx={(theme) => {
                 const dark = theme.palette.mode === 'dark';
                 return {

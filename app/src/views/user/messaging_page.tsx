@@ -6,7 +6,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Message } from '../../models/message';
 import { readThread, webImageUrl } from '../../models/message';
-import { useRearmingDelay } from '../../platform/screen_lifecycle';
+import { textForm } from '../../models/json_readers';
+import { usePendingResult, useRearmingDelay } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
 import { usableUserId, useStoredUserId } from '../../services/use_stored_user_id';
 import { Centred } from '../../widgets/centred';
@@ -16,18 +17,9 @@ import { threadRows } from '../../widgets/conversation/thread_rows';
 import { useConversation } from '../../widgets/conversation/use_conversation';
 import type { Courier } from '../../widgets/conversation/use_conversation';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import type { CustomerMessagingProps as MessagingPageProps } from '../../screen_params';
 
 export const REFRESH_MS = 5000;
-
-export interface MessagingPageProps {
-  propertyId: number;
-  /** The listing broker (0 when the property names none). */
-  receiverId: number;
-  propertyTitle: string;
-  propertyImageUrl: string;
-  /** The draft written on the property's page; sent on every opening. */
-  initialMessage: string;
-}
 
 export function MessagingPage({
   propertyId,
@@ -40,6 +32,18 @@ export function MessagingPage({
   const stored = useStoredUserId();
   const currentUserId = usableUserId(stored);
   const api = useMemo(() => new ApiService(), []);
+  // Reopened from its address, the screen knows the property by id only: its title is read.
+  const loadedTitle = usePendingResult(
+    async () =>
+      propertyTitle !== ''
+        ? null
+        : textForm((await api.fetchPropertyDetailForUser(propertyId))['title']),
+    [api, propertyId, propertyTitle],
+  );
+  const title =
+    propertyTitle !== '' || loadedTitle.state !== 'done'
+      ? propertyTitle
+      : (loadedTitle.value ?? '');
 
   const fetchThread =
     currentUserId === null
@@ -72,7 +76,9 @@ export function MessagingPage({
     if (currentUserId === null || started.current) return;
     started.current = true;
     void refreshMessages();
-    // sendInitialMessage: only an http(s) picture is attached.
+    // sendInitialMessage: only an http(s) picture is attached. Reopened from its address
+    // (a reload) the conversation has no draft and sends nothing.
+    if (initialMessage === '') return;
     void deliver(initialMessage, webImageUrl(propertyImageUrl), 'Failed to send initial message: ');
   }, [currentUserId, refreshMessages, deliver, initialMessage, propertyImageUrl]);
 
@@ -103,7 +109,7 @@ export function MessagingPage({
   }
 
   return (
-    <ScreenScaffold title={`Enquire about ${propertyTitle}`}>
+    <ScreenScaffold title={`Enquire about ${title}`}>
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{body}</Box>
     </ScreenScaffold>
   );

@@ -23,12 +23,9 @@ import { BrokerContact } from '../../widgets/detail/broker_contact';
 import { PhotoStrip } from '../../widgets/detail/photo_strip';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import type { PropertyDetailProps } from '../../screen_params';
 
 export { PLACEHOLDER_IMAGE } from '../../widgets/detail/photo_strip';
-
-export interface PropertyDetailProps {
-  propertyId: number;
-}
 
 /** What the page shows of a detail answer, with the defaults for missing members. */
 export interface DetailView {

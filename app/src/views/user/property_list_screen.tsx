@@ -19,14 +19,7 @@ import { PersistentDrawer } from '../../widgets/persistent_drawer';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface PropertyListScreenProps {
-  userId?: string | undefined;
-  userName?: string | undefined;
-  userEmail?: string | undefined;
-  isLoggedIn: boolean;
-  toggleTheme: (value: boolean) => void;
-}
+import type { PropertyListScreenProps } from '../../screen_params';
 
 /** Below the list, so that the cards on screen stay where they are. */
 function IncompleteNotice({ onRetry }: { onRetry: () => void }) {

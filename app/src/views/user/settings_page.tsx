@@ -17,12 +17,7 @@ import { useIsClosed } from '../../platform/screen_lifecycle';
 import { chooseLanguage } from '../../utils/language_preferences';
 import { setDataSaver, useDataSaver } from '../../services/data_saver';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-
-export interface SettingsPageProps {
-  /** The app's theme switch; this screen never calls it. */
-  toggleTheme: (value: boolean) => void;
-  isDarkMode: boolean;
-}
+import type { SettingsPageProps } from '../../screen_params';
 
 /** The dark-mode message as the default language (English) reads it. */
 export const DARK_MODE_MESSAGE = translate('settings.darkModeFeatureWillBeEnabled', { lng: 'en' });

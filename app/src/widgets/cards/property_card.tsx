@@ -37,6 +37,7 @@ import { useSeenOnScreen } from '../../platform/on_screen';
 import { useCardRequestsReady } from './card_requests';
 import { cardPriceText, timeAgo } from '../../utils/formatting';
 import { screens } from '../../screen_registry';
+import { listingAddress } from '../../screen_addresses';
 
 export const CAROUSEL_PERIOD_MS = 3000;
 
@@ -62,11 +63,11 @@ export interface PropertyCardProps {
 export const SWIPE_THRESHOLD_PX = 40;
 
 /** The web address of a listing, where the backend serves the app. */
-export function listingAddress(propertyId: string): string | null {
+export function listingLink(propertyId: string): string | null {
   const id = parseIntegerId(propertyId);
   if (id === null || id <= 0) return null;
   try {
-    return new URL(`property/${id}`, `${appConfig().serviceOrigin.replace(/\/+$/, '')}/`).href;
+    return new URL(listingAddress(id), `${appConfig().serviceOrigin.replace(/\/+$/, '')}/`).href;
   } catch {
     return null;
   }
@@ -262,7 +263,7 @@ export const PropertyCard = memo(function PropertyCard({
       if (userId === null) return;
       // The system sheet opens while the tap still counts as the user's; the share is
       // recorded all the same.
-      const url = listingAddress(propertyId);
+      const url = listingLink(propertyId);
       if (url !== null) {
         shareSheet()
           .share({ title: property.title, text: property.title, url })

@@ -24,7 +24,13 @@ const SESSIONS = [
 
 const backend = useTestBackend();
 
-function Block({ column, onClose }: { column: RoleColumn; onClose: () => void }) {
+function Block({
+  column,
+  onClose,
+}: {
+  column: Exclude<RoleColumn, 'startup'>;
+  onClose: () => void;
+}) {
   const accounts = useAccountSwitch(column, onClose);
   return (
     <>
@@ -46,7 +52,7 @@ function stores() {
 }
 
 /** Opens the block on a screen pushed above a first one, so a stale screen would show. */
-async function openOnSecondScreen(column: RoleColumn) {
+async function openOnSecondScreen(column: Exclude<RoleColumn, 'startup'>) {
   const onClose = vi.fn();
   const rendered = renderScreen(<p>first screen</p>, { routes: ROUTES, ...stores() });
   act(() => {

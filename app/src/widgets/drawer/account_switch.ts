@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { useNavigator } from '../../platform/navigator';
 import type { Navigator } from '../../platform/navigator';
-import { routeForRole } from '../../role_dispatch';
+import { resetToRoleRoute } from '../../role_dispatch';
 import type { RoleColumn } from '../../role_dispatch';
 import { AuthService } from '../../services/auth_service';
 import { userPreferences } from '../../services/user_preferences';
@@ -32,6 +32,7 @@ function resettingNavigator(navigator: Navigator): Navigator {
     replaceNamed: (name) => navigator.resetToNamed(name),
     resetToNamed: (name) => navigator.resetToNamed(name),
     canPop: () => navigator.canPop(),
+    topAddress: () => navigator.topAddress(),
   };
 }
 
@@ -39,7 +40,10 @@ function resettingNavigator(navigator: Navigator): Navigator {
  * `roleColumn` says where each role lands: the customer drawer sends a customer to "/home",
  * the broker drawer follows the sign-in table. `closeDrawer` runs before a sign-out.
  */
-export function useAccountSwitch(roleColumn: RoleColumn, closeDrawer: () => void): AccountSwitch {
+export function useAccountSwitch(
+  roleColumn: Exclude<RoleColumn, 'startup'>,
+  closeDrawer: () => void,
+): AccountSwitch {
   const navigator = useNavigator();
   return useMemo(() => {
     const resetting = resettingNavigator(navigator);
@@ -48,10 +52,8 @@ export function useAccountSwitch(roleColumn: RoleColumn, closeDrawer: () => void
         try {
           await userPreferences.switchToSession(session);
           const role = session['role'];
-          const route = typeof role === 'string' ? routeForRole(role, roleColumn) : null;
           // Once the switch is stored the screen goes, even if the drawer closed meanwhile.
-          if (route == null) return;
-          await resetting.resetToNamed(route);
+          if (typeof role === 'string') await resetToRoleRoute(resetting, role, roleColumn);
         } catch (error) {
           // An unknown route opens nothing; the picked account is stored all the same.
           debugLog('Error switching account: ', error);

@@ -17,11 +17,7 @@ import { ProfileHeader } from '../widgets/profile_header';
 import { Gallery } from './gallery_screen';
 import { Igtv } from './igtv_screen';
 import { Reels } from './reels_screen';
-
-export interface ProfileBaseScreenProps {
-  /** The broker's user id, as text. */
-  userId: string;
-}
+import type { ProfileBaseScreenProps } from '../../../../screen_params';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icons/`;
 const SWIPE_PX = 50;

@@ -1,0 +1,103 @@
+import { test, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { openDrawer, signIn, submitLogin, topScreen } from '../support/app';
+
+const LISTING = 'Sea-view villa';
+
+/** Scrolls the feed until the card of `title` is mounted, then opens its detail. */
+async function openListing(page: Page, title: string) {
+  const feed = topScreen(page).getByRole('feed');
+  const card = feed.getByRole('article').filter({ hasText: title }).first();
+  await expect(feed.getByRole('article').first()).toBeVisible();
+  for (let step = 0; step < 80 && (await card.count()) === 0; step += 1) {
+    await feed.evaluate((element) => element.scrollBy(0, 400));
+    await expect(feed).toBeVisible();
+  }
+  await card.getByRole('heading', { name: title }).click();
+  await expect(topScreen(page).getByText('Property Detail', { exact: true })).toBeVisible();
+}
+
+/** The customer's conversation about the villa, opened by "Enquire Now" with `question`. */
+async function enquire(page: Page, question: string): Promise<string> {
+  await signIn(page, 'customer@demo.tz');
+  await openListing(page, LISTING);
+  await topScreen(page).getByLabel('Write your message...').fill(question);
+  await topScreen(page).getByRole('button', { name: 'Enquire Now' }).click();
+  await expect(topScreen(page).getByText(question)).toBeVisible();
+  await expect(topScreen(page).getByRole('img', { name: 'Sending' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/conversations\/\d+\/\d+$/);
+  return new URL(page.url()).pathname;
+}
+
+test('a reload on a conversation shows it again without sending its first message twice', async ({
+  page,
+}) => {
+  const question = `Is there parking? (${Date.now()})`;
+  await enquire(page, question);
+  await page.reload();
+  const thread = topScreen(page);
+  await expect(thread.getByText(`Enquire about ${LISTING}`)).toBeVisible();
+  await expect(thread.getByText(question)).toHaveCount(1);
+  // Back leads to the first screen beneath.
+  await thread.getByRole('button', { name: 'Back' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
+});
+
+test("a visitor opening a conversation's address signs in and lands there", async ({
+  browser,
+  page,
+}) => {
+  const question = `Can I visit on Sunday? (${Date.now()})`;
+  const address = await enquire(page, question);
+
+  const visitorContext = await browser.newContext({ ...test.info().project.use });
+  const visitor = await visitorContext.newPage();
+  await visitor.goto(address);
+  await expect(topScreen(visitor).getByRole('heading', { name: 'Login' })).toBeVisible();
+  await submitLogin(visitor, 'customer@demo.tz');
+  await expect(topScreen(visitor).getByText(question)).toBeVisible();
+  await expect(visitor).toHaveURL(new RegExp(`${address}$`));
+  await visitorContext.close();
+});
+
+test("a customer opening the dashboard's address gets the feed", async ({ page }) => {
+  await signIn(page, 'customer@demo.tz');
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
+  await page.goto('/dashboard');
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('an unknown address opens the first screen and says so', async ({ page }) => {
+  await page.goto('/abc/def');
+  await expect(page.getByText('That page does not exist.')).toBeVisible();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test("a broker's screens open by their addresses, with the dashboard beneath", async ({ page }) => {
+  await signIn(page, 'broker@demo.tz');
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/dalaliDashboard');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await page.reload();
+  await expect(topScreen(page).getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/dalaliDashboard');
+});
+
+test('a reload on the search keeps its filters and results', async ({ page }) => {
+  await signIn(page, 'customer@demo.tz');
+  await page.goto('/home');
+  const home = topScreen(page);
+  await home.getByRole('button', { name: 'Search' }).click();
+  await home.getByLabel('Search Properties').fill('villa');
+  await home.getByRole('button', { name: 'Apply Filters' }).click();
+  await expect(page).toHaveURL(/\/search\?q=villa$/);
+  const count = (await home.getByRole('status').textContent()) ?? '';
+  await page.reload();
+  await expect(topScreen(page).getByLabel('Search Properties')).toHaveValue('villa');
+  await expect(topScreen(page).getByRole('status')).toHaveText(count);
+});
