@@ -17,7 +17,8 @@ import { useIsClosed } from './platform/screen_lifecycle';
 import { startupRoute } from './role_dispatch';
 import type { RouteName } from './screen_addresses';
 import { AppRoutes } from './routes';
-import { onSessionEnded, rememberReturnAddress } from './services/session_end';
+import { reportSessionEnded, useSessionEndedLogin } from './services/session_end';
+import { setSessionEndedReporter } from './services/http';
 import { preloadLikelyScreens, screens } from './screen_registry';
 import { ThemeSwitchContext } from './platform/theme_switch';
 import { ThemePreferences } from './utils/theme_preferences';
@@ -62,6 +63,7 @@ export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
   const [initialRoute, setInitialRoute] = useState<RouteName | null>(null);
   const [role, setRole] = useState<string | null>(null);
   const navigatorRef = useRef<Navigator | null>(null);
+  const currentNavigator = useCallback(() => navigatorRef.current, []);
   const [isLoaded, setIsLoaded] = useState(false);
   const isClosed = useIsClosed();
 
@@ -105,19 +107,7 @@ export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
   const addresses = useMemo(() => AppRoutes.addressBook(role, themeSwitch), [role, themeSwitch]);
 
   // A session that ended on the server: the login, with the screen that was open to return to.
-  useEffect(
-    () =>
-      onSessionEnded(() => {
-        const navigator = navigatorRef.current;
-        if (!navigator) return;
-        const address = navigator.topAddress();
-        if (address !== 'login') rememberReturnAddress(address);
-        navigator
-          .resetToNamed('/login')
-          .catch((error: unknown) => debugLog('Opening the login failed: ', error));
-      }),
-    [],
-  );
+  useSessionEndedLogin(currentNavigator, '/login');
 
   if (!isLoaded) {
     return (
@@ -177,6 +167,7 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
     })
     .catch(() => undefined);
   preloadLikelyScreens();
+  setSessionEndedReporter((token) => void reportSessionEnded(token));
   new RealTimeUpdateService(apiService, 30000).startPolling();
   document.title = 'Hotel Booking App';
   createRoot(rootElement).render(

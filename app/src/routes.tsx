@@ -22,7 +22,7 @@ import {
 import type { RouteName, ScreenTarget } from './screen_addresses';
 import { complianceChecklistAsset } from './screen_params';
 import { screens } from './screen_registry';
-import { ApiService } from './services/api_service';
+import { ApiService, LISTING_GONE_TEXT } from './services/api_service';
 import { rememberReturnAddress } from './services/session_end';
 import { parseUserId } from './services/user_preferences';
 import { Centred } from './widgets/centred';
@@ -33,7 +33,6 @@ export { routeForRole } from './role_dispatch';
 export type { RoleColumn } from './role_dispatch';
 
 export const UNKNOWN_ADDRESS_TEXT = 'That page does not exist.';
-export const LISTING_GONE_TEXT = 'This listing is no longer available.';
 
 /** The signed-in user's stored details; a key that is not stored is undefined. */
 export interface UserDetails {

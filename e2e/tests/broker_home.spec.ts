@@ -83,8 +83,11 @@ test('the broker reaches every drawer entry and logs out', async ({ page }) => {
   await menu(page).getByRole('button', { name: 'Logout' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-route', '/home');
   expect(await stackDepth(page)).toBe(1);
-  // Signed out for good: a reload starts as a visitor.
+  // Signed out for good: a reload shows the same screen to a visitor, the feed beneath it.
+  await expect(page).toHaveURL(/\/home$/);
   await page.reload();
+  await expect(topScreen(page).getByRole('heading', { name: 'Explore' })).toBeVisible();
+  await page.goBack();
   await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
 });
 

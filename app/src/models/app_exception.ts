@@ -13,6 +13,43 @@ export class AppException extends Error {
   }
 }
 
+export const NO_CONNECTION_TEXT = 'No connection. Check your network and try again.';
+
+/** A request did not get through: no network, the server unreachable, or no answer in time. */
+export class NoConnectionError extends Error {
+  constructor(
+    readonly reason: 'unreachable' | 'timedOut',
+    options?: { cause?: unknown },
+  ) {
+    super(NO_CONNECTION_TEXT, options);
+    this.name = 'NoConnectionError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A failure that is a plain fact for the reader ("This listing is no longer available."):
+ * screens show its message as it is, without the "Error: " of other failures.
+ */
+export class PlainFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlainFailure';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** How a screen says a failure: "Error: " and its text, or a plain failure's text alone. */
+export function shownFailure(error: unknown): string {
+  return error instanceof PlainFailure ? error.message : `Error: ${failureText(error)}`;
+}
+
 /** The text form of any caught failure, as screens and log lines show it. */
 export function failureText(error: unknown): string {
   if (error instanceof Error) return error.toString();

@@ -553,7 +553,7 @@ describe('wire form', () => {
   });
 });
 
-const failed = 'TypeError: Failed to fetch';
+const failed = 'No connection. Check your network and try again.';
 const syntax = expect.stringMatching(/^SyntaxError: /) as unknown;
 
 describe('failure style', () => {

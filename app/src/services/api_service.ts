@@ -22,7 +22,7 @@ import { Property } from '../models/property';
 import { UserProperty } from '../models/user_property';
 import { debugLog } from '../platform/debug_log';
 import { secureStore } from '../platform/secure_store';
-import { AppException, failureText } from '../models/app_exception';
+import { AppException, failureText, PlainFailure } from '../models/app_exception';
 import {
   answerJson,
   answerObject,
@@ -165,6 +165,8 @@ async function postMessage(
 }
 
 /** Stateless: every screen creates its own. */
+export const LISTING_GONE_TEXT = 'This listing is no longer available.';
+
 export class ApiService {
   // ---- Accounts ----
 
@@ -373,6 +375,7 @@ export class ApiService {
       'GET',
       apiUrl('/property_detail.php', [['property_id', decimalId(propertyId, 'property id')]]),
     );
+    if (answer.status === 404) throw new PlainFailure(LISTING_GONE_TEXT);
     if (!isOk(answer)) throw new AppException('Failed to load property details');
     return answerObject(answer);
   }

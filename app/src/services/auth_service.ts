@@ -1,6 +1,7 @@
 import type { Navigator } from '../platform/navigator';
 import { forgetUserAnswers } from '../platform/service_worker';
 import { ApiService } from './api_service';
+import { clearAllDrafts } from './drafts';
 import { LOGOUT_KEYS } from './session_keys';
 import { removeKey, userPreferences } from './user_preferences';
 
@@ -28,6 +29,7 @@ export const AuthService = {
     for (const key of LOGOUT_KEYS) await removeKey(key);
     // What the service worker kept of the account's answers goes with it.
     await forgetUserAnswers();
+    await clearAllDrafts();
     await navigator.replaceNamed('/home');
   },
 };

@@ -16,9 +16,28 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/json_readers';
-import { failureText } from '../models/app_exception';
+import { failureText, NoConnectionError } from '../models/app_exception';
 
 export const SESSION_TOKEN_HEADER = 'X-Session-Token';
+
+/**
+ * How long a request may wait for its answer to begin, and then for the rest of it. A
+ * stalled mobile connection otherwise leaves a screen waiting for ever.
+ */
+export const FIRST_BYTE_LIMIT_MS = 20_000;
+
+/**
+ * Uploads have their sending time added to the limit, at this slowest rate (bytes per
+ * second) that still counts as moving: a 1 MB picture on a slow 3G link is not cut off.
+ */
+export const SLOWEST_UPLOAD_BYTES_PER_S = 4_000;
+
+/** Tells a 401 to a request that carried this session token; set by the session's owner. */
+let sessionEndedReporter: ((token: string) => void) | null = null;
+
+export function setSessionEndedReporter(report: ((token: string) => void) | null): void {
+  sessionEndedReporter = report;
+}
 
 export type Query = ReadonlyArray<readonly [key: string, value: string]>;
 
@@ -75,9 +94,16 @@ async function storedSessionToken(): Promise<string | null> {
   }
 }
 
+function uploadAllowanceMs(body: RequestOptions['body']): number {
+  if (!(body instanceof Uint8Array)) return 0;
+  return Math.ceil((body.byteLength / SLOWEST_UPLOAD_BYTES_PER_S) * 1000);
+}
+
 /**
- * Sends one request and reads the whole answer. Transport errors propagate with their own
- * text. The stored session token, when there is one, goes along as X-Session-Token.
+ * Sends one request and reads the whole answer. A failure to get through (no network, the
+ * server unreachable, no answer within the time limit) throws `NoConnectionError`. The stored
+ * session token, when there is one, goes along as X-Session-Token; a 401 to it reports the
+ * session as ended.
  */
 export async function send(
   method: string,
@@ -88,23 +114,43 @@ export async function send(
   headers.set('Accept-Language', acceptLanguage());
   const token = await storedSessionToken();
   if (token !== null) headers.set(SESSION_TOKEN_HEADER, token);
+  const abort = new AbortController();
+  let timer = setTimeout(
+    () => abort.abort(),
+    FIRST_BYTE_LIMIT_MS + uploadAllowanceMs(options.body),
+  );
   let response: Response;
+  let bytes: Uint8Array;
   try {
     response = await fetch(url, {
       method,
       headers,
       body: options.body ?? null,
       credentials: 'omit',
+      signal: abort.signal,
     });
+    reportAnswer(!response.headers.has(FROM_CACHE_HEADER));
+    // The answer has begun: the rest of it gets a limit of its own.
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(), FIRST_BYTE_LIMIT_MS);
+    bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     reportAnswer(false);
     // A change the user asked for did not go out: said here once for every screen, which may
     // also show its own failure.
     if (method !== 'GET') showToast(t('offline.needsConnection'));
+    if (abort.signal.aborted) throw new NoConnectionError('timedOut', { cause: error });
+    // fetch rejects with a TypeError when the request did not get through.
+    if (error instanceof TypeError) throw new NoConnectionError('unreachable', { cause: error });
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
-  reportAnswer(!response.headers.has(FROM_CACHE_HEADER));
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  // A request without the Authorization check that the session alone protects: its 401 means
+  // the server no longer knows the session.
+  if (response.status === 401 && token !== null && !headers.has('Authorization')) {
+    sessionEndedReporter?.(token);
+  }
   return {
     status: response.status,
     reason: response.statusText === '' ? String(response.status) : response.statusText,

@@ -176,7 +176,7 @@ describe('answers', () => {
       'counts, network',
       () => fetchInteractionCounts('1', '2'),
       network,
-      { throws: 'TypeError: Failed to fetch' },
+      { throws: 'No connection. Check your network and try again.' },
     ],
     [
       'like toggled off',

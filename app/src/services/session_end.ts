@@ -2,7 +2,9 @@
 // the session token means the server no longer knows the session (signed out elsewhere, idle
 // or too old). The stored session is cleared as a sign-out clears it, the app's root opens
 // the login with a notice, and after signing in the user returns to the screen they were on.
+import { useEffect } from 'react';
 import { debugLog } from '../platform/debug_log';
+import type { Navigator } from '../platform/navigator';
 import { secureStore } from '../platform/secure_store';
 import { LOGOUT_KEYS } from './session_keys';
 import { removeKey, userPreferences } from './user_preferences';
@@ -63,4 +65,24 @@ async function clearEndedSession(endedToken: string): Promise<void> {
   for (const key of LOGOUT_KEYS) await removeKey(key);
   noticePending = true;
   for (const listener of listeners) listener();
+}
+
+/**
+ * For the app's root: when the session ends, every screen closes (their polling stops with
+ * them) and the login opens alone, with the open screen's address to return to.
+ */
+export function useSessionEndedLogin(navigator: () => Navigator | null, loginRoute: string): void {
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        const current = navigator();
+        if (!current) return;
+        const address = current.topAddress();
+        if (address !== 'login') rememberReturnAddress(address);
+        current
+          .resetToNamed(loginRoute)
+          .catch((error: unknown) => debugLog('Opening the login failed: ', error));
+      }),
+    [navigator, loginRoute],
+  );
 }

@@ -1,7 +1,7 @@
 // Feed entries: the backend sends one row per property and image; a feed shows one entry per
 // property with the image URLs of all its rows. Shared by every list of customer property cards.
 import { debugLog } from '../platform/debug_log';
-import { AppException, failureText } from '../models/app_exception';
+import { AppException, failureText, NoConnectionError } from '../models/app_exception';
 
 /** The two members of a property row that grouping reads. */
 export interface FeedRow {
@@ -43,6 +43,8 @@ export async function loadFeedEntries<T extends FeedRow>(
     return buildFeedEntries(await load());
   } catch (error) {
     debugLog('Error fetching properties: ', failureText(error));
+    // No connection is said as it is: the reader can do something about it.
+    if (error instanceof NoConnectionError) throw error;
     throw new AppException(`Failed to fetch properties: ${failureText(error)}`);
   }
 }

@@ -280,7 +280,11 @@ describe('RegisterPage sending', () => {
       () => HttpResponse.json({ status: 'success' }, { status: 500 }),
       'Error: Exception: Failed to register user',
     ],
-    ['no connection', () => HttpResponse.error(), 'Error: TypeError: Failed to fetch'],
+    [
+      'no connection',
+      () => HttpResponse.error(),
+      'Error: No connection. Check your network and try again.',
+    ],
   ])('%s shows a snack bar and returns to the filled form', async (_case, reply, message) => {
     answer = reply;
     await submitFilled();

@@ -287,7 +287,7 @@ describe('submission', () => {
   it.each([
     ['an answer other than success', json({ status: 'error' }), 'Failed to add property'],
     ['status 500', json({}, 500), 'Error: Exception: Failed to add property'],
-    ['an unreachable backend', networkFailure, /^Error: TypeError/],
+    ['an unreachable backend', networkFailure, /^Error: No connection\. Check your network/],
   ])('%s: the message, the form kept', async (_case, reply, message) => {
     open({ [ADD]: reply });
     await fillForm({ price: '450' });

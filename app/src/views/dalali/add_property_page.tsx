@@ -1,6 +1,7 @@
 // The broker's form for listing a new property: its region from the device position, photos
 // from the gallery, then the listing and its photos sent one after another.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -31,7 +32,10 @@ import {
   ListingStatusField,
   useListingFieldErrors,
   type ListingFieldErrors,
+  PHOTOS_NOT_KEPT_TEXT,
+  useListingDraft,
 } from '../../widgets/dalali/listing_fields';
+import type { ListingDraft } from '../../widgets/dalali/listing_fields';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
 import { PhotoGrid } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
@@ -97,14 +101,28 @@ async function getCurrentLocation(stale: () => boolean): Promise<string | null> 
   }
 }
 
+const ADD_DRAFT_KEY = 'listings/new';
+const EMPTY_DRAFT: ListingDraft = {
+  title: '',
+  description: '',
+  price: '',
+  location: '',
+  status: '',
+  featured: false,
+  photos: 0,
+};
+
 export function AddPropertyPage() {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [price, setPrice] = useState('');
-  const [location, setLocation] = useState('');
-  const [status, setStatus] = useState('');
+  const { draft, setField, photosNotKept, clear } = useListingDraft(ADD_DRAFT_KEY, EMPTY_DRAFT);
+  const { title, description, price, location, status } = draft;
+  const setTitle = setField('title');
+  const setDescription = setField('description');
+  const setPrice = setField('price');
+  const setLocation = setField('location');
+  const setStatus = setField('status');
+  const setPhotoCount = setField('photos');
   const [images, setImages] = useState<readonly Picked[]>([]);
   const { errors, setErrors, edited } = useListingFieldErrors();
   const [progress, setProgress] = useState<UploadProgress | null>(null);
@@ -132,6 +150,7 @@ export function AddPropertyPage() {
       if (image === null || isClosed()) return;
       const id = nextImageId.current++;
       setImages((current) => [...current, { id, image }]);
+      setPhotoCount(images.length + 1);
     } catch (error) {
       debugLog('Picking an image failed: ', error);
       if (!isClosed()) showSnackBar(`Error: ${failureText(error)}`);
@@ -140,6 +159,7 @@ export function AddPropertyPage() {
 
   function removeImage(index: number) {
     setImages((current) => current.filter((_, at) => at !== index));
+    setPhotoCount(Math.max(0, images.length - 1));
   }
 
   function validate(): number | null {
@@ -184,6 +204,7 @@ export function AddPropertyPage() {
         if (!closed()) setProgress(next);
       });
       showSnackBar(savedMessage('added', failed, photos.length));
+      await clear();
       if (closed()) return;
       navigator.replace(screens.dalaliDashboard({ userId: parseIntegerId(userId) ?? 0 }));
     } catch (error) {
@@ -260,6 +281,9 @@ export function AddPropertyPage() {
         >
           Pick Image
         </Button>
+        {photosNotKept && images.length === 0 && (
+          <Alert severity="info">{PHOTOS_NOT_KEPT_TEXT}</Alert>
+        )}
         {images.length > 0 && (
           <PhotoGrid
             tiles={images.map((picked, index) => ({

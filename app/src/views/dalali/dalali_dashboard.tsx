@@ -20,7 +20,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import MessageIcon from '@mui/icons-material/Message';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import { failureText } from '../../models/app_exception';
+import { failureText, shownFailure } from '../../models/app_exception';
 import { readUnrepliedEnquiry, nameFromUserDetails } from '../../models/enquiry';
 import type { UnrepliedEnquiry } from '../../models/enquiry';
 import { readUnreadNotification } from '../../models/unread_notification';
@@ -211,7 +211,7 @@ function EnquiriesSection({
 }) {
   if (result.state === 'pending') return <SectionProgress label="Loading enquiries" />;
   if (result.state === 'failed') {
-    return <SectionMessage>{`Error: ${failureText(result.error)}`}</SectionMessage>;
+    return <SectionMessage>{shownFailure(result.error)}</SectionMessage>;
   }
   if (result.value.length === 0) return <SectionMessage>No new enquiries</SectionMessage>;
   return (

@@ -1,6 +1,7 @@
 // Changing one of the broker's listings: its texts, status, featured flag and pictures. Existing
 // pictures are deleted at once; new ones are sent after the listing itself was saved.
 import { useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -30,7 +31,10 @@ import {
   ListingStatusField,
   useListingFieldErrors,
   type ListingFieldErrors,
+  PHOTOS_NOT_KEPT_TEXT,
+  useListingDraft,
 } from '../../widgets/dalali/listing_fields';
+import type { ListingDraft } from '../../widgets/dalali/listing_fields';
 import { PhotoGrid, type PhotoTile } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
@@ -49,15 +53,30 @@ export function mediaFileName(mediaUrl: string): string {
 export function EditPropertyPage({ property, onMediaChange }: EditPropertyPageProps) {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
-  const [title, setTitle] = useState(property.title);
-  const [description, setDescription] = useState(property.description);
-  const [price, setPrice] = useState(editablePriceText(property.price));
+  const [saved] = useState<ListingDraft>(() => ({
+    title: property.title,
+    description: property.description,
+    price: editablePriceText(property.price),
+    location: property.location,
+    status: property.status,
+    featured: property.featured,
+    photos: 0,
+  }));
+  const { draft, setField, photosNotKept, clear } = useListingDraft(
+    `listings/${property.propertyId}/edit`,
+    saved,
+  );
+  const { title, description, price, status, featured } = draft;
+  const setTitle = setField('title');
+  const setDescription = setField('description');
+  const setPrice = setField('price');
+  const setStatus = setField('status');
+  const setFeatured = setField('featured');
+  const setPhotoCount = setField('photos');
   // Size, rooms and location have no inputs: they go back as the record holds them.
   const size = property.propertySize;
   const rooms = String(property.numberOfRooms);
   const location = property.location;
-  const [status, setStatus] = useState(property.status);
-  const [featured, setFeatured] = useState(property.featured);
   const [media, setMedia] = useState<readonly PropertyMedia[]>(property.media);
   const [newPictures, setNewPictures] = useState<readonly NewPicture[]>([]);
   const [deleting, setDeleting] = useState<ReadonlySet<PropertyMedia>>(new Set());
@@ -92,6 +111,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
       if (isClosed() || images.length === 0) return;
       const added = images.map((image) => ({ id: nextPictureId.current++, image }));
       setNewPictures((current) => [...current, ...added]);
+      setPhotoCount(newPictures.length + added.length);
     } catch (error) {
       debugLog('Picking images failed: ', error);
       if (!isClosed()) showSnackBar(`Error: ${failureText(error)}`);
@@ -150,6 +170,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         media: mediaRef.current,
       });
       showSnackBar(savedMessage('updated', failed, photos.length));
+      await clear();
       if (!closed()) navigator.pop(updated);
     } catch (error) {
       debugLog(`Error updating property: ${failureText(error)}`);
@@ -164,7 +185,10 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
       key: `new-${picture.id}`,
       source: { blob: picture.image.blob },
       label: `new picture ${index + 1}`,
-      onRemove: () => setNewPictures((current) => current.filter((p) => p.id !== picture.id)),
+      onRemove: () => {
+        setNewPictures((current) => current.filter((p) => p.id !== picture.id));
+        setPhotoCount(Math.max(0, newPictures.length - 1));
+      },
     })),
     ...media.map((entry, index) => ({
       key: `media-${index}-${entry.mediaUrl}`,
@@ -223,6 +247,9 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         <Typography variant="h6" component="h2">
           Property Images
         </Typography>
+        {photosNotKept && newPictures.length === 0 && (
+          <Alert severity="info">{PHOTOS_NOT_KEPT_TEXT}</Alert>
+        )}
         {tiles.length > 0 ? (
           <PhotoGrid tiles={tiles} framed />
         ) : (

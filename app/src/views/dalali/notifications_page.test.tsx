@@ -113,13 +113,11 @@ describe('the list', () => {
     const { navigator } = renderPage();
     expect(await screen.findByText('Unknown Property')).toBeInTheDocument();
     expect(screen.getByLabelText('No picture')).toBeInTheDocument();
-    expect(
-      await screen.findByText('Error: Exception: Failed to load property details'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('This listing is no longer available.')).toBeInTheDocument();
     expect(screen.getByText('Loading property details...')).toBeInTheDocument();
     // Rows that are not answered do nothing when tapped.
     await userEvent.click(screen.getByText('Loading property details...'));
-    await userEvent.click(screen.getByText('Error: Exception: Failed to load property details'));
+    await userEvent.click(screen.getByText('This listing is no longer available.'));
     expect(navigator.canPop()).toBe(false);
     release();
     expect(await screen.findByText('Late')).toBeInTheDocument();

@@ -8,7 +8,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
 import HomeIcon from '@mui/icons-material/Home';
-import { failureText } from '../../models/app_exception';
+import { failureText, shownFailure } from '../../models/app_exception';
 import { webImageUrl } from '../../models/message';
 import type { NotificationModel } from '../../models/notification_model';
 import { readPropertySummary } from '../../models/sender_details';
@@ -85,7 +85,7 @@ function NotificationCard({
   if (property.state === 'failed') {
     return (
       <Box component="li" sx={{ p: 2, my: 1, bgcolor: red[50], color: red[900], borderRadius: 1 }}>
-        <Typography>{`Error: ${failureText(property.error)}`}</Typography>
+        <Typography>{shownFailure(property.error)}</Typography>
       </Box>
     );
   }

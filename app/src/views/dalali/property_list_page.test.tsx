@@ -91,7 +91,7 @@ describe('the list', () => {
 
   it.each([
     ['status 500', json({}, 500), 'Error: Exception: Failed to load properties'],
-    ['an unreachable backend', networkFailure, /^Error: TypeError/],
+    ['an unreachable backend', networkFailure, /^Error: No connection\. Check your network/],
     ['an empty list', json([]), 'No properties found'],
   ])('%s shows its text in place of the list', async (_case, reply, text) => {
     openList(reply);

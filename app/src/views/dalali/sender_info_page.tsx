@@ -14,7 +14,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
 import type { ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
-import { failureText } from '../../models/app_exception';
+import { shownFailure } from '../../models/app_exception';
 import { readSenderDetails, telAddress } from '../../models/sender_details';
 import type { SenderDetails } from '../../models/sender_details';
 import { debugLog } from '../../platform/debug_log';
@@ -48,9 +48,7 @@ export function SenderInfoPage({ userId }: SenderInfoPageProps) {
   } else if (senderDetails.state === 'failed') {
     body = (
       <Centred>
-        <Typography
-          sx={{ color: red[700] }}
-        >{`Error: ${failureText(senderDetails.error)}`}</Typography>
+        <Typography sx={{ color: red[700] }}>{shownFailure(senderDetails.error)}</Typography>
       </Centred>
     );
   } else if (senderDetails.value === null) {

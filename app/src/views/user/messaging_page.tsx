@@ -65,6 +65,7 @@ export function MessagingPage({
           );
 
   const conversation = useConversation({
+    draftKey: `conversation/${propertyId}/${receiverId}`,
     fetchThread,
     prepareSend: () => sendMessageForUser ?? { refusal: 'Please sign in to send messages.' },
   });

@@ -244,7 +244,7 @@ describe('owner details', () => {
   it.each([
     ['success false', json({ success: false, message: 'No such user' }), 'Error: No such user'],
     ['status 500', json({}, 500), 'Error: Failed to load user details (Status: 500)'],
-    ['no network', networkFailure, 'Error: TypeError: Failed to fetch'],
+    ['no network', networkFailure, 'Error: No connection. Check your network and try again.'],
   ])('%s leaves the card without header and badge, and is logged', async (_name, reply, log) => {
     answers({ '/dalali/get_user_details.php': reply });
     renderCard();
@@ -452,7 +452,9 @@ describe('like, share and bookmark answers', () => {
     renderCard();
     await countsLoaded();
     await userEvent.click(screen.getByRole('button', { name: 'Share 2' }));
-    await waitFor(() => expect(logged()).toContain('Error: TypeError: Failed to fetch'));
+    await waitFor(() =>
+      expect(logged()).toContain('Error: No connection. Check your network and try again.'),
+    );
     expect(screen.getByRole('button', { name: 'Share 2' })).toBeInTheDocument();
   });
 });

@@ -80,6 +80,7 @@ export function MessageThreadScreen({ messageId, propertyId }: MessageThreadScre
   );
 
   const conversation = useConversation({
+    draftKey: `thread/${messageId}/${propertyId}`,
     fetchThread: signedOut ? null : fetchThread,
     // sendMessage: to the other participant of the thread's first message.
     prepareSend: () => {

@@ -10,6 +10,7 @@ import { ApiService } from '../../services/api_service';
 import type { ReactionKind } from './reaction_emoji';
 import { settleOutgoing } from './thread_rows';
 import type { OutgoingMessage } from './thread_rows';
+import { useStoredText } from '../../services/drafts';
 
 export const NOT_SENT_TEXT = 'Message not sent. Check your connection and try again.';
 export const REACTION_FAILED_TEXT = 'Reaction not saved. Check your connection and try again.';
@@ -26,6 +27,8 @@ export interface ConversationOptions {
   fetchThread: (() => Promise<Message[]>) | null;
   /** Asked at each send, so that it sees the thread as last fetched. */
   prepareSend: () => SendPreparation;
+  /** Where the input's text is kept until it is sent (the screen and its ids). */
+  draftKey?: string;
 }
 
 export interface OptionsTarget {
@@ -33,14 +36,14 @@ export interface OptionsTarget {
   own: boolean;
 }
 
-export function useConversation({ fetchThread, prepareSend }: ConversationOptions) {
+export function useConversation({ fetchThread, prepareSend, draftKey }: ConversationOptions) {
   const isClosed = useIsClosed();
   const [api] = useState(() => new ApiService());
   const [messages, setMessages] = useState<readonly Message[]>([]);
   /** 'waiting' until the first fetch settles; then whether one has ever succeeded. */
   const [fetched, setFetched] = useState<'waiting' | 'failed' | 'done'>('waiting');
   const [outgoing, setOutgoing] = useState<readonly OutgoingMessage[]>([]);
-  const [draft, setDraft] = useState('');
+  const [draft, setDraft] = useStoredText(draftKey ?? null);
   const [followRequest, setFollowRequest] = useState(0);
   const [sheet, setSheet] = useState<OptionsTarget | null>(null);
   const [deleting, setDeleting] = useState<number | null>(null);
@@ -156,7 +159,7 @@ export function useConversation({ fetchThread, prepareSend }: ConversationOption
         }
       });
     },
-    [deliver, isClosed],
+    [deliver, isClosed, setDraft],
   );
 
   const openOptions = useCallback((messageId: number, own: boolean) => {

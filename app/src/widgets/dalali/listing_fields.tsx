@@ -1,6 +1,8 @@
 // The inputs that adding and editing a listing share: texts whose error clears as soon as they
 // are edited, and the status choice.
 import { useCallback, useState } from 'react';
+import type { JsonValue } from '../../models/json_readers';
+import { clearDraft, useStoredDraft } from '../../services/drafts';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { TextFieldProps } from '@mui/material/TextField';
@@ -23,6 +25,62 @@ export function useListingFieldErrors() {
     [],
   );
   return { errors, setErrors, edited };
+}
+
+/** What a listing form keeps as its draft until it is saved. */
+export type ListingDraft = {
+  title: string;
+  description: string;
+  price: string;
+  location: string;
+  status: string;
+  featured: boolean;
+  /** How many photos were picked: they are not kept, so the form asks for them again. */
+  photos: number;
+};
+
+export const PHOTOS_NOT_KEPT_TEXT =
+  'The photos picked before were not kept. Please pick them again.';
+
+function restoredDraft(stored: JsonValue, initial: ListingDraft): ListingDraft | null {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
+  const text = (name: keyof ListingDraft, fallback: string) => {
+    const value = stored[name];
+    return typeof value === 'string' ? value : fallback;
+  };
+  return {
+    title: text('title', initial.title),
+    description: text('description', initial.description),
+    price: text('price', initial.price),
+    location: text('location', initial.location),
+    status: text('status', initial.status),
+    featured: typeof stored['featured'] === 'boolean' ? stored['featured'] : initial.featured,
+    photos: typeof stored['photos'] === 'number' ? stored['photos'] : 0,
+  };
+}
+
+const sameDraft = (a: ListingDraft, b: ListingDraft) =>
+  (Object.keys(a) as (keyof ListingDraft)[]).every((name) => a[name] === b[name]);
+
+/**
+ * A listing form's fields, kept as the draft `key` until saved: a reload or a killed app
+ * brings them back. `setField(name)` makes the setter of one field.
+ */
+export function useListingDraft(key: string, initial: ListingDraft) {
+  const [draft, setDraft, { restored }] = useStoredDraft<ListingDraft>(
+    key,
+    initial,
+    (stored) => restoredDraft(stored, initial),
+    (value) => sameDraft(value, initial),
+  );
+  const setField = useCallback(
+    <N extends keyof ListingDraft>(name: N) =>
+      (value: ListingDraft[N]) =>
+        setDraft((current) => ({ ...current, [name]: value })),
+    [setDraft],
+  );
+  const photosNotKept = restored && draft.photos > 0;
+  return { draft, setField, photosNotKept, clear: () => clearDraft(key) };
 }
 
 /** The statuses a broker gives a listing on the add and edit screens. */

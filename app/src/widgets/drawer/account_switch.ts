@@ -7,6 +7,7 @@ import type { Navigator } from '../../platform/navigator';
 import { resetToRoleRoute } from '../../role_dispatch';
 import type { RoleColumn } from '../../role_dispatch';
 import { AuthService } from '../../services/auth_service';
+import { clearAllDrafts } from '../../services/drafts';
 import { userPreferences } from '../../services/user_preferences';
 import type { SessionEntry } from '../../services/user_preferences';
 
@@ -51,6 +52,7 @@ export function useAccountSwitch(
       async switchToAccount(session) {
         try {
           await userPreferences.switchToSession(session);
+          await clearAllDrafts();
           const role = session['role'];
           // Once the switch is stored the screen goes, even if the drawer closed meanwhile.
           if (typeof role === 'string') await resetToRoleRoute(resetting, role, roleColumn);

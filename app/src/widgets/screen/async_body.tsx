@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { failureText } from '../../models/app_exception';
+import { shownFailure } from '../../models/app_exception';
 import type { FutureState } from '../../platform/screen_lifecycle';
 import { Centred } from '../centred';
 
@@ -56,7 +56,7 @@ export function FailureText({ error, onRetry }: { error: unknown; onRetry?: () =
   return (
     <Centred>
       <div>
-        <Typography>{`Error: ${failureText(error)}`}</Typography>
+        <Typography>{shownFailure(error)}</Typography>
         {onRetry && (
           <Button onClick={onRetry} sx={{ mt: 1, minHeight: 48 }}>
             Retry

@@ -101,3 +101,39 @@ test('a reload on the search keeps its filters and results', async ({ page }) =>
   await expect(topScreen(page).getByLabel('Search Properties')).toHaveValue('villa');
   await expect(topScreen(page).getByRole('status')).toHaveText(count);
 });
+
+test('a reload on a conversation keeps the message being typed', async ({ page }) => {
+  const question = `Is the price negotiable? (${Date.now()})`;
+  await enquire(page, question);
+  const draft = 'Also, is there a generator for power cuts';
+  await topScreen(page).getByRole('textbox', { name: 'Message' }).fill(draft);
+  await page.reload();
+  await expect(topScreen(page).getByText(question)).toBeVisible();
+  await expect(topScreen(page).getByRole('textbox', { name: 'Message' })).toHaveValue(draft);
+});
+
+test('a session ended on the server leads to the login with a notice, then back', async ({
+  page,
+  request,
+}) => {
+  const login = page.waitForResponse(/\/api\/login\.php/);
+  await signIn(page, 'customer@demo.tz');
+  const { token } = (await (await login).json()) as { token: string };
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'My Enquiries' }).click();
+  await expect(page).toHaveURL(/\/enquiries$/);
+  await expect(topScreen(page).getByRole('list', { name: 'Enquiries' })).toBeVisible();
+
+  // Signed out elsewhere: the list's next refresh meets the ended session.
+  const ended = await request.post('/api/logout.php', { headers: { 'X-Session-Token': token } });
+  expect(ended.ok()).toBe(true);
+  await expect(
+    topScreen(page).getByText('Your session has ended. Please sign in again.'),
+  ).toBeVisible({ timeout: 10_000 });
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/login');
+
+  await submitLogin(page, 'customer@demo.tz');
+  await expect(topScreen(page).getByRole('list', { name: 'Enquiries' })).toBeVisible();
+  await expect(page).toHaveURL(/\/enquiries$/);
+});
