@@ -9,6 +9,7 @@ import {
   type PdfRenderTask,
 } from '../src/platform/pdf_viewer';
 import { MemoryShareSheet, useShareSheetForTesting } from '../src/platform/share_sheet';
+import { MemoryClipboard, useClipboardForTesting } from '../src/platform/clipboard';
 import { MemoryUrlLauncher, useUrlLauncherForTesting } from '../src/platform/url_launcher';
 
 /** A page of the fake document: A4 proportions, each render recorded with its scale. */
@@ -73,6 +74,7 @@ export interface DeviceFakes {
   readonly imageCropper: MemoryImageCropper;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly shareSheet: MemoryShareSheet;
+  readonly clipboard: MemoryClipboard;
   readonly pdf: MemoryPdfLoader;
 }
 
@@ -87,6 +89,7 @@ export function installDeviceFakes(): DeviceFakes {
     imageCropper: new MemoryImageCropper(),
     urlLauncher: new MemoryUrlLauncher(),
     shareSheet: new MemoryShareSheet(),
+    clipboard: new MemoryClipboard(),
     pdf: new MemoryPdfLoader(),
   };
   useLocationServiceForTesting(current.location);
@@ -95,6 +98,7 @@ export function installDeviceFakes(): DeviceFakes {
   useImageCropperForTesting(current.imageCropper);
   useUrlLauncherForTesting(current.urlLauncher);
   useShareSheetForTesting(current.shareSheet);
+  useClipboardForTesting(current.clipboard);
   usePdfLoaderForTesting(current.pdf.load);
   return current;
 }
@@ -108,6 +112,7 @@ export function removeDeviceFakes(): void {
   useImageCropperForTesting(null);
   useUrlLauncherForTesting(null);
   useShareSheetForTesting(null);
+  useClipboardForTesting(null);
   usePdfLoaderForTesting(null);
 }
 

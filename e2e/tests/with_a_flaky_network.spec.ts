@@ -90,6 +90,7 @@ test("a broker's screens open by their addresses, with the dashboard beneath", a
 
 test('a reload on the search keeps its filters and results', async ({ page }) => {
   await signIn(page, 'customer@demo.tz');
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
   await page.goto('/home');
   const home = topScreen(page);
   await home.getByRole('button', { name: 'Search' }).click();
@@ -136,4 +137,39 @@ test('a session ended on the server leads to the login with a notice, then back'
   await submitLogin(page, 'customer@demo.tz');
   await expect(topScreen(page).getByRole('list', { name: 'Enquiries' })).toBeVisible();
   await expect(page).toHaveURL(/\/enquiries$/);
+});
+
+test('offline, a Like says it was not saved and the count stays', async ({ context, page }) => {
+  await signIn(page, 'customer@demo.tz');
+  const card = topScreen(page).getByRole('feed').getByRole('article').first();
+  const like = card.getByRole('button', { name: /^Like \d+$/ });
+  await expect(like).toBeVisible();
+  // The counts have arrived once the heart says whether it is pressed.
+  await expect(like).toHaveAttribute('aria-pressed', /true|false/);
+  const before = (await like.getAttribute('aria-label')) ?? '';
+  const pressed = (await like.getAttribute('aria-pressed')) ?? '';
+  await context.setOffline(true);
+  await like.click();
+  await expect(page.getByText('Not saved. Check your connection and try again.')).toBeVisible();
+  await expect(like).toHaveAttribute('aria-label', before);
+  await expect(like).toHaveAttribute('aria-pressed', pressed);
+  await context.setOffline(false);
+});
+
+test('the bookings list keeps its scroll position over a refresh', async ({ context, page }) => {
+  await signIn(page, 'customer@demo.tz');
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
+  await page.goto('/bookings');
+  const list = topScreen(page).getByRole('list', { name: 'Bookings' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await list.evaluate((element) => element.scrollTo(0, 495));
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+  const scrolled = await list.evaluate((element) => element.scrollTop);
+  // The connection dropping and returning refreshes the list at once.
+  await context.setOffline(true);
+  const refreshed = page.waitForResponse(/\/api\/user_bookings\.php/);
+  await context.setOffline(false);
+  await refreshed;
+  await expect(topScreen(page).getByRole('progressbar')).toHaveCount(0);
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
 });

@@ -193,3 +193,82 @@ export function useAction<A extends unknown[]>(
   );
   return { run, pending };
 }
+
+/** A result that keeps its last value on screen while it is fetched again. */
+export type KeptResult<T> = FutureState<T> & {
+  /** Fetches again; a value on screen stays there meanwhile. */
+  reload: () => void;
+  /** The failure of the latest run while an earlier value stays shown; else null. */
+  refreshError: unknown;
+};
+
+/**
+ * Like `usePendingResult`, but a run after the first keeps the value on screen: progress
+ * shows only while there is nothing yet, and a failed refresh leaves the value with
+ * `refreshError` set. Runs again by itself when the browser comes back online.
+ */
+export function useKeptResult<T>(start: () => Promise<T>, deps: DependencyList): KeptResult<T> {
+  const [shown, setShown] = useState<{ state: FutureState<T>; refreshError: unknown }>({
+    state: { state: 'pending' },
+    refreshError: null,
+  });
+  const latestStart = useRef(start);
+  useEffect(() => {
+    latestStart.current = start;
+  });
+  const runs = useRef(0);
+  const isClosed = useIsClosed();
+
+  const run = useCallback(() => {
+    const id = ++runs.current;
+    (async () => latestStart.current())().then(
+      (value) => {
+        if (id === runs.current && !isClosed()) {
+          setShown({ state: { state: 'done', value }, refreshError: null });
+        }
+      },
+      (error: unknown) => {
+        if (id !== runs.current || isClosed()) return;
+        setShown((current) =>
+          current.state.state === 'done'
+            ? { state: current.state, refreshError: error }
+            : { state: { state: 'failed', error }, refreshError: null },
+        );
+      },
+    );
+  }, [isClosed]);
+
+  const [tracked, setTracked] = useState<DependencyList | null>(null);
+  if (tracked === null || !sameDeps(tracked, deps)) {
+    setTracked(deps);
+    if (tracked !== null) setShown({ state: { state: 'pending' }, refreshError: null });
+  }
+  useEffect(() => {
+    if (tracked !== null) run();
+  }, [tracked, run]);
+
+  useOnlineAgain(run);
+
+  const reload = useCallback(() => {
+    setShown((current) =>
+      current.state.state === 'failed'
+        ? { state: { state: 'pending' }, refreshError: null }
+        : current,
+    );
+    run();
+  }, [run]);
+  return { ...shown.state, refreshError: shown.refreshError, reload };
+}
+
+/** Calls `callback` when the browser comes back online (the connection returned). */
+export function useOnlineAgain(callback: () => void): void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  useEffect(() => {
+    const onOnline = () => latest.current();
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
+  }, []);
+}

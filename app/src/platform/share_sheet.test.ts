@@ -16,21 +16,21 @@ function browser(
 
 describe('Web Share API', () => {
   const rejecting = (name: string) => browser(() => Promise.reject(new DOMException('no', name)));
-  it.each<[string, boolean, Navigator]>([
-    ['shown and completed', true, browser(() => Promise.resolve())],
-    ['shown and dismissed', true, rejecting('AbortError')],
-    ['refused without a user gesture', false, rejecting('NotAllowedError')],
+  it.each<[string, string, Navigator]>([
+    ['shown and completed', 'shared', browser(() => Promise.resolve())],
+    ['shown and dismissed', 'dismissed', rejecting('AbortError')],
+    ['refused without a user gesture', 'unavailable', rejecting('NotAllowedError')],
     [
       'content the browser cannot share',
-      false,
+      'unavailable',
       browser(
         () => Promise.resolve(),
         () => false,
       ),
     ],
-    ['no share facility', false, browser()],
-  ])('%s: shown is %s', async (_case, shown, nav) => {
-    expect(await new WebShareSheet(nav).share(content)).toBe(shown);
+    ['no share facility', 'unavailable', browser()],
+  ])('%s: %s', async (_case, outcome, nav) => {
+    expect(await new WebShareSheet(nav).share(content)).toBe(outcome);
   });
 
   it('hands over the title, text and address', async () => {
@@ -50,9 +50,9 @@ describe('in-memory share sheet fake', () => {
   it('is the process-wide sheet in tests, records shares, and can act as a device without sharing', async () => {
     const fake = shareSheet() as MemoryShareSheet;
     expect(fake).toBeInstanceOf(MemoryShareSheet);
-    expect(await fake.share(content)).toBe(true);
+    expect(await fake.share(content)).toBe('shared');
     fake.available = false;
-    expect(await fake.share({ text: 'again' })).toBe(false);
+    expect(await fake.share({ text: 'again' })).toBe('unavailable');
     expect(fake.shared).toEqual([content]);
   });
 });

@@ -8,13 +8,16 @@ export interface ShareContent {
   readonly url?: string;
 }
 
+/**
+ * What became of a share: handed to another app, the sheet dismissed by the user, or no
+ * sheet at all (no share facility, or the device refused to show it).
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
+
 /** The system share sheet. */
 export interface ShareSheet {
-  /**
-   * Offers the content to other apps. True when the sheet was shown (also when the user then
-   * dismissed it); false when the device has no share facility or refused to show it.
-   */
-  share(content: ShareContent): Promise<boolean>;
+  /** Offers the content to other apps. */
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 function checked(content: ShareContent): ShareContent {
@@ -32,13 +35,14 @@ function dismissedByUser(error: unknown): boolean {
 const nativeSheet: ShareSheet = {
   async share(content) {
     const options = checked(content);
-    if (!(await Share.canShare()).value) return false;
+    if (!(await Share.canShare()).value) return 'unavailable';
     try {
       await Share.share(options);
+      return 'shared';
     } catch (error) {
       if (!dismissedByUser(error)) throw error;
+      return 'dismissed';
     }
-    return true;
   },
 };
 
@@ -46,19 +50,19 @@ const nativeSheet: ShareSheet = {
 export class WebShareSheet implements ShareSheet {
   constructor(private readonly nav: Navigator = navigator) {}
 
-  async share(content: ShareContent): Promise<boolean> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     const { title, text, url } = checked(content);
     const data: ShareData = { title, text, url };
-    if (typeof this.nav.share !== 'function') return false;
-    if (typeof this.nav.canShare === 'function' && !this.nav.canShare(data)) return false;
+    if (typeof this.nav.share !== 'function') return 'unavailable';
+    if (typeof this.nav.canShare === 'function' && !this.nav.canShare(data)) return 'unavailable';
     try {
       await this.nav.share(data);
-      return true;
+      return 'shared';
     } catch (error) {
-      if (dismissedByUser(error)) return true;
+      if (dismissedByUser(error)) return 'dismissed';
       // NotAllowedError: no user gesture, or the page may not share.
       debugLog('Share sheet: not shown:', error);
-      return false;
+      return 'unavailable';
     }
   }
 }
@@ -68,12 +72,12 @@ export class MemoryShareSheet implements ShareSheet {
   available = true;
   readonly shared: ShareContent[] = [];
 
-  async share(content: ShareContent): Promise<boolean> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     await Promise.resolve();
     checked(content);
-    if (!this.available) return false;
+    if (!this.available) return 'unavailable';
     this.shared.push(content);
-    return true;
+    return 'shared';
   }
 }
 

@@ -60,9 +60,9 @@ describe('fetchPropertyDetailForUser', () => {
     expect(Array.isArray(detail.property_image)).toBe(true);
   });
 
-  it('an unknown property fails with the fixed text', async () => {
+  it('an unknown property fails saying the listing is gone', async () => {
     await expect(api.fetchPropertyDetailForUser(999_999)).rejects.toThrow(
-      'Failed to load property details',
+      'This listing is no longer available.',
     );
   });
 });

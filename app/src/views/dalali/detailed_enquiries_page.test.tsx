@@ -9,6 +9,7 @@ import type { Reply } from '../../../test/test_backend';
 import { DetailedEnquiriesPage, REFRESH_MS } from './detailed_enquiries_page';
 import { quietDebugLog } from '../../../test/debug_log_spy';
 import { tick } from '../../../test/fake_time';
+import { REFRESH_FAILED_TEXT } from '../../widgets/screen/refresh_failed_note';
 
 vi.mock('./messaging_page', () => ({
   MessagingPage: (p: { messageId: number; propertyId: number }) => (
@@ -219,19 +220,25 @@ describe('refreshing', () => {
     expect(backend.requestsTo(LIST)).toHaveLength(2);
   });
 
-  it('a failed refresh shows its error, and the next successful one clears it', async () => {
+  it('a failed refresh keeps the list with a note; Retry, or the connection returning, fetches again', async () => {
     answers();
     renderList();
     await screen.findByText('Zawadi');
-    answers({ ...{}, [LIST]: json({}, 503) });
+    answers({ [LIST]: json({}, 503) });
     await tick(REFRESH_MS);
-    expect(
-      await screen.findByText('Error: Exception: Failed to load all enquiries (HTTP 503)'),
-    ).toBeInTheDocument();
-    answers();
-    await tick(REFRESH_MS);
-    expect(await screen.findByText('Zawadi')).toBeInTheDocument();
+    expect(await screen.findByText(REFRESH_FAILED_TEXT)).toBeVisible();
+    expect(screen.getByText('Zawadi')).toBeVisible();
     expect(screen.queryByText(/^Error: /)).toBeNull();
+    // Retry asks again; still failing, the note stays.
+    const asked = backend.requestsTo(LIST).length;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(backend.requestsTo(LIST)).toHaveLength(asked + 1));
+    expect(screen.getByText(REFRESH_FAILED_TEXT)).toBeVisible();
+    // Back online: fetched at once, and the note goes.
+    answers();
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull());
+    expect(screen.getByText('Zawadi')).toBeVisible();
   });
 
   it('pulling the list down fetches again', async () => {

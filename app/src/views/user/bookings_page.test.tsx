@@ -3,8 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import { renderScreen } from '../../../test/render_screen';
-import { json, networkFailure, useTestBackend } from '../../../test/test_backend';
+import { http, HttpResponse } from 'msw';
+import { API, json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
+import { REFRESH_FAILED_TEXT } from '../../widgets/screen/refresh_failed_note';
 import { bookingDate, bookingPrice, BookingsPage, getStatusColor } from './bookings_page';
 import { quietDebugLog } from '../../../test/debug_log_spy';
 
@@ -156,6 +158,31 @@ describe('BookingsPage', () => {
     expect(backend.requestsTo('/user_bookings.php')).toHaveLength(2);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a refresh keeps the list and its scroll while it runs, and after it fails', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let release = () => {};
+    answerBookings(json({ status: true, data: [bookingJson()] }));
+    renderScreen(<BookingsPage />, { prefs: signedIn() });
+    const list = await screen.findByRole('list', { name: 'Bookings' });
+    list.scrollTop = 495;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.server.use(
+      http.all(`${API}/user_bookings.php`, async () => {
+        await held;
+        return HttpResponse.json({}, { status: 500 });
+      }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(30000));
+    await waitFor(() => expect(backend.requestsTo('/hotels.php')).toHaveLength(1));
+    // While it runs: the same list, no progress, the reader where they were.
+    expect(screen.getByRole('list', { name: 'Bookings' })).toBe(list);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    release();
+    expect(await screen.findByText(REFRESH_FAILED_TEXT)).toBeVisible();
+    expect(screen.getByRole('list', { name: 'Bookings' })).toBe(list);
+    expect(list.scrollTop).toBe(495);
   });
 
   it('without a stored user id asks for nothing, also on refresher cycles', async () => {

@@ -1,5 +1,6 @@
 // The customer's bookings, one card each with dates, prices and a coloured status; asked for
-// again after every successful 30-second refresher cycle while the tab is shown.
+// again after every successful 30-second refresher cycle while the tab is shown, and when the
+// connection returns.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,13 +12,14 @@ import { amber, blue, green, red } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import type { Booking } from '../../models/booking';
 import { useBackHandler } from '../../platform/navigator';
-import { useIsClosed, usePendingResult } from '../../platform/screen_lifecycle';
+import { useIsClosed, useKeptResult } from '../../platform/screen_lifecycle';
 import { debugLog } from '../../platform/debug_log';
 import { ApiService } from '../../services/api_service';
 import { RealTimeUpdateService } from '../../services/real_time_update_service';
 import { userPreferences } from '../../services/user_preferences';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { bookingDateText } from '../../utils/date_formatting';
+import { RefreshFailedNote } from '../../widgets/screen/refresh_failed_note';
 
 export const BOOKINGS_REFRESH_MS = 30000;
 
@@ -70,7 +72,8 @@ async function loadBookings(): Promise<Booking[]> {
 
 export function BookingsPage() {
   const isClosed = useIsClosed();
-  const bookings = usePendingResult(loadBookings, []);
+  // A refresh keeps the list, and where it was scrolled to, on screen while it runs.
+  const bookings = useKeptResult(loadBookings, []);
   const [details, setDetails] = useState<Booking | null>(null);
   const { reload } = bookings;
 
@@ -90,6 +93,7 @@ export function BookingsPage() {
       <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1, fontWeight: 'bold' }}>
         My Bookings
       </Typography>
+      {bookings.refreshError !== null && <RefreshFailedNote onRetry={reload} />}
       <AsyncBody
         result={bookings}
         emptyText="No bookings found."

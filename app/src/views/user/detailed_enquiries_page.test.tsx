@@ -7,6 +7,7 @@ import type { Reply } from '../../../test/test_backend';
 import { DetailedEnquiriesPage, REFRESH_MS } from './detailed_enquiries_page';
 import { quietDebugLog, debugLines } from '../../../test/debug_log_spy';
 import { tick } from '../../../test/fake_time';
+import { REFRESH_FAILED_TEXT } from '../../widgets/screen/refresh_failed_note';
 
 vi.mock('./user_messaging_page', () => ({
   UserMessagingPage: (p: { messageId: number; propertyId: number }) => (
@@ -164,19 +165,25 @@ describe('refreshing', () => {
     expect(backend.requestsTo(COUNT)).toHaveLength(3);
   });
 
-  it('a failed refresh shows its error, and the next successful one clears it', async () => {
+  it('a failed refresh keeps the list with a note; Retry, or the connection returning, fetches again', async () => {
     answers();
     renderList();
     await screen.findByText('Is it free?');
     answers({ [LIST]: json({}, 500) });
     await tick(REFRESH_MS);
-    expect(
-      await screen.findByText('Error: Exception: Failed to load all enquiries (HTTP 500)'),
-    ).toBeInTheDocument();
-    answers();
-    await tick(REFRESH_MS);
-    expect(await screen.findByText('Is it free?')).toBeInTheDocument();
+    expect(await screen.findByText(REFRESH_FAILED_TEXT)).toBeVisible();
+    expect(screen.getByText('Is it free?')).toBeVisible();
     expect(screen.queryByText(/^Error: /)).toBeNull();
+    // Retry asks again; still failing, the note stays.
+    const asked = backend.requestsTo(LIST).length;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(backend.requestsTo(LIST)).toHaveLength(asked + 1));
+    expect(screen.getByText(REFRESH_FAILED_TEXT)).toBeVisible();
+    // Back online: fetched at once, and the note goes.
+    answers();
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull());
+    expect(screen.getByText('Is it free?')).toBeVisible();
   });
 
   it.each([

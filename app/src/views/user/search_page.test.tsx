@@ -132,7 +132,7 @@ describe('on the device, when config.json does not say the backend searches', ()
     renderSearch();
     await apply();
     expect(
-      await screen.findByText(/^Error: Exception: Failed to fetch properties/),
+      await screen.findByText('Error: No connection. Check your network and try again.'),
     ).toBeInTheDocument();
     answers();
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));

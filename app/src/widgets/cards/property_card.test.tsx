@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfigForTesting } from '../../config';
 import { MemoryPreferencesStore } from '../../platform/preferences';
-import { HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { deviceFakes } from '../../../test/device_fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { resetDataSaverForTesting, setDataSaver } from '../../services/data_saver';
-import { PropertyCard } from './property_card';
+import { NOT_SAVED_TEXT, PropertyCard } from './property_card';
 import {
   TEST_CONFIG,
   USER_IMAGES,
@@ -290,7 +290,6 @@ describe('interaction counts', () => {
   it.each([
     ['like', 'Like 0'],
     ['bookmark', 'Bookmark'],
-    ['share', 'Share 0'],
   ])(
     'a visitor asks for no counts, and a %s tap sends nothing and offers the login',
     async (what, name) => {
@@ -310,6 +309,20 @@ describe('interaction counts', () => {
       expect(navigator.canPop()).toBe(true);
     },
   );
+
+  it('a visitor shares the link without the count, and is not asked to log in', async () => {
+    answers();
+    renderScreen(<PropertyCard property={makeProperty()} images={IMAGES} />, {
+      prefs: new MemoryPreferencesStore(),
+    });
+    await screen.findByText('Sea view flat');
+    await userEvent.click(screen.getByRole('button', { name: 'Share 0' }));
+    await waitFor(() => expect(deviceFakes().shareSheet.shared).toHaveLength(1));
+    expect(deviceFakes().shareSheet.shared[0]?.url).toBe('https://backend.test/property/17');
+    expect(backend.seen.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Share 0' })).toBeInTheDocument();
+    expect(screen.queryByText(/Please log in/)).toBeNull();
+  });
 });
 
 describe('like, share and bookmark answers', () => {
@@ -509,5 +522,72 @@ describe('texts and navigation', () => {
     expect(row).not.toBeNull();
     await userEvent.click(row as HTMLElement);
     expect(await screen.findByText('Detail page')).toBeInTheDocument();
+  });
+});
+
+describe('interactions that do not reach the server', () => {
+  it.each([
+    ['like', { name: 'Like 3', pressed: false }, { name: 'Like 4', pressed: true }],
+    ['bookmark', { name: 'Bookmark', pressed: false }, { name: 'Bookmark', pressed: true }],
+  ])('a %s shows at once, then is undone and said when it fails', async (action, before, shown) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answers({
+      [`/interactions/${action}.php`]: () => undefined,
+    });
+    backend.server.use(
+      http.post(`${TEST_CONFIG.apiBaseUrl}/interactions/${action}.php`, async () => {
+        await held;
+        return HttpResponse.error();
+      }),
+    );
+    renderCard();
+    await countsLoaded();
+    await userEvent.click(screen.getByRole('button', before));
+    expect(await screen.findByRole('button', shown)).toBeInTheDocument();
+    release();
+    expect(await screen.findByText(NOT_SAVED_TEXT)).toBeVisible();
+    expect(screen.getByRole('button', before)).toBeInTheDocument();
+  });
+
+  it('a share that is not recorded takes its count back and says so', async () => {
+    answers({ '/interactions/share.php': networkFailure });
+    renderCard();
+    await countsLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Share 2' }));
+    expect(await screen.findByText(NOT_SAVED_TEXT)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Share 2' })).toBeInTheDocument();
+  });
+
+  it.each<[string, () => void, string | null, string]>([
+    [
+      'no share sheet: the link is copied, nothing counted',
+      () => {
+        deviceFakes().shareSheet.available = false;
+      },
+      'Link copied',
+      'Share 2',
+    ],
+    [
+      'nothing can be copied either: the link is shown',
+      () => {
+        deviceFakes().shareSheet.available = false;
+        deviceFakes().clipboard.available = false;
+      },
+      'https://backend.test/property/17',
+      'Share 2',
+    ],
+  ])('%s', async (_case, device, said, after) => {
+    answers();
+    device();
+    renderCard();
+    await countsLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Share 2' }));
+    if (said) expect(await screen.findByText(said)).toBeVisible();
+    if (deviceFakes().clipboard.available) {
+      expect(deviceFakes().clipboard.copied).toEqual(['https://backend.test/property/17']);
+    }
+    expect(backend.requestsTo('/interactions/share.php')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: after })).toBeInTheDocument();
   });
 });

@@ -19,7 +19,9 @@ import type { UserProperty } from '../../models/user_property';
 import { parseIntegerId } from '../../models/number_parsing';
 import { debugLog } from '../../platform/debug_log';
 import { showSnackBar, showToast } from '../../platform/messages';
+import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share_sheet';
+import type { ShareOutcome } from '../../platform/share_sheet';
 import { appConfig } from '../../config';
 import { useIsScreenOnTop, useNavigator } from '../../platform/navigator';
 import { useInterval, useIsClosed } from '../../platform/screen_lifecycle';
@@ -58,6 +60,8 @@ export interface PropertyCardProps {
   /** The page's main picture (the first card): loaded at once, ahead of other pictures. */
   priority?: boolean;
 }
+
+export const NOT_SAVED_TEXT = 'Not saved. Check your connection and try again.';
 
 /** A horizontal move this far (px) over the picture steps to the next or previous one. */
 export const SWIPE_THRESHOLD_PX = 40;
@@ -215,70 +219,119 @@ export const PropertyCard = memo(function PropertyCard({
     return null;
   }
 
+  /** An interaction that did not reach the server: what it showed is undone, and said. */
+  function notSaved(undo: () => void) {
+    if (isClosed()) return;
+    undo();
+    showSnackBar(NOT_SAVED_TEXT);
+  }
+
+  // Like and bookmark show their change at once; a failure undoes it and says so.
   async function onLike() {
+    const userId = await actingUserId('like');
+    if (userId === null || isClosed()) return;
+    const liked = !isLiked;
+    const step = (toward: boolean) =>
+      setLikeCount((count) => (toward ? count + 1 : Math.max(0, count - 1)));
+    setIsLiked(liked);
+    step(liked);
+    const undo = () => {
+      setIsLiked(!liked);
+      step(!liked);
+    };
     try {
-      const userId = await actingUserId('like');
-      if (userId === null) return;
       const answer = await likeProperty(propertyId, userId);
-      if (answer.kind === 'status') {
-        debugLog(`Error: Failed to like property (Status: ${answer.status})`);
+      if (answer.kind !== 'ok') {
+        if (answer.kind === 'status') {
+          debugLog(`Error: Failed to like property (Status: ${answer.status})`);
+        }
+        notSaved(undo);
         return;
       }
-      if (answer.kind !== 'ok' || isClosed()) return;
-      const liked = answer.value.liked;
-      setIsLiked(liked);
-      // A count is never shown below zero, even when an unlike answers a count of 0.
-      setLikeCount((count) => (liked ? count + 1 : Math.max(0, count - 1)));
-      showToast(liked ? 'Liked! 🎉' : 'Unliked! ❌');
+      if (isClosed()) return;
+      // The server's state stands, should it differ from the tap's.
+      if (answer.value.liked !== liked) {
+        undo();
+        setIsLiked(answer.value.liked);
+        step(answer.value.liked);
+      }
+      showToast(answer.value.liked ? 'Liked! 🎉' : 'Unliked! ❌');
     } catch (error) {
       debugLog(`Error: ${failureText(error)}`);
+      notSaved(undo);
     }
   }
 
   async function onBookmark() {
-    try {
-      const userId = await actingUserId('bookmark');
-      if (userId === null) return;
-      const answer = await bookmarkProperty(propertyId, userId);
-      if (answer.kind === 'status') {
-        debugLog(`Error: Failed to bookmark property (Status: ${answer.status})`);
-        return;
-      }
-      if (answer.kind !== 'ok' || isClosed()) return;
-      // The server's state when it says; otherwise (an older backend) each successful answer
-      // flips the flag as it stands then, even with two taps in flight.
-      const stated = answer.body['bookmarked'];
-      const bookmarked = typeof stated === 'boolean' ? stated : !bookmarkedRef.current;
+    const userId = await actingUserId('bookmark');
+    if (userId === null || isClosed()) return;
+    const before = bookmarkedRef.current;
+    const shownState = (bookmarked: boolean) => {
       bookmarkedRef.current = bookmarked;
       setIsBookmarked(bookmarked);
+    };
+    shownState(!before);
+    try {
+      const answer = await bookmarkProperty(propertyId, userId);
+      if (answer.kind !== 'ok') {
+        if (answer.kind === 'status') {
+          debugLog(`Error: Failed to bookmark property (Status: ${answer.status})`);
+        }
+        notSaved(() => shownState(before));
+        return;
+      }
+      if (isClosed()) return;
+      // The server's state when it says; otherwise (an older backend) the tap's.
+      const stated = answer.body['bookmarked'];
+      const bookmarked = typeof stated === 'boolean' ? stated : !before;
+      shownState(bookmarked);
       showToast(bookmarked ? 'Bookmarked!' : 'Removed Bookmark');
     } catch (error) {
       debugLog(`Error: ${failureText(error)}`);
+      notSaved(() => shownState(before));
     }
   }
 
+  /**
+   * The share sheet opens at once, while the tap still counts as the user's; where there is
+   * none the link is copied. Only a share that happened is counted, and only for a signed-in
+   * user: a visitor may share a link all the same.
+   */
   async function onShare() {
+    const url = listingLink(propertyId);
+    if (url === null) return;
+    const outcome = await shareSheet()
+      .share({ title: property.title, text: property.title, url })
+      .catch((error: unknown): ShareOutcome => {
+        debugLog('Share sheet failed: ', error);
+        return 'unavailable';
+      });
+    if (outcome === 'dismissed' || isClosed()) return;
+    if (outcome === 'unavailable') {
+      const copied = await clipboard().copy(url);
+      // Where nothing can be copied either, the link is shown to be copied by hand.
+      if (isClosed()) return;
+      if (copied) showToast('Link copied');
+      else showSnackBar(url);
+      return;
+    }
+    const userId = currentUserId === undefined ? await userPreferences.getUserId() : currentUserId;
+    if (userId == null || isClosed()) return;
+    setShareCount((count) => count + 1);
+    const undo = () => setShareCount((count) => Math.max(0, count - 1));
     try {
-      const userId = await actingUserId('share');
-      if (userId === null) return;
-      // The system sheet opens while the tap still counts as the user's; the share is
-      // recorded all the same.
-      const url = listingLink(propertyId);
-      if (url !== null) {
-        shareSheet()
-          .share({ title: property.title, text: property.title, url })
-          .catch((error: unknown) => debugLog('Share sheet failed: ', error));
-      }
       const answer = await shareProperty(propertyId, userId);
-      if (answer.kind === 'status') {
-        debugLog(`Error: Failed to share property (Status: ${answer.status})`);
+      if (answer.kind !== 'ok') {
+        if (answer.kind === 'status') {
+          debugLog(`Error: Failed to share property (Status: ${answer.status})`);
+        }
+        notSaved(undo);
         return;
       }
-      if (answer.kind !== 'ok' || isClosed()) return;
-      setShareCount((count) => count + 1);
-      showToast('Shared!');
+      if (!isClosed()) showToast('Shared!');
     } catch (error) {
       debugLog(`Error: ${failureText(error)}`);
+      notSaved(undo);
     }
   }
 

@@ -5,6 +5,8 @@ import type { EnquiryListItem } from '../../models/enquiry';
 import { AsyncBody } from '../screen/async_body';
 import { PullToRefresh } from '../screen/pull_to_refresh';
 import type { EnquiryListState } from './enquiry_list_state';
+import { useOnlineAgain } from '../../platform/screen_lifecycle';
+import { RefreshFailedNote } from '../screen/refresh_failed_note';
 
 export interface EnquiryListBodyProps {
   list: EnquiryListState;
@@ -18,6 +20,8 @@ export interface EnquiryListBodyProps {
  * each of which a pull from the top refreshes.
  */
 export function EnquiryListBody({ list, onRefresh, children }: EnquiryListBodyProps) {
+  // When the connection returns the list is fetched at once, not at the next poll.
+  useOnlineAgain(() => void onRefresh());
   const body = (
     <AsyncBody
       result={list.result}
@@ -35,7 +39,10 @@ export function EnquiryListBody({ list, onRefresh, children }: EnquiryListBodyPr
   if (list.isLoading) return body;
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        {list.refreshFailed && <RefreshFailedNote onRetry={() => void onRefresh()} />}
+        {body}
+      </Box>
     </PullToRefresh>
   );
 }

@@ -7,12 +7,16 @@ interface ListState {
   enquiries: EnquiryListItem[] | null;
   error: string | null;
   isLoading: boolean;
+  /** A refresh failed while a list was on screen: the list stays. */
+  refreshFailed: boolean;
 }
 
 export interface EnquiryListState {
   /** As the screen's body shows it: progress, the last failure, or the list. */
   result: FutureState<EnquiryListItem[] | null>;
   isLoading: boolean;
+  /** The latest refresh failed; the list shown is the one fetched before. */
+  refreshFailed: boolean;
   /** The opening fetch shows progress again; a periodic one keeps what is shown. */
   started: (initialLoad: boolean) => void;
   failed: (error: unknown) => void;
@@ -22,7 +26,12 @@ export interface EnquiryListState {
 
 /** The state of an enquiry list that is fetched when it opens and refreshed periodically. */
 export function useEnquiryListState(): EnquiryListState {
-  const [list, setList] = useState<ListState>({ enquiries: null, error: null, isLoading: true });
+  const [list, setList] = useState<ListState>({
+    enquiries: null,
+    error: null,
+    isLoading: true,
+    refreshFailed: false,
+  });
   let result: FutureState<EnquiryListItem[] | null>;
   if (list.isLoading) result = { state: 'pending' };
   else if (list.error !== null) result = { state: 'failed', error: list.error };
@@ -30,14 +39,19 @@ export function useEnquiryListState(): EnquiryListState {
   return {
     result,
     isLoading: list.isLoading,
+    refreshFailed: list.refreshFailed,
     started(initialLoad) {
       if (initialLoad) setList((s) => ({ ...s, isLoading: true, error: null }));
     },
     failed(error) {
-      setList((s) => ({ ...s, isLoading: false, error: failureText(error) }));
+      setList((s) =>
+        s.enquiries !== null && s.error === null
+          ? { ...s, isLoading: false, refreshFailed: true }
+          : { ...s, isLoading: false, error: failureText(error) },
+      );
     },
     loaded(enquiries) {
-      setList({ enquiries, error: null, isLoading: false });
+      setList({ enquiries, error: null, isLoading: false, refreshFailed: false });
     },
   };
 }

@@ -1,0 +1,23 @@
+// Shown above a list kept on screen when fetching it again failed: the list stays readable,
+// and the reader can try again.
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+
+export const REFRESH_FAILED_TEXT = 'Could not update. Check your connection.';
+
+export function RefreshFailedNote({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Alert
+      severity="warning"
+      role="status"
+      sx={{ mx: 1, my: 0.5, alignItems: 'center' }}
+      action={
+        <Button color="inherit" size="small" onClick={onRetry} sx={{ minHeight: 48 }}>
+          Retry
+        </Button>
+      }
+    >
+      {REFRESH_FAILED_TEXT}
+    </Alert>
+  );
+}
