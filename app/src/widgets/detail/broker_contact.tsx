@@ -16,7 +16,7 @@ import { useIsClosed } from '../../platform/screen_lifecycle';
 import { urlLauncher } from '../../platform/url_launcher';
 import { ApiService } from '../../services/api_service';
 import { readPhoneNumber, telUrl, whatsAppUrl } from '../../utils/phone_number';
-import { listingAddress } from '../cards/property_card';
+import { listingLink } from '../cards/property_card';
 
 export interface BrokerContactProps {
   brokerId: number;
@@ -28,7 +28,7 @@ export interface BrokerContactProps {
 
 /** The first message of a WhatsApp chat about the listing, with its address. */
 export function whatsAppText(title: string, propertyId: number): string {
-  const address = listingAddress(String(propertyId));
+  const address = listingLink(String(propertyId));
   return `Hello, I am interested in "${title}"${address === null ? '' : `: ${address}`}`;
 }
 
