@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { shownFailure } from '../../models/app_exception';
+import { PlainFailure, shownFailure } from '../../models/app_exception';
 import type { FutureState } from '../../platform/screen_lifecycle';
 import { Centred } from '../centred';
 
@@ -57,7 +57,8 @@ export function FailureText({ error, onRetry }: { error: unknown; onRetry?: () =
     <Centred>
       <div>
         <Typography>{shownFailure(error)}</Typography>
-        {onRetry && (
+        {/* A plain fact (a listing that is gone) does not change by trying again. */}
+        {onRetry && !(error instanceof PlainFailure) && (
           <Button onClick={onRetry} sx={{ mt: 1, minHeight: 48 }}>
             Retry
           </Button>
