@@ -22,7 +22,8 @@ import {
 import type { RouteName, ScreenTarget } from './screen_addresses';
 import { complianceChecklistAsset } from './screen_params';
 import { screens } from './screen_registry';
-import { ApiService, LISTING_GONE_TEXT } from './services/api_service';
+import { ApiService } from './services/api_service';
+import { t } from './platform/i18n';
 import { rememberReturnAddress } from './services/session_end';
 import { parseUserId } from './services/user_preferences';
 import { Centred } from './widgets/centred';
@@ -31,8 +32,6 @@ import { ScreenScaffold } from './widgets/screen/screen_scaffold';
 
 export { routeForRole } from './role_dispatch';
 export type { RoleColumn } from './role_dispatch';
-
-export const UNKNOWN_ADDRESS_TEXT = 'That page does not exist.';
 
 /** The signed-in user's stored details; a key that is not stored is undefined. */
 export interface UserDetails {
@@ -138,7 +137,7 @@ export const AppRoutes = {
         }
         return screenForTarget(decision.target, theme);
       },
-      unknownAddress: () => showSnackBar(UNKNOWN_ADDRESS_TEXT),
+      unknownAddress: () => showSnackBar(t('connection.pageDoesNotExist')),
       routeAddress: (name) => (name in ROUTE_TARGETS ? routeAddress(name as RouteName) : undefined),
     };
   },
@@ -180,7 +179,7 @@ function WithOwnListing({
   if (listing.state === 'done' && listing.value !== null) return build(listing.value);
   return (
     <ScreenScaffold title="Property">
-      <AsyncBody result={listing} emptyText={LISTING_GONE_TEXT} onRetry={listing.reload}>
+      <AsyncBody result={listing} emptyText={t('connection.listingGone')} onRetry={listing.reload}>
         {() => null}
       </AsyncBody>
     </ScreenScaffold>

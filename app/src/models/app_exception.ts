@@ -1,3 +1,5 @@
+import { t } from '../platform/i18n';
+
 /**
  * The failure that backend operations throw with a fixed message. Its text form is
  * "Exception: " followed by the message; screens put that text into their messages.
@@ -13,15 +15,13 @@ export class AppException extends Error {
   }
 }
 
-export const NO_CONNECTION_TEXT = 'No connection. Check your network and try again.';
-
 /** A request did not get through: no network, the server unreachable, or no answer in time. */
 export class NoConnectionError extends Error {
   constructor(
     readonly reason: 'unreachable' | 'timedOut',
     options?: { cause?: unknown },
   ) {
-    super(NO_CONNECTION_TEXT, options);
+    super(t('connection.noConnection'), options);
     this.name = 'NoConnectionError';
   }
 

@@ -43,6 +43,7 @@ import {
 } from './http';
 import { feedRowsOf } from './feed_decode';
 import { deviceTokenFor, keepDeviceToken } from './trusted_device';
+import { t } from '../platform/i18n';
 
 /** The nine values of a registration, sent untrimmed. */
 export interface RegistrationFields {
@@ -165,8 +166,6 @@ async function postMessage(
 }
 
 /** Stateless: every screen creates its own. */
-export const LISTING_GONE_TEXT = 'This listing is no longer available.';
-
 export class ApiService {
   // ---- Accounts ----
 
@@ -375,7 +374,7 @@ export class ApiService {
       'GET',
       apiUrl('/property_detail.php', [['property_id', decimalId(propertyId, 'property id')]]),
     );
-    if (answer.status === 404) throw new PlainFailure(LISTING_GONE_TEXT);
+    if (answer.status === 404) throw new PlainFailure(t('connection.listingGone'));
     if (!isOk(answer)) throw new AppException('Failed to load property details');
     return answerObject(answer);
   }

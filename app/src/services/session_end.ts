@@ -9,8 +9,6 @@ import { secureStore } from '../platform/secure_store';
 import { LOGOUT_KEYS } from './session_keys';
 import { removeKey, userPreferences } from './user_preferences';
 
-export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
-
 let returnAddress: string | null = null;
 let noticePending = false;
 let ending: Promise<void> | null = null;

@@ -18,7 +18,6 @@ import { resetToRoleRoute } from '../role_dispatch';
 import { screenForAddress } from '../routes';
 import {
   clearSessionEndedNotice,
-  SESSION_ENDED_TEXT,
   sessionEndedNotice,
   takeReturnAddress,
 } from '../services/session_end';
@@ -29,6 +28,7 @@ import { userPreferences } from '../services/user_preferences';
 import { Validators } from '../utils/validators';
 import { CommonTextFieldView } from '../widgets/common_textfield_view';
 import { CommonButton } from '../widgets/buttons/common_button';
+import { t } from '../platform/i18n';
 
 const generalFailure = 'An error occurred. Please try again.';
 // Where the back arrow leads when nothing lies beneath the login screen.
@@ -137,7 +137,7 @@ export function LoginPage() {
         </Box>
         {sessionEnded && (
           <Alert severity="info" role="status" sx={{ mx: 2, mt: 2 }}>
-            {SESSION_ENDED_TEXT}
+            {t('connection.sessionEnded')}
           </Alert>
         )}
         <Typography

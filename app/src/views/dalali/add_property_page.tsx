@@ -32,7 +32,6 @@ import {
   ListingStatusField,
   useListingFieldErrors,
   type ListingFieldErrors,
-  PHOTOS_NOT_KEPT_TEXT,
   useListingDraft,
 } from '../../widgets/dalali/listing_fields';
 import type { ListingDraft } from '../../widgets/dalali/listing_fields';
@@ -40,6 +39,7 @@ import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_d
 import { PhotoGrid } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import { t } from '../../platform/i18n';
 
 interface Picked {
   readonly id: number;
@@ -282,7 +282,7 @@ export function AddPropertyPage() {
           Pick Image
         </Button>
         {photosNotKept && images.length === 0 && (
-          <Alert severity="info">{PHOTOS_NOT_KEPT_TEXT}</Alert>
+          <Alert severity="info">{t('connection.photosNotKept')}</Alert>
         )}
         {images.length > 0 && (
           <PhotoGrid

@@ -9,7 +9,8 @@ import type { Reply } from '../../../test/test_backend';
 import { DetailedEnquiriesPage, REFRESH_MS } from './detailed_enquiries_page';
 import { quietDebugLog } from '../../../test/debug_log_spy';
 import { tick } from '../../../test/fake_time';
-import { REFRESH_FAILED_TEXT } from '../../widgets/screen/refresh_failed_note';
+
+const NOTE = 'Could not update. Check your connection.';
 
 vi.mock('./messaging_page', () => ({
   MessagingPage: (p: { messageId: number; propertyId: number }) => (
@@ -226,18 +227,18 @@ describe('refreshing', () => {
     await screen.findByText('Zawadi');
     answers({ [LIST]: json({}, 503) });
     await tick(REFRESH_MS);
-    expect(await screen.findByText(REFRESH_FAILED_TEXT)).toBeVisible();
+    expect(await screen.findByText(NOTE)).toBeVisible();
     expect(screen.getByText('Zawadi')).toBeVisible();
     expect(screen.queryByText(/^Error: /)).toBeNull();
     // Retry asks again; still failing, the note stays.
     const asked = backend.requestsTo(LIST).length;
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(backend.requestsTo(LIST)).toHaveLength(asked + 1));
-    expect(screen.getByText(REFRESH_FAILED_TEXT)).toBeVisible();
+    expect(screen.getByText(NOTE)).toBeVisible();
     // Back online: fetched at once, and the note goes.
     answers();
     act(() => void window.dispatchEvent(new Event('online')));
-    await waitFor(() => expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(NOTE)).toBeNull());
     expect(screen.getByText('Zawadi')).toBeVisible();
   });
 

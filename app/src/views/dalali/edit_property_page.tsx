@@ -31,7 +31,6 @@ import {
   ListingStatusField,
   useListingFieldErrors,
   type ListingFieldErrors,
-  PHOTOS_NOT_KEPT_TEXT,
   useListingDraft,
 } from '../../widgets/dalali/listing_fields';
 import type { ListingDraft } from '../../widgets/dalali/listing_fields';
@@ -39,6 +38,7 @@ import { PhotoGrid, type PhotoTile } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { EditPropertyPageProps } from '../../screen_params';
+import { t } from '../../platform/i18n';
 
 interface NewPicture {
   readonly id: number;
@@ -248,7 +248,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
           Property Images
         </Typography>
         {photosNotKept && newPictures.length === 0 && (
-          <Alert severity="info">{PHOTOS_NOT_KEPT_TEXT}</Alert>
+          <Alert severity="info">{t('connection.photosNotKept')}</Alert>
         )}
         {tiles.length > 0 ? (
           <PhotoGrid tiles={tiles} framed />

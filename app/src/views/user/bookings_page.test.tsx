@@ -6,9 +6,10 @@ import { renderScreen } from '../../../test/render_screen';
 import { http, HttpResponse } from 'msw';
 import { API, json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
-import { REFRESH_FAILED_TEXT } from '../../widgets/screen/refresh_failed_note';
 import { bookingDate, bookingPrice, BookingsPage, getStatusColor } from './bookings_page';
 import { quietDebugLog } from '../../../test/debug_log_spy';
+
+const NOTE = 'Could not update. Check your connection.';
 
 const backend = useTestBackend();
 
@@ -180,7 +181,7 @@ describe('BookingsPage', () => {
     expect(screen.getByRole('list', { name: 'Bookings' })).toBe(list);
     expect(screen.queryByRole('progressbar')).toBeNull();
     release();
-    expect(await screen.findByText(REFRESH_FAILED_TEXT)).toBeVisible();
+    expect(await screen.findByText(NOTE)).toBeVisible();
     expect(screen.getByRole('list', { name: 'Bookings' })).toBe(list);
     expect(list.scrollTop).toBe(495);
   });

@@ -7,7 +7,7 @@ import { http, HttpResponse } from 'msw';
 import { deviceFakes } from '../../../test/device_fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { resetDataSaverForTesting, setDataSaver } from '../../services/data_saver';
-import { NOT_SAVED_TEXT, PropertyCard } from './property_card';
+import { PropertyCard } from './property_card';
 import {
   TEST_CONFIG,
   USER_IMAGES,
@@ -18,6 +18,8 @@ import {
 } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { quietDebugLog } from '../../../test/debug_log_spy';
+
+const NOTE = 'Not saved. Check your connection and try again.';
 
 const backend = recordingBackend();
 const IMAGES = ['https://img.test/0.jpg', 'https://img.test/1.jpg', 'https://img.test/2.jpg'];
@@ -546,7 +548,7 @@ describe('interactions that do not reach the server', () => {
     await userEvent.click(screen.getByRole('button', before));
     expect(await screen.findByRole('button', shown)).toBeInTheDocument();
     release();
-    expect(await screen.findByText(NOT_SAVED_TEXT)).toBeVisible();
+    expect(await screen.findByText(NOTE)).toBeVisible();
     expect(screen.getByRole('button', before)).toBeInTheDocument();
   });
 
@@ -555,7 +557,7 @@ describe('interactions that do not reach the server', () => {
     renderCard();
     await countsLoaded();
     await userEvent.click(screen.getByRole('button', { name: 'Share 2' }));
-    expect(await screen.findByText(NOT_SAVED_TEXT)).toBeVisible();
+    expect(await screen.findByText(NOTE)).toBeVisible();
     expect(screen.getByRole('button', { name: 'Share 2' })).toBeInTheDocument();
   });
 

@@ -40,6 +40,7 @@ import { useCardRequestsReady } from './card_requests';
 import { cardPriceText, timeAgo } from '../../utils/formatting';
 import { screens } from '../../screen_registry';
 import { listingAddress } from '../../screen_addresses';
+import { t } from '../../platform/i18n';
 
 export const CAROUSEL_PERIOD_MS = 3000;
 
@@ -60,8 +61,6 @@ export interface PropertyCardProps {
   /** The page's main picture (the first card): loaded at once, ahead of other pictures. */
   priority?: boolean;
 }
-
-export const NOT_SAVED_TEXT = 'Not saved. Check your connection and try again.';
 
 /** A horizontal move this far (px) over the picture steps to the next or previous one. */
 export const SWIPE_THRESHOLD_PX = 40;
@@ -223,7 +222,7 @@ export const PropertyCard = memo(function PropertyCard({
   function notSaved(undo: () => void) {
     if (isClosed()) return;
     undo();
-    showSnackBar(NOT_SAVED_TEXT);
+    showSnackBar(t('connection.notSaved'));
   }
 
   // Like and bookmark show their change at once; a failure undoes it and says so.
@@ -311,7 +310,7 @@ export const PropertyCard = memo(function PropertyCard({
       const copied = await clipboard().copy(url);
       // Where nothing can be copied either, the link is shown to be copied by hand.
       if (isClosed()) return;
-      if (copied) showToast('Link copied');
+      if (copied) showToast(t('connection.linkCopied'));
       else showSnackBar(url);
       return;
     }

@@ -39,9 +39,6 @@ export type ListingDraft = {
   photos: number;
 };
 
-export const PHOTOS_NOT_KEPT_TEXT =
-  'The photos picked before were not kept. Please pick them again.';
-
 function restoredDraft(stored: JsonValue, initial: ListingDraft): ListingDraft | null {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
   const text = (name: keyof ListingDraft, fallback: string) => {

@@ -2,10 +2,10 @@
 // and the reader can try again.
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
-
-export const REFRESH_FAILED_TEXT = 'Could not update. Check your connection.';
+import { useTranslation } from 'react-i18next';
 
 export function RefreshFailedNote({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
   return (
     <Alert
       severity="warning"
@@ -17,7 +17,7 @@ export function RefreshFailedNote({ onRetry }: { onRetry: () => void }) {
         </Button>
       }
     >
-      {REFRESH_FAILED_TEXT}
+      {t('connection.couldNotUpdate')}
     </Alert>
   );
 }
