@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from '../support/test';
 import type { Page } from '@playwright/test';
 import { openDrawer, signIn, submitLogin, topScreen } from '../support/app';
 
@@ -46,11 +46,12 @@ test('a reload on a conversation shows it again without sending its first messag
 test("a visitor opening a conversation's address signs in and lands there", async ({
   browser,
   page,
+  baseURL,
 }) => {
   const question = `Can I visit on Sunday? (${Date.now()})`;
   const address = await enquire(page, question);
 
-  const visitorContext = await browser.newContext({ ...test.info().project.use });
+  const visitorContext = await browser.newContext({ ...test.info().project.use, baseURL });
   const visitor = await visitorContext.newPage();
   await visitor.goto(address);
   await expect(topScreen(visitor).getByRole('heading', { name: 'Login' })).toBeVisible();
