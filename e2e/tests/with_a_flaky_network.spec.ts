@@ -92,16 +92,27 @@ test("a broker's screens open by their addresses, with the dashboard beneath", a
 test('a reload on the search keeps its filters and results', async ({ page }) => {
   await signIn(page, 'customer@demo.tz');
   await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
-  await page.goto('/home');
-  const home = topScreen(page);
-  await home.getByRole('button', { name: 'Search' }).click();
-  await home.getByLabel('Search Properties').fill('villa');
-  await home.getByRole('button', { name: 'Apply Filters' }).click();
-  await expect(page).toHaveURL(/\/search\?q=villa$/);
-  const count = (await home.getByRole('status').textContent()) ?? '';
+  await topScreen(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const search = topScreen(page);
+  await search.getByRole('combobox', { name: 'Select Location' }).click();
+  await page.getByRole('option', { name: 'Dar es Salaam', exact: true }).click();
+  await search.getByLabel('Minimum price (Tsh)').fill('300,000');
+  await search.getByRole('button', { name: 'Apply Filters' }).click();
+  await expect(page).toHaveURL(/\/search\?region=Dar\+es\+Salaam&min_price=300000$/);
+  const count = search.getByRole('status').filter({ hasText: /propert/ });
+  await expect(count).toHaveText(/^\d+ propert/);
+  const shown = (await count.textContent()) ?? '';
+
   await page.reload();
-  await expect(topScreen(page).getByLabel('Search Properties')).toHaveValue('villa');
-  await expect(topScreen(page).getByRole('status')).toHaveText(count);
+  const again = topScreen(page);
+  await expect(again.getByLabel('Minimum price (Tsh)')).toHaveValue(/300,?000/);
+  await expect(again.getByRole('combobox', { name: 'Select Location' })).toHaveText(
+    'Dar es Salaam',
+  );
+  await expect(again.getByRole('status').filter({ hasText: /propert/ })).toHaveText(shown);
+  // Back leads to the feed beneath.
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/propertyListScreen');
 });
 
 test('a reload on a conversation keeps the message being typed', async ({ page }) => {

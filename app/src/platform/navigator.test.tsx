@@ -286,12 +286,10 @@ describe('back with an overlay open', () => {
       void navigator.push(addressedScreen(<WithOverlay />, 'listing/58'));
     });
     await user.click(screen.getByRole('button', { name: 'open overlay' }));
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(screen.queryByText('overlay shown')).toBeNull();
     expect(window.location.pathname).toBe('/listing/58');
-    act(() => window.history.back());
-    await settleHistory();
+    await historyBack();
     expect(window.location.pathname).toBe('/');
   });
 

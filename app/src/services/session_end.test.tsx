@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render_screen';
 import { json, useTestBackend } from '../../test/test_backend';
@@ -17,6 +17,7 @@ import {
 } from './session_end';
 
 const backend = useTestBackend();
+const POLLED = '/dalali/get_unreplied_count.php';
 
 afterEach(() => {
   setSessionEndedReporter(null);
@@ -71,11 +72,16 @@ describe('a session that ended on the server', () => {
 
     expect(await screen.findByText('login screen')).toBeVisible();
     expect(navigator.canPop()).toBe(false);
-    // The polling screen has closed: no request follows the ones already on their way.
-    const asked = backend.seen.length;
-    await act(() => new ApiService().fetchUnrepliedMessageCount(8).catch(() => undefined));
-    await waitFor(() => expect(backend.seen.length).toBe(asked + 1));
+    // The polling screen has closed, and its polls with it: between two later round trips of
+    // another request, no poll arrives.
     expect(screen.queryByText(/polled/)).toBeNull();
+    const polls = () => backend.requestsTo(POLLED).length;
+    const api = new ApiService();
+    await act(() => api.fetchUserDetails(8).catch(() => undefined));
+    const before = polls();
+    await act(() => api.fetchUserDetails(8).catch(() => undefined));
+    await act(() => api.fetchUserDetails(8).catch(() => undefined));
+    expect(polls()).toBe(before);
 
     expect(await secure.getString('token')).toBeNull();
     expect(await prefs.getString('role')).toBeNull();
