@@ -204,7 +204,7 @@ export function AddPropertyPage() {
         if (!closed()) setProgress(next);
       });
       showSnackBar(savedMessage('added', failed, photos.length));
-      await clear();
+      void clear().catch((error: unknown) => debugLog('The draft could not be cleared: ', error));
       if (closed()) return;
       navigator.replace(screens.dalaliDashboard({ userId: parseIntegerId(userId) ?? 0 }));
     } catch (error) {

@@ -170,7 +170,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         media: mediaRef.current,
       });
       showSnackBar(savedMessage('updated', failed, photos.length));
-      await clear();
+      void clear().catch((error: unknown) => debugLog('The draft could not be cleared: ', error));
       if (!closed()) navigator.pop(updated);
     } catch (error) {
       debugLog(`Error updating property: ${failureText(error)}`);
