@@ -1,6 +1,7 @@
 import { test, expect } from '../support/test';
 import type { Page } from '@playwright/test';
 import { openDrawer, signIn, topScreen } from '../support/app';
+import { expectNoSeriousViolations } from '../support/axe';
 
 const CHECKLIST = /ZAVO-Compliance-Checklist-for-Real-Estate-Brokers\.pdf$/;
 
@@ -134,4 +135,50 @@ test("Profile Information shows the seeded broker's professional profile; back l
   // The profile replaced the management page: back leads to the dashboard beneath it.
   await page.goBack();
   await expect(topScreen(page)).toHaveAttribute('data-route', '/dalaliDashboard');
+});
+
+test("the broker's screens pass the accessibility checks", async ({ page }) => {
+  // Ten screens, each checked whole by axe.
+  test.setTimeout(90_000);
+  await signIn(page, 'broker@demo.tz');
+  await expect(topScreen(page).getByRole('list', { name: 'Notifications' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'dashboard');
+  await openDrawer(page);
+  await expect(page.getByRole('navigation', { name: 'Broker menu' })).toContainText('Baraka Mushi');
+  await expectNoSeriousViolations(page, 'broker drawer');
+
+  // Each entry's screen, reached from the dashboard's drawer (some entries close it first).
+  const menu = page.getByRole('navigation', { name: 'Broker menu' });
+  const entries: [string, RegExp | string][] = [
+    ['Property Listings', /Family house|Sea-view villa/],
+    ['Add New Property', 'Add New Property'],
+    ['Enquiry', 'All Enquiries'],
+    ['Notifications', 'Property Requested!'],
+    ['User Profile Management', 'Profile Information'],
+    ['Security & Compliance', 'Data Security'],
+  ];
+  for (const [entry, shown] of entries) {
+    await menu.getByRole('button', { name: entry, exact: true }).click();
+    await expect(topScreen(page).getByText(shown).first()).toBeVisible();
+    await expectNoSeriousViolations(page, entry);
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/dalaliDashboard');
+    if (!(await menu.isVisible())) await openDrawer(page);
+    await expect(menu).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'User Profile Management', exact: true }).click();
+  await topScreen(page)
+    .getByRole('button', { name: /^Profile Information/ })
+    .click();
+  await expect(topScreen(page).getByRole('heading', { name: 'Broker Profile' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'broker profile');
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/dalaliDashboard');
+  if (!(await menu.isVisible())) await openDrawer(page);
+  await page.getByRole('button', { name: 'Security & Compliance', exact: true }).click();
+  await topScreen(page)
+    .getByRole('button', { name: /^Data Security/ })
+    .click();
+  await expect(topScreen(page).getByRole('region', { name: 'Page 1' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'compliance document');
 });

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openLoginFromFeed, submitLogin, topScreen } from '../support/app';
 
 const feedCards = (page: Page) => topScreen(page).getByRole('feed').getByRole('article');
-const shownImage = (card: Locator) => card.locator('img[aria-hidden="false"]');
+const shownImage = (card: Locator) => card.locator('img.property-card__image:not([aria-hidden])');
 
 async function signInFromDrawer(page: Page, email: string) {
   await openLoginFromFeed(page);

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/test';
 import type { Page } from '@playwright/test';
-import { signIn, topScreen } from '../support/app';
+import { openDrawer, signIn, topScreen } from '../support/app';
 
 const LISTING = 'Sea-view villa';
 
@@ -60,4 +60,55 @@ test('a customer enquires, the broker answers, and the answer reaches the custom
   // The customer sees the answer at the next fetch, without reloading.
   await expect(customerThread.getByText(answer)).toBeVisible({ timeout: 12_000 });
   await brokerContext.close();
+});
+
+test('a long press by touch opens the message options, and they stay open when the finger lifts', async ({
+  page,
+}) => {
+  await signIn(page, 'customer@demo.tz');
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'My Enquiries' }).click();
+  await topScreen(page)
+    .getByRole('list', { name: 'Enquiries' })
+    .getByRole('button', { name: /Baraka Mushi/ })
+    .click();
+  const message = topScreen(page).getByText('Karibu! Yes, it is available.', { exact: false });
+  await expect(message).toBeVisible();
+  const box = await message.boundingBox();
+  if (!box) throw new Error('The message has no box');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.evaluate(() => {
+    const clicks: string[] = [];
+    document.addEventListener(
+      'click',
+      (event) => clicks.push((event.target as Element).tagName),
+      true,
+    );
+    Object.assign(window, { clicksForTest: clicks });
+  });
+
+  // The finger rests on the message until the sheet opens, then lifts.
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  const sheet = page.getByRole('dialog', { name: 'Message options' });
+  await expect(sheet).toBeVisible();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Input is handled in order: once this key has arrived, a click from the lift would have too.
+  await page.evaluate(() => {
+    const keys: string[] = [];
+    document.addEventListener('keydown', (event) => keys.push(event.key), true);
+    Object.assign(window, { keysForTest: keys });
+  });
+  await page.keyboard.press('Shift');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { keysForTest: string[] }).keysForTest))
+    .toEqual(['Shift']);
+  expect(
+    await page.evaluate(() => (window as unknown as { clicksForTest: string[] }).clicksForTest),
+  ).toEqual([]);
+  await expect(sheet).toBeVisible();
+
+  // The sheet works: a reaction closes it and shows on the message.
+  await sheet.getByRole('button', { name: 'React with love' }).click();
+  await expect(sheet).toBeHidden();
 });

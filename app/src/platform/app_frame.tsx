@@ -17,6 +17,12 @@ function modalContainer(): HTMLElement {
 
 const transition = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
 
+// A switch is 38 px tall by default: 48 px of target, the thumb and track drawn where they were.
+const switchTarget = {
+  root: { height: 48, paddingTop: 17, paddingBottom: 17 },
+  switchBase: { padding: 14, left: -5 },
+} as const;
+
 const shared = {
   // Every text shows as written; MUI would set button texts in capitals.
   typography: { button: { textTransform: 'none' } },
@@ -26,6 +32,7 @@ const shared = {
     MuiPopper: { defaultProps: { container: modalContainer } },
     MuiPaper: { styleOverrides: { root: { transition } } },
     MuiAppBar: { styleOverrides: { root: { transition } } },
+    MuiSwitch: { styleOverrides: switchTarget },
   },
 } as const;
 
@@ -68,11 +75,17 @@ export const darkTheme: Theme = createTheme({
     // A checked switch in the primary colour would be deep indigo on deep blue.
     MuiSwitch: {
       styleOverrides: {
+        root: switchTarget.root,
         switchBase: {
+          ...switchTarget.switchBase,
           '&.Mui-checked': { color: indigo[200] },
           '&.Mui-checked + .MuiSwitch-track': { backgroundColor: indigo[200], opacity: 0.6 },
         },
       },
+    },
+    // A selected toggle (the language choice) would also write deep indigo on deep blue.
+    MuiToggleButton: {
+      styleOverrides: { root: { '&.Mui-selected': { color: indigo[100] } } },
     },
     MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: deepBlue } } },
     MuiBottomNavigationAction: {

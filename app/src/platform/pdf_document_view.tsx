@@ -17,6 +17,7 @@ import {
   type PdfPageHandle,
 } from './pdf_viewer';
 import './pdf_text_layer.css';
+import { useTranslation } from 'react-i18next';
 
 const ZOOM_STEP = 0.5;
 /** Width used until the container has been measured (and in environments without layout). */
@@ -48,6 +49,7 @@ function isCancellation(failure: unknown): boolean {
 }
 
 export default function PdfDocumentView({ url, loader, onBack, onError }: Props) {
+  const { t } = useTranslation();
   const [opened, setOpened] = useState<Opened>({ state: 'loading' });
   const [zoom, setZoomState] = useState(MIN_ZOOM);
   const [width, setWidth] = useState(FALLBACK_WIDTH);
@@ -183,6 +185,10 @@ export default function PdfDocumentView({ url, loader, onBack, onError }: Props)
       <Box
         ref={scroller}
         data-testid="pdf-scroller"
+        // Focusable, so that the document scrolls from the keyboard too.
+        role="region"
+        aria-label={t('pdf.document')}
+        tabIndex={0}
         sx={{ height: '100%', overflow: 'auto', touchAction: 'pan-x pan-y' }}
       >
         {opened.state === 'loading' ? (

@@ -20,7 +20,7 @@ const zoomText = () => screen.getByLabelText('Zoom').textContent;
 describe('PDF viewer', () => {
   it('shows every page in order, each with its own text layer, fitted to the width', async () => {
     await openChecklist(3);
-    const pages = screen.getAllByRole('region');
+    const pages = screen.getAllByRole('region', { name: /^Page / });
     expect(pages.map((page) => page.getAttribute('aria-label'))).toEqual([
       'Page 1',
       'Page 2',

@@ -113,7 +113,13 @@ export function LoginPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={goBack}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={goBack}
+            sx={{ width: 48, height: 48 }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
@@ -182,7 +188,7 @@ export function LoginPage() {
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
           <Button
             onClick={openRegisterPage}
-            sx={{ color: blue[700], fontWeight: 700, textTransform: 'none' }}
+            sx={{ color: blue[700], fontWeight: 700, minHeight: 48 }}
           >
             Don&apos;t have an account? Register here
           </Button>
@@ -196,7 +202,7 @@ export function LoginPage() {
 function forgotPasswordUI(onPressed: () => void) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 3 }}>
-      <Button color="primary" onClick={onPressed} sx={{ fontWeight: 500, textTransform: 'none' }}>
+      <Button color="primary" onClick={onPressed} sx={{ fontWeight: 500, minHeight: 48 }}>
         Forgot your password?
       </Button>
     </Box>

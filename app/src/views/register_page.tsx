@@ -221,6 +221,7 @@ export function RegisterPage() {
             color="inherit"
             aria-label="Back"
             onClick={() => navigator.pop()}
+            sx={{ width: 48, height: 48 }}
           >
             <ArrowBackIcon />
           </IconButton>
@@ -288,7 +289,7 @@ export function RegisterPage() {
               variant="contained"
               fullWidth
               onClick={() => void register()}
-              sx={{ textTransform: 'none', fontSize: 16 }}
+              sx={{ fontSize: 16, minHeight: 48 }}
             >
               Register
             </Button>

@@ -86,7 +86,7 @@ export function CommonTextFieldView({
         helperText={hasError ? errorText : undefined}
         inputRef={inputRef}
         slotProps={{
-          input: { sx: { borderRadius: 2 } },
+          input: { sx: { borderRadius: 2, minHeight: 48 } },
           htmlInput: {
             inputMode,
             enterKeyHint,

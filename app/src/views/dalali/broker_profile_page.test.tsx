@@ -55,7 +55,9 @@ describe('the profile sheet', () => {
     openProfile(json({ success: true, data: FULL }));
     await screen.findByText('Baraka Mushi');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Broker Profile');
-    const sections = screen.getAllByRole('region');
+    // The scrolling sheet is one region; its sections are regions within it.
+    const sheet = screen.getByRole('region', { name: 'Broker Profile' });
+    const sections = within(sheet).getAllByRole('region');
     expect(sections.map((section) => within(section).getByRole('heading').textContent)).toEqual([
       'Basic Information',
       'Professional Information',

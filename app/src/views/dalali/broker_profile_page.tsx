@@ -11,6 +11,7 @@ import { ApiService } from '../../services/api_service';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { BrokerProfilePageProps } from '../../screen_params';
+import { useTranslation } from 'react-i18next';
 
 export function BrokerProfilePage({ userId }: BrokerProfilePageProps) {
   // fetchSenderDetails never fails: every failure arrives as an empty map.
@@ -31,8 +32,15 @@ export function BrokerProfilePage({ userId }: BrokerProfilePageProps) {
 
 function ProfileSheet({ profile }: { profile: JsonObject }) {
   const dark = useTheme().palette.mode === 'dark';
+  const { t } = useTranslation();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 4 }}>
+    // Focusable, so that the profile scrolls from the keyboard too.
+    <Box
+      role="region"
+      aria-label={t('broker_profile.brokerProfile')}
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 4 }}
+    >
       {BROKER_PROFILE_SECTIONS.map((section) => (
         <Box component="section" key={section.title} aria-label={section.title} sx={{ mb: 3 }}>
           <Typography

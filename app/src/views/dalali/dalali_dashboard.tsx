@@ -241,7 +241,7 @@ function EnquiryCard({
     );
   }
   return (
-    <Card sx={{ mb: 1 }}>
+    <Card component="li" sx={{ mb: 1 }}>
       <ListItemButton onClick={open}>
         <ListItemIcon>
           <MessageIcon sx={{ color: (t) => (t.palette.mode === 'dark' ? blue[200] : blue[600]) }} />
@@ -315,7 +315,7 @@ function NotificationCard({
     });
   }
   return (
-    <Card sx={{ mb: 1 }}>
+    <Card component="li" sx={{ mb: 1 }}>
       <CardActionArea component="div" onClick={open}>
         <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5 }}>
           {/* red[200]: at least 3:1 against the dark theme's deep blue */}

@@ -100,7 +100,7 @@ describe('the list', () => {
 
   it('opens the detail of a tapped card', async () => {
     openList(json([listing(1)]));
-    await userEvent.click(await screen.findByRole('button', { name: 'Open House 1' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Picture 1 of 1 House 1/ }));
     expect(await screen.findByText('Property Details')).toBeInTheDocument();
     expect(screen.getByText('Price: Tsh 750.00')).toBeInTheDocument();
   });

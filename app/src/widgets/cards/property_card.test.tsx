@@ -57,7 +57,7 @@ function renderCard(images: string[] = IMAGES, prefs = signedIn()) {
 }
 
 function shownImage(): string | null {
-  const img = document.querySelector('img[aria-hidden="false"]');
+  const img = document.querySelector('img.property-card__image:not([aria-hidden])');
   return img?.getAttribute('src') ?? null;
 }
 
@@ -163,7 +163,7 @@ describe('image carousel', () => {
 
   it('shows the error icon in place of an image that fails to load', async () => {
     renderCard();
-    const img = document.querySelector('img[aria-hidden="false"]');
+    const img = document.querySelector('img.property-card__image:not([aria-hidden])');
     act(() => {
       img?.dispatchEvent(new Event('error'));
     });

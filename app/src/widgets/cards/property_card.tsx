@@ -539,7 +539,8 @@ function CarouselImage({
     <img
       src={src}
       alt=""
-      aria-hidden={!visible}
+      // alt="" already hides a shown picture; the one loading underneath is hidden outright.
+      aria-hidden={visible ? undefined : true}
       loading={priority ? 'eager' : 'lazy'}
       fetchPriority={priority ? 'high' : 'auto'}
       decoding="async"

@@ -89,7 +89,7 @@ export const MessageEntry = memo(function MessageEntry({
           <Button
             size="small"
             onClick={() => entry.localId !== undefined && onRetry(entry.localId)}
-            sx={{ minHeight: 32, textTransform: 'none' }}
+            sx={{ minHeight: 48, minWidth: 64 }}
           >
             Retry
           </Button>

@@ -1,7 +1,7 @@
 // A long press by touch, pen or mouse (and the context menu, which phones open on a long press
 // and desktops on a right click) runs one action; a move or a scroll in between cancels it.
 import { useEffect, useRef } from 'react';
-import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent, TouchEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -13,6 +13,8 @@ export interface LongPressHandlers {
   onPointerUp: () => void;
   onPointerCancel: () => void;
   onPointerLeave: () => void;
+  /** A finger lifted after its long press fired sends no click (it would land on what opened). */
+  onTouchEnd: (event: TouchEvent) => void;
   onContextMenu: (event: MouseEvent) => void;
   /** Enter or the context-menu key opens the action from the keyboard. */
   onKeyDown: (event: KeyboardEvent) => void;
@@ -21,6 +23,8 @@ export interface LongPressHandlers {
 export function useLongPress(action: (() => void) | null): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
+  // Set when the press in progress has run the action, until its finger lifts.
+  const fired = useRef(false);
   const latest = useRef(action);
   useEffect(() => {
     latest.current = action;
@@ -44,9 +48,11 @@ export function useLongPress(action: (() => void) | null): LongPressHandlers {
         return;
       }
       cancel();
+      fired.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
+        fired.current = true;
         latest.current?.();
       }, LONG_PRESS_MS);
     },
@@ -58,6 +64,12 @@ export function useLongPress(action: (() => void) | null): LongPressHandlers {
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
+    onTouchEnd(event) {
+      if (!fired.current) return;
+      fired.current = false;
+      // The browser would follow the lifted finger with a click on the sheet's backdrop.
+      event.preventDefault();
+    },
     onContextMenu(event) {
       if (latest.current === null) return;
       event.preventDefault();

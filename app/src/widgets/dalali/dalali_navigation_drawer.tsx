@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -34,6 +35,7 @@ import { screens } from '../../screen_registry';
 import { useAccountSwitch } from '../drawer/account_switch';
 import { SavedAccounts } from '../drawer/saved_accounts';
 import { InstallAppEntry } from '../drawer/install_app_entry';
+import { useTranslation } from 'react-i18next';
 
 export interface DalaliNavigationDrawerProps {
   open: boolean;
@@ -70,9 +72,21 @@ async function readUserInfo(): Promise<UserInfo> {
 export function DalaliNavigationDrawer({ open, onClose, ...content }: DalaliNavigationDrawerProps) {
   const onTop = useIsScreenOnTop();
   const shown = open && onTop;
+  const { t } = useTranslation();
   useBackHandler(shown, onClose);
   return (
-    <Drawer open={shown} onClose={onClose} slotProps={{ paper: { sx: { width: 300 } } }}>
+    <Drawer
+      open={shown}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: { width: 300 },
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': t('drawer.menu'),
+        },
+      }}
+    >
       {open && <DrawerContent onClose={onClose} {...content} />}
     </Drawer>
   );
@@ -167,9 +181,12 @@ function DrawerContent({
           onClick={() => navigateTo(screens.helpSupport())}
         />
         <InstallAppEntry />
-        <Divider />
-        <SavedAccounts accounts={accounts} />
-        <Divider />
+        {/* A list holds only list items: the dividers go inside one. */}
+        <li>
+          <Divider />
+          <SavedAccounts accounts={accounts} />
+          <Divider />
+        </li>
         <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void accounts.logout()} />
       </List>
     </Box>
@@ -216,9 +233,11 @@ function AccountHeader({ userInfo, dark }: { userInfo: PendingResult<UserInfo>; 
 
 function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={label} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
   );
 }

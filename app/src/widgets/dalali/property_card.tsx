@@ -105,7 +105,7 @@ export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps
 
   return (
     <Card data-property-id={property.propertyId} sx={{ borderRadius: 3 }} elevation={3}>
-      <CardActionArea onClick={openDetail} aria-label={`Open ${property.title}`}>
+      <CardActionArea onClick={openDetail}>
         <Box
           sx={{
             height: PICTURE_HEIGHT,
@@ -170,8 +170,10 @@ export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps
           <DialogContentText>Are you sure you want to delete this property?</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Cancel</Button>
-          <Button onClick={() => deletion.run()} color="error">
+          <Button onClick={() => setConfirming(false)} sx={{ minHeight: 48 }}>
+            Cancel
+          </Button>
+          <Button onClick={() => deletion.run()} color="error" sx={{ minHeight: 48 }}>
             Delete
           </Button>
         </DialogActions>

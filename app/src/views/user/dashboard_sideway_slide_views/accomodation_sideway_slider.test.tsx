@@ -59,6 +59,19 @@ describe('AccomodationSidewaySlider', () => {
     expect(screen.getByText('Price: Tsh 2,500,000')).toBeInTheDocument();
   });
 
+  it.each([
+    [8, 8, null],
+    [9, 0, '1 / 9'],
+    [40, 0, '1 / 40'],
+  ])('%i pages show %i dots and the counter %j', async (pages, dots, counter) => {
+    const hotels = Array.from({ length: pages }, (_, at) => placeJson('hotel', at + 1));
+    lists({ '/hotels.php': json(hotels) });
+    renderScreen(<AccomodationSidewaySlider />);
+    const indicator = await screen.findByRole('img', { name: `Hotels: page 1 of ${pages}` });
+    expect(indicator.querySelectorAll('[data-dot]')).toHaveLength(dots);
+    expect(indicator.textContent || null).toBe(counter);
+  });
+
   it('advances each slider on its own period and wraps: 1, 2, 0, 1', async () => {
     lists();
     renderScreen(<AccomodationSidewaySlider />);

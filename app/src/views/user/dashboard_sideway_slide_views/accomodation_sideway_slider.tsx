@@ -46,6 +46,9 @@ export const PAGE_ASPECT_RATIO = 1.451851852;
 /** How long a page change takes, in embla's duration units (about one second). */
 const SCROLL_DURATION = 60;
 
+/** Up to this many pages a slider shows one dot per page; beyond, a "3 / 40" counter. */
+export const MAX_DOTS = 8;
+
 /** What one page shows. */
 export interface SlideItem {
   key: string;
@@ -263,24 +266,33 @@ function CategorySlider({ title, items, index, onIndexChange }: CategorySliderPr
       <Box
         role="img"
         aria-label={`${title}: page ${index + 1} of ${items.length}`}
-        sx={{ display: 'flex', justifyContent: 'center', gap: 0.75, mt: 1 }}
+        sx={{ display: 'flex', justifyContent: 'center', gap: 0.75, mt: 1, minHeight: 20 }}
       >
-        {items.map((item, position) => (
-          <Box
-            key={item.key}
-            sx={{
-              width: 8,
-              height: 8,
-              borderRadius: '50%',
-              bgcolor: (theme) => {
-                if (position !== index) return theme.palette.action.disabled;
-                return theme.palette.mode === 'dark'
-                  ? theme.palette.common.white
-                  : theme.palette.primary.main;
-              },
-            }}
-          />
-        ))}
+        {items.length > MAX_DOTS ? (
+          // Beyond a few pages the dots would not fit the width: a counter instead.
+          <Typography variant="body2" aria-hidden sx={{ color: 'text.secondary' }}>
+            {`${index + 1} / ${items.length}`}
+          </Typography>
+        ) : (
+          items.map((item, position) => (
+            <Box
+              key={item.key}
+              data-dot
+              sx={{
+                width: 8,
+                height: 8,
+                alignSelf: 'center',
+                borderRadius: '50%',
+                bgcolor: (theme) => {
+                  if (position !== index) return theme.palette.action.disabled;
+                  return theme.palette.mode === 'dark'
+                    ? theme.palette.common.white
+                    : theme.palette.primary.main;
+                },
+              }}
+            />
+          ))
+        )}
       </Box>
     </Box>
   );
