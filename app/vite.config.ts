@@ -41,9 +41,11 @@ function precompress(): Plugin {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
+      // The server's drawing bundle is read from disk by Node, never sent.
+      if (!config.build.ssr) outDir = path.resolve(config.root, config.build.outDir);
     },
     writeBundle(_options, bundle) {
+      if (outDir === '') return;
       // What the bundler puts under assets/ carries a content hash in its name; the pages, the
       // manifest and the icons at the root keep their names.
       hashed = Object.keys(bundle).filter((name) => name.startsWith('assets/'));
@@ -85,7 +87,10 @@ export default defineConfig({
   // The first-load budget (200 KiB gzip) is checked by `npm run bench`; the entry chunk is
   // about 590 KiB before compression, which trips Vite's generic 500 KiB warning.
   // The syntax target comes from the legacy plugin's modernTargets (POLYFILL_TARGETS).
-  build: { sourcemap: false, chunkSizeWarningLimit: 700 },
+  // The manifest names the first screen's chunks and styles for the server's drawn pages.
+  build: { sourcemap: false, chunkSizeWarningLimit: 700, manifest: true },
+  // The server's drawing bundle (`vite build --ssr`) holds its libraries: Node loads one file.
+  ssr: { noExternal: true },
   server: {
     proxy: {
       '/api': toBackend,

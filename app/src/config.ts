@@ -28,7 +28,7 @@ export interface AppConfig {
 
 export const DEFAULT_UPLOAD_MAX_IMAGE_EDGE = 1600;
 
-type ConfigLayer = Partial<AppConfig>;
+export type ConfigLayer = Partial<AppConfig>;
 
 const stringKeys = [
   'serviceOrigin',
@@ -198,6 +198,18 @@ export function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> 
     return config;
   })();
   return loading;
+}
+
+/**
+ * Takes the settings file's layer from elsewhere (the page carries it inline, or the server
+ * draws a page with it): `loadConfig` then reads no file.
+ */
+export function provideConfig(layer: ConfigLayer): AppConfig {
+  fileLayer = layer;
+  const config = recompute();
+  if (config.debugLog) setDebugLogEnabled(true);
+  loading = Promise.resolve(config);
+  return config;
 }
 
 /** Overrides settings in tests; `null` drops every override and the loaded file. */

@@ -1,7 +1,12 @@
 import { StrictMode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import CircularProgress from '@mui/material/CircularProgress';
-import { loadConfig } from './config';
+import { loadConfig, provideConfig } from './config';
+import { readPageData } from './page_data';
+import { afterFirstScreen } from './platform/first_screen_gate';
+import { deviceLanguage, isLanguage } from './platform/i18n';
+import { setPageDrawnAt } from './platform/render_time';
+import { DARK_MODE_KEY } from './utils/theme_preferences';
 import { AppFrame } from './platform/app_frame';
 import { debugLog } from './platform/debug_log';
 import { listenForInstallOffer } from './platform/install_offer';
@@ -22,13 +27,13 @@ import { setSessionEndedReporter } from './services/http';
 import { preloadLikelyScreens, screens } from './screen_registry';
 import { ThemeSwitchContext } from './platform/theme_switch';
 import { ThemePreferences } from './utils/theme_preferences';
-import { startLanguage } from './utils/language_preferences';
+import { LANGUAGE_KEY, startLanguage } from './utils/language_preferences';
 import { RealTimeUpdateService } from './services/real_time_update_service';
 import type { AccommodationSource } from './services/real_time_update_service';
 import { ApiService } from './services/api_service';
 import { loadDataSaver } from './services/data_saver';
 import { apiUrl } from './services/http';
-import { prefetchFirstPage } from './services/feed_pages';
+import { prefetchFirstPage, provideFirstPage } from './services/feed_pages';
 import { firstPageSize } from './widgets/cards/feed_layout';
 
 const FEED_ROUTE: RouteName = '/propertyListScreen';
@@ -38,6 +43,15 @@ export interface MyAppProps {
   configReady?: Promise<unknown>;
   /** The theme and role reads, begun before the first render; begun by the app when absent. */
   startupReads?: StartupReads;
+  /** The theme, role and first route when known before the first render (no progress then). */
+  startup?: StartupState | undefined;
+}
+
+/** What the app opens with: the theme, the stored role and the first route. */
+export interface StartupState {
+  isDarkMode: boolean;
+  role: string | null;
+  initialRoute: RouteName;
 }
 
 export interface StartupReads {
@@ -57,42 +71,65 @@ export function startupReads(): StartupReads {
   return reads;
 }
 
+/**
+ * The start-up state once the reads (and the settings) are in. A failed theme read leaves the
+ * light theme, a failed role read opens the login.
+ */
+export async function settleStartup(
+  reads: StartupReads,
+  configReady?: Promise<unknown>,
+): Promise<StartupState> {
+  let isDarkMode = false;
+  let role: string | null = null;
+  let initialRoute: RouteName | null = null;
+  await Promise.all([
+    reads.theme.then(
+      (value) => {
+        isDarkMode = value;
+      },
+      (error: unknown) => debugLog('Error loading theme preference: ', error),
+    ),
+    reads.role.then(
+      (value) => {
+        role = value;
+        initialRoute = startupRoute(value);
+      },
+      (error: unknown) => debugLog('Error loading user role: ', error),
+    ),
+    configReady?.catch(() => undefined),
+  ]);
+  return { isDarkMode, role, initialRoute: initialRoute ?? '/login' };
+}
+
+/** The start-up state read at once, where the store can (the web); null where it cannot. */
+export function peekStartup(): StartupState | null {
+  const store = preferencesStore();
+  const theme = store.peekString(DARK_MODE_KEY);
+  const role = store.peekString('role');
+  if (theme === undefined || role === undefined) return null;
+  return { isDarkMode: theme === 'true', role, initialRoute: startupRoute(role) };
+}
+
 /** The root: reads the theme flag and the stored role, then opens the first route. */
-export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
-  const [isDarkMode, setIsDarkMode] = useState(false);
-  const [initialRoute, setInitialRoute] = useState<RouteName | null>(null);
-  const [role, setRole] = useState<string | null>(null);
+export function MyApp({ configReady, startupReads: givenReads, startup }: MyAppProps) {
+  const [isDarkMode, setIsDarkMode] = useState(startup?.isDarkMode ?? false);
+  const [initialRoute, setInitialRoute] = useState<RouteName | null>(startup?.initialRoute ?? null);
+  const [role, setRole] = useState<string | null>(startup?.role ?? null);
   const navigatorRef = useRef<Navigator | null>(null);
   const currentNavigator = useCallback(() => navigatorRef.current, []);
-  const [isLoaded, setIsLoaded] = useState(false);
   const isClosed = useIsClosed();
 
   useEffect(() => {
-    const reads = givenReads ?? startupReads();
-    async function loadTheme() {
-      try {
-        const value = await reads.theme;
-        if (!isClosed()) setIsDarkMode(value);
-      } catch (error) {
-        debugLog('Error loading theme preference: ', error);
-      }
-    }
-    async function loadUserRole() {
-      try {
-        const role = await reads.role;
+    if (startup) return;
+    settleStartup(givenReads ?? startupReads(), configReady)
+      .then((state) => {
         if (isClosed()) return;
-        setRole(role);
-        setInitialRoute(startupRoute(role));
-      } catch (error) {
-        debugLog('Error loading user role: ', error);
-      }
-    }
-    async function loadData() {
-      await Promise.all([loadTheme(), loadUserRole(), configReady?.catch(() => undefined)]);
-      if (!isClosed()) setIsLoaded(true);
-    }
-    void loadData();
-  }, [configReady, givenReads, isClosed]);
+        setIsDarkMode(state.isDarkMode);
+        setRole(state.role);
+        setInitialRoute(state.initialRoute);
+      })
+      .catch((error: unknown) => debugLog('Start-up failed: ', error));
+  }, [configReady, givenReads, isClosed, startup]);
 
   // Takes effect at once; a failed save is not reported and the theme stays switched.
   const toggleTheme = useCallback((value: boolean) => {
@@ -109,7 +146,7 @@ export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
   // A session that ended on the server: the login, with the screen that was open to return to.
   useSessionEndedLogin(currentNavigator, '/login');
 
-  if (!isLoaded) {
+  if (initialRoute === null) {
     return (
       <div
         style={{
@@ -133,7 +170,7 @@ export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
           <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
             <NavigatorHost
               routes={AppRoutes.getRoutes(isDarkMode, toggleTheme)}
-              initialRoute={initialRoute ?? '/login'}
+              initialRoute={initialRoute}
               addresses={addresses}
               navigatorRef={navigatorRef}
             />
@@ -146,36 +183,89 @@ export function MyApp({ configReady, startupReads: givenReads }: MyAppProps) {
   );
 }
 
-/** Starts the background refresh for the life of the process, then shows the app. */
+/** Whether the app starts in English, the drawn page's language, as far as is known at once. */
+function startsInEnglish(): boolean {
+  const stored = preferencesStore().peekString(LANGUAGE_KEY);
+  if (stored === undefined) return false;
+  return (isLanguage(stored) ? stored : deviceLanguage()) === 'en';
+}
+
+/** Whether the page is at the app's own base address (not a listing's, say). */
+function atBasePath(): boolean {
+  return window.location.pathname === import.meta.env.BASE_URL;
+}
+
+/**
+ * Starts the background refresh for the life of the process, then shows the app. A page the
+ * server drew (its first screen in the root, its data in data blocks) is taken over as it
+ * stands when the app's first screen is the one drawn (the feed, light, English, at the base
+ * address); otherwise the drawing stays until the app's own first screen is known.
+ */
 export function main(rootElement: HTMLElement, apiService: AccommodationSource): void {
   listenForInstallOffer();
   startServiceWorker();
   // A HEAD request: the service worker answers only GETs, so this one goes to the network.
   setNetworkProbe(() => fetch(apiUrl('/properties.php', [['newest', '1']]), { method: 'HEAD' }));
+  const drawn = readPageData(document);
+  if (drawn.config !== null) provideConfig(drawn.config);
+  if (drawn.drawnAt !== null) setPageDrawnAt(drawn.drawnAt);
   // The feed is the usual first screen: its code loads while the settings and role are read,
   // and its first page is asked for as soon as they say it opens, while the app is drawn.
-  void screens.propertyList.preload().catch(() => undefined);
+  const feedCode = screens.propertyList.preload();
+  feedCode.catch(() => undefined);
   // The data saver decides how the feed's rest comes and how cards load their pictures.
   const configReady = Promise.all([loadConfig(), loadDataSaver()]);
   const languageReady = startLanguage();
+  const ready = Promise.all([configReady, languageReady]);
   const reads = startupReads();
-  Promise.all([configReady, reads.role])
-    .then(([, role]) => {
-      if (startupRoute(role) === FEED_ROUTE) {
-        prefetchFirstPage(new ApiService(), firstPageSize());
-      }
-    })
-    .catch(() => undefined);
+  const opensFeed = (state: StartupState) => {
+    if (state.initialRoute !== FEED_ROUTE) return;
+    if (drawn.firstPage !== null) provideFirstPage(drawn.firstPage);
+    else prefetchFirstPage(new ApiService(), firstPageSize());
+  };
   preloadLikelyScreens();
   setSessionEndedReporter((token) => void reportSessionEnded(token));
-  new RealTimeUpdateService(apiService, 30000).startPolling();
+  const refresher = new RealTimeUpdateService(apiService, 30000);
+  afterFirstScreen(() => refresher.startPolling());
   document.title = 'Hotel Booking App';
-  createRoot(rootElement).render(
+  const app = (startup?: StartupState) => (
     <StrictMode>
-      <MyApp configReady={Promise.all([configReady, languageReady])} startupReads={reads} />
-    </StrictMode>,
+      <MyApp configReady={ready} startupReads={reads} startup={startup} />
+    </StrictMode>
   );
+
+  const known = peekStartup();
+  const drawnFeed = drawn.firstPage !== null && rootElement.hasChildNodes();
+  if (
+    drawnFeed &&
+    known?.initialRoute === FEED_ROUTE &&
+    !known.isDarkMode &&
+    startsInEnglish() &&
+    atBasePath()
+  ) {
+    opensFeed(known);
+    const takeOver = () =>
+      hydrateRoot(rootElement, app(known), {
+        onRecoverableError: (error) => debugLog('The drawn page was drawn again: ', error),
+      });
+    // A screen that suspends while taking over would show its loading state first.
+    feedCode.then(takeOver, takeOver);
+  } else if (rootElement.hasChildNodes()) {
+    void settleStartup(reads, ready).then((state) => {
+      opensFeed(state);
+      createRoot(rootElement).render(app(state));
+    });
+  } else {
+    Promise.all([configReady, reads.role])
+      .then(([, role]) => {
+        if (startupRoute(role) === FEED_ROUTE) {
+          prefetchFirstPage(new ApiService(), firstPageSize());
+        }
+      })
+      .catch(() => undefined);
+    createRoot(rootElement).render(app());
+  }
 }
 
-const root = document.getElementById('root');
+const root = typeof document === 'undefined' ? null : document.getElementById('root');
 if (root) main(root, new ApiService());

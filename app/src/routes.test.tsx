@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../test/render_screen';
 import { MemoryPreferencesStore } from './platform/preferences';
-import { AppRoutes, getUserDetails, routeForRole } from './routes';
+import { AppRoutes, routeForRole } from './routes';
+import { getUserDetails } from './services/user_preferences';
 import { parseUserId } from './services/user_preferences';
 import type { RoleColumn } from './routes';
 
@@ -127,8 +128,9 @@ describe('routes that read stored details first', () => {
     },
   );
 
-  it('shows a progress indicator while the read is pending', async () => {
+  it('shows a progress indicator while the read is pending (a store read only by waiting)', async () => {
     const prefs = new MemoryPreferencesStore();
+    prefs.peekString = () => undefined;
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const getString = prefs.getString.bind(prefs);

@@ -7,7 +7,6 @@ import type { Property } from './models/property';
 import { showSnackBar } from './platform/messages';
 import { addressedScreen } from './platform/navigator';
 import type { AddressBook, RouteTable } from './platform/navigator';
-import { preferencesStore } from './platform/preferences';
 import { usePendingResult } from './platform/screen_lifecycle';
 import { startupRoute } from './role_dispatch';
 import {
@@ -25,42 +24,14 @@ import { screens } from './screen_registry';
 import { ApiService } from './services/api_service';
 import { t } from './platform/i18n';
 import { rememberReturnAddress } from './services/session_end';
-import { parseUserId } from './services/user_preferences';
+import { getUserDetails, parseUserId, peekUserDetails } from './services/user_preferences';
+import type { UserDetails } from './services/user_preferences';
 import { Centred } from './widgets/centred';
 import { AsyncBody } from './widgets/screen/async_body';
 import { ScreenScaffold } from './widgets/screen/screen_scaffold';
 
 export { routeForRole } from './role_dispatch';
 export type { RoleColumn } from './role_dispatch';
-
-/** The signed-in user's stored details; a key that is not stored is undefined. */
-export interface UserDetails {
-  userId: string | undefined;
-  userName: string | undefined;
-  userEmail: string | undefined;
-  userRole: string | undefined;
-  userPhoneNum: string | undefined;
-  userAddress: string | undefined;
-}
-
-const DETAIL_SOURCES: ReadonlyArray<readonly [keyof UserDetails, string]> = [
-  ['userId', 'userId'],
-  ['userName', 'name'],
-  ['userEmail', 'email'],
-  ['userRole', 'role'],
-  ['userPhoneNum', 'phonenum'],
-  ['userAddress', 'address'],
-];
-
-export async function getUserDetails(): Promise<UserDetails> {
-  const store = preferencesStore();
-  const values = await Promise.all(DETAIL_SOURCES.map(([, key]) => store.getString(key)));
-  const details: Partial<UserDetails> = {};
-  DETAIL_SOURCES.forEach(([name], index) => {
-    details[name] = values[index] ?? undefined;
-  });
-  return details as UserDetails;
-}
 
 function Spinner() {
   return (
@@ -70,9 +41,12 @@ function Spinner() {
   );
 }
 
-/** Reads the stored details, then builds the screen from them. */
+/**
+ * Reads the stored details, then builds the screen from them; at once when the store can tell
+ * them at once, so the first screen is drawn in the page's first frame.
+ */
 function WithUserDetails({ build }: { build: (details: UserDetails) => ReactElement }) {
-  const details = usePendingResult(getUserDetails, []);
+  const details = usePendingResult(getUserDetails, [], peekUserDetails);
   if (details.state === 'pending') return <Spinner />;
   if (details.state === 'failed') {
     return (

@@ -19,6 +19,8 @@ import { securityHeadersPlugin } from './plugins/security_headers.js';
 import { serverOptions, type LogDestination } from './plugins/server_options.js';
 import { openDataStores, servicesPlugin } from './plugins/services.js';
 import { staticFilesPlugin } from './plugins/static_files.js';
+import { firstScreenPlugin } from './first_screen/index.js';
+import type { PageRenderer } from './first_screen/renderer.js';
 import type { Settings } from './settings.js';
 
 export type { ContactGrant } from './plugins/services.js';
@@ -28,6 +30,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Where log lines go instead of standard output. */
   log?: LogDestination;
+  /** Draws the app's pages; by default the app build's drawing bundle, when built. */
+  renderer?: PageRenderer | null;
 }
 
 export async function buildApp(
@@ -52,6 +56,7 @@ export async function buildApp(
     await app.register(revalidationPlugin);
     await app.register(compressionPlugin);
     await app.register(routesPlugin);
+    await app.register(firstScreenPlugin, { renderer: options.renderer });
     await app.register(staticFilesPlugin);
     await app.ready();
   } catch (error) {

@@ -52,3 +52,16 @@ it('keeps keys in localStorage under "CapacitorStorage." with booleans as text',
   expect(localStorage.getItem('CapacitorStorage.isDarkMode')).toBe('false');
   expect(localStorage.getItem('CapacitorStorage.role')).toBe('dalali');
 });
+
+it('reads at once where the store can: localStorage on the web and the fake, not a failing fake', async () => {
+  usePreferencesStoreForTesting(null);
+  localStorage.clear();
+  localStorage.setItem('CapacitorStorage.role', 'user');
+  expect(preferencesStore().peekString('role')).toBe('user');
+  expect(preferencesStore().peekString('userId')).toBeNull();
+  const fake = new MemoryPreferencesStore({ role: 'dalali' });
+  expect(fake.peekString('role')).toBe('dalali');
+  fake.failure = new Error('locked');
+  expect(fake.peekString('role')).toBeUndefined();
+  await expect(fake.getString('role')).rejects.toThrow('locked');
+});

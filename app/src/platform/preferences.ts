@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { debugLog } from './debug_log';
 
@@ -10,6 +11,11 @@ export interface PreferencesStore {
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The stored text at once, where the store can read without waiting (localStorage on the
+   * web, the in-memory fake); undefined where it cannot (a phone's native store, no storage).
+   */
+  peekString(key: string): string | null | undefined;
 }
 
 /** Raw text storage under which every value kind is encoded. */
@@ -17,6 +23,8 @@ export interface TextStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** See PreferencesStore.peekString. */
+  peek?(key: string): string | null | undefined;
 }
 
 // Booleans are kept as "true"/"false", lists as a JSON array of strings. A value
@@ -67,9 +75,13 @@ export class EncodedPreferencesStore implements PreferencesStore {
   remove(key: string): Promise<void> {
     return this.storage.remove(key);
   }
+
+  peekString(key: string): string | null | undefined {
+    return this.storage.peek?.(key);
+  }
 }
 
-/** The device store: native preferences on phones, localStorage ("CapacitorStorage." + key) on the web. */
+/** The native preferences plugin (on phones). */
 const capacitorStorage: TextStorage = {
   async get(key) {
     return (await Preferences.get({ key })).value;
@@ -79,6 +91,36 @@ const capacitorStorage: TextStorage = {
   },
   remove(key) {
     return Preferences.remove({ key });
+  },
+};
+
+// On the web the keys live in localStorage under the plugin's own prefix, read here directly:
+// the same data as the plugin's web build, without loading its code before the first screen,
+// and readable at once (to know before the first frame which screen the page opens with).
+const WEB_PREFIX = 'CapacitorStorage.';
+
+function webStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Storage turned off by the browser's settings.
+    return null;
+  }
+}
+
+const localStorageText: TextStorage = {
+  get(key) {
+    return Promise.resolve().then(() => webStorage()?.getItem(WEB_PREFIX + key) ?? null);
+  },
+  set(key, value) {
+    return Promise.resolve().then(() => webStorage()?.setItem(WEB_PREFIX + key, value));
+  },
+  remove(key) {
+    return Promise.resolve().then(() => webStorage()?.removeItem(WEB_PREFIX + key));
+  },
+  peek(key) {
+    const storage = webStorage();
+    return storage === null ? undefined : storage.getItem(WEB_PREFIX + key);
   },
 };
 
@@ -97,6 +139,7 @@ export class MemoryPreferencesStore extends EncodedPreferencesStore {
       get: (key) => Promise.resolve().then(() => (check(), values.get(key) ?? null)),
       set: (key, value) => Promise.resolve().then(() => (check(), void values.set(key, value))),
       remove: (key) => Promise.resolve().then(() => (check(), void values.delete(key))),
+      peek: (key) => (this.failure ? undefined : (values.get(key) ?? null)),
     });
     this.values = values;
     for (const [key, value] of Object.entries(initial)) {
@@ -121,7 +164,9 @@ let override: PreferencesStore | null = null;
 /** The process-wide preferences store. */
 export function preferencesStore(): PreferencesStore {
   if (override) return override;
-  deviceStore ??= new EncodedPreferencesStore(capacitorStorage);
+  deviceStore ??= new EncodedPreferencesStore(
+    Capacitor.isNativePlatform() ? capacitorStorage : localStorageText,
+  );
   return deviceStore;
 }
 

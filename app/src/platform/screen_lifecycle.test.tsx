@@ -21,8 +21,16 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-function Show({ start, id }: { start: (id: number) => Promise<string>; id: number }) {
-  const future = usePendingResult(() => start(id), [id]);
+function Show({
+  start,
+  id,
+  onHand,
+}: {
+  start: (id: number) => Promise<string>;
+  id: number;
+  onHand?: () => string | undefined;
+}) {
+  const future = usePendingResult(() => start(id), [id], onHand);
   let text: string;
   if (future.state === 'pending') text = 'pending';
   else if (future.state === 'failed') text = `failed: ${String(future.error)}`;
@@ -105,6 +113,28 @@ describe('usePendingResult', () => {
       await answers[1]!.promise;
     });
     expect(screen.getByText('done: second')).toBeInTheDocument();
+  });
+
+  it('shows a value on hand at once without starting, and starts on reload', async () => {
+    const answer = deferred<string>();
+    const start = vi.fn(() => answer.promise);
+    render(<Show start={start} id={1} onHand={() => 'drawn'} />);
+    expect(screen.getByText('done: drawn')).toBeInTheDocument();
+    await act(() => Promise.resolve());
+    expect(start).not.toHaveBeenCalled();
+    act(() => screen.getByText('reload').click());
+    expect(screen.getByText('pending')).toBeInTheDocument();
+    await act(async () => {
+      answer.resolve('fresh');
+      await answer.promise;
+    });
+    expect(screen.getByText('done: fresh')).toBeInTheDocument();
+  });
+
+  it('starts as usual when nothing is on hand', async () => {
+    render(<Show start={() => Promise.resolve('asked')} id={1} onHand={() => undefined} />);
+    expect(screen.getByText('pending')).toBeInTheDocument();
+    expect(await screen.findByText('done: asked')).toBeInTheDocument();
   });
 
   it('an answer after closing changes nothing', async () => {

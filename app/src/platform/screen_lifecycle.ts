@@ -32,11 +32,13 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
  * Runs `start` when the component mounts, whenever `deps` change and on `reload()`. The state
  * reads as pending until the latest run settles; answers of a superseded run or after the
  * component closed are dropped. Runs are numbered in state, so their identity survives any
- * memo cache eviction.
+ * memo cache eviction. A value that `onHand` gives at mount (one the page was drawn with)
+ * stands for the first run, which then does not start.
  */
 export function usePendingResult<T>(
   start: () => Promise<T>,
   deps: DependencyList,
+  onHand?: () => T | undefined,
 ): PendingResult<T> {
   const [tracked, setTracked] = useState({ deps, run: 0 });
   let run = tracked.run;
@@ -45,13 +47,19 @@ export function usePendingResult<T>(
     run = tracked.run + 1;
     setTracked({ deps, run });
   }
-  const [settled, setSettled] = useState<{ run: number; state: FutureState<T> } | null>(null);
+  const [settled, setSettled] = useState<{ run: number; state: FutureState<T> } | null>(() => {
+    const value = onHand?.();
+    return value === undefined ? null : { run: 0, state: { state: 'done', value } };
+  });
   const latestStart = useRef(start);
   useEffect(() => {
     latestStart.current = start;
   });
+  // The run the on-hand value stands for: it starts nothing.
+  const onHandRun = useRef(settled?.run);
 
   useEffect(() => {
+    if (onHandRun.current === run) return undefined;
     let active = true;
     // The async wrapper turns a synchronous throw of `start` into a failed state.
     const promise = (async () => latestStart.current())();

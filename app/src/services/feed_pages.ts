@@ -11,7 +11,8 @@ import { parseIntegerId } from '../models/number_parsing';
 import { afterNextPaint } from '../platform/after_paint';
 import { debugLog } from '../platform/debug_log';
 import { usePendingResult, type FutureState } from '../platform/screen_lifecycle';
-import { loadFeedEntries, type FeedEntry } from '../utils/feed_entries';
+import { buildFeedEntries, loadFeedEntries, type FeedEntry } from '../utils/feed_entries';
+import type { JsonValue } from '../models/json_readers';
 import type { FeedPart, FeedPartAnswer } from './api_service';
 import {
   decodeFeedEntries,
@@ -111,6 +112,35 @@ export async function loadRest(
     debugLog('The feed changed between its two parts; loading it whole');
   }
   return decoder.decode(okAnswer(await source.fetchFeedPart()));
+}
+
+/**
+ * A first page from rows already on hand (the page was drawn with them): `size` listings were
+ * asked for, the rows are of feed version `version`. Throws as `loadFirstPage` fails.
+ */
+export function firstPageOf(rows: JsonValue, size: number, version: string | null): FirstPage {
+  const entries = buildFeedEntries(feedRowsOf(rows));
+  return { entries, rest: restPlan(entries, size, version) };
+}
+
+let onHand: FirstPage | null = null;
+
+/**
+ * Gives the screen that opens next a first page it shows at once, without asking (the page
+ * the server drew it with); null withdraws it.
+ */
+export function provideFirstPage(page: FirstPage | null): void {
+  onHand = page;
+}
+
+/** The page on hand, for the screen's first render (and its StrictMode replay). */
+function takeOnHand(): FirstPage | undefined {
+  const taken = onHand;
+  if (taken === null) return undefined;
+  setTimeout(() => {
+    if (onHand === taken) onHand = null;
+  }, 0);
+  return taken;
 }
 
 let prefetched: Promise<FirstPage> | null = null;
@@ -308,7 +338,11 @@ export function useFeedPages({
 }: FeedPagesOptions): FeedPages {
   const [paged] = useState(inPages);
   const [size] = useState(pageSize);
-  const first = usePendingResult(() => takePrefetched() ?? loadFirstPage(source, size), []);
+  const first = usePendingResult(
+    () => takePrefetched() ?? loadFirstPage(source, size),
+    [],
+    takeOnHand,
+  );
   const page = first.state === 'done' ? first.value : null;
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<RestOutcome | null>(null);

@@ -5,6 +5,49 @@ import { secureStore } from '../platform/secure_store';
 import { forgetUserAnswers } from '../platform/service_worker';
 import { DETAIL_KEYS, SECURE_KEYS, SESSIONS_KEY, UNREADABLE_SESSIONS_KEY } from './session_keys';
 
+/** The signed-in user's stored details; a key that is not stored is undefined. */
+export interface UserDetails {
+  userId: string | undefined;
+  userName: string | undefined;
+  userEmail: string | undefined;
+  userRole: string | undefined;
+  userPhoneNum: string | undefined;
+  userAddress: string | undefined;
+}
+
+const DETAIL_SOURCES: ReadonlyArray<readonly [keyof UserDetails, string]> = [
+  ['userId', 'userId'],
+  ['userName', 'name'],
+  ['userEmail', 'email'],
+  ['userRole', 'role'],
+  ['userPhoneNum', 'phonenum'],
+  ['userAddress', 'address'],
+];
+
+function detailsOf(values: ReadonlyArray<string | null | undefined>): UserDetails {
+  const details: Partial<UserDetails> = {};
+  DETAIL_SOURCES.forEach(([name], index) => {
+    details[name] = values[index] ?? undefined;
+  });
+  return details as UserDetails;
+}
+
+export async function getUserDetails(): Promise<UserDetails> {
+  const store = preferencesStore();
+  return detailsOf(await Promise.all(DETAIL_SOURCES.map(([, key]) => store.getString(key))));
+}
+
+/**
+ * The stored details at once where the store can read them so (the web); on the server,
+ * which draws pages for nobody in particular, a visitor's. Undefined when they must be awaited.
+ */
+export function peekUserDetails(): UserDetails | undefined {
+  if (typeof window === 'undefined') return detailsOf([]);
+  const store = preferencesStore();
+  const values = DETAIL_SOURCES.map(([, key]) => store.peekString(key));
+  return values.includes(undefined) ? undefined : detailsOf(values);
+}
+
 /** One saved account as read back: the decoded JSON object. */
 export type SessionEntry = Record<string, unknown>;
 

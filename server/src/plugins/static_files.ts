@@ -1,5 +1,5 @@
-// The built app's files at the root (see static_assets.ts), its page at `/`, and the fallback:
-// an address that looks like a page gets the app's page, anything else a JSON 404.
+// The built app's files at the root (see static_assets.ts), and the fallback: an address that
+// looks like a page gets the app's shell (first_screen/), anything else a JSON 404.
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
@@ -16,29 +16,15 @@ export const staticFilesPlugin = fp(
       staticAssetOptions(hasApp ? settings.appDist : null, settings.dataDir),
     );
 
-    if (hasApp) {
-      app.get('/', (_request, reply) =>
-        reply
-          .header('Cache-Control', 'no-cache')
-          .type('text/html; charset=utf-8')
-          .sendFile('index.html', settings.appDist),
-      );
-    }
-
     app.setNotFoundHandler((request, reply) => {
       const pathname = request.url.split('?')[0] ?? '/';
       const wantsPage =
         (request.method === 'GET' || request.method === 'HEAD') &&
         !/^\/(api|images|media|placeholder)(\/|$)/.test(pathname) &&
         path.extname(pathname) === '';
-      if (hasApp && wantsPage) {
-        return reply
-          .header('Cache-Control', 'no-cache')
-          .type('text/html; charset=utf-8')
-          .sendFile('index.html', settings.appDist);
-      }
+      if (hasApp && wantsPage) return app.sendAppShell(reply);
       return sendRefusal(request, reply, 404, 'Not found.');
     });
   },
-  { name: 'static-files', dependencies: ['services'] },
+  { name: 'static-files', dependencies: ['services', 'first-screen'] },
 );

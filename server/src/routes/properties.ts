@@ -30,7 +30,7 @@ const MAX_CACHED_ORIGINS = 8;
 const MAX_CACHED_PARTS = 16;
 const EMPTY_LIST = Buffer.from('[]', 'utf8');
 
-interface Answer {
+export interface Answer {
   /** UTF-8 bytes: sending a Buffer spares the per-request string encoding. */
   bytes: Buffer;
   /** The compressed copies, each made on first demand (off the event loop) and kept. */
@@ -52,7 +52,7 @@ const ENCODERS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
 };
 
 /** A serialized feed with the place of each row, so that parts are cut without re-encoding. */
-interface Feed extends Answer {
+export interface Feed extends Answer {
   version: string;
   /** Property id of each row, ascending. */
   ids: number[];
@@ -175,7 +175,15 @@ export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export default function propertyRoutes(app: FastifyInstance): Promise<void> {
+/** The customer feed, serialized once per origin and change; its parts cut from it. */
+export interface FeedCache {
+  /** The whole feed for `origin`, as of a read of the feed counter after the call. */
+  cachedFeed(origin: string): Promise<{ feed: Feed; stale: boolean }>;
+  /** A part of `feed` (the whole feed when neither bound is given), kept beside it. */
+  cachedPart(feed: Feed, newest: number | undefined, before: number | undefined): Answer;
+}
+
+function createFeedCache(app: FastifyInstance): FeedCache {
   const properties = app.repos.properties;
   let cachedVersion = '';
   const cache = new Map<string, Feed>();
@@ -209,7 +217,11 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
   };
 
   /** A part of the cached feed, kept beside it (the oldest part dropped first). */
-  const cachedPart = (feed: Feed, newest: number | undefined, before: number | undefined) => {
+  const cachedPart = (
+    feed: Feed,
+    newest: number | undefined,
+    before: number | undefined,
+  ): Answer => {
     if (newest === undefined && before === undefined) return feed;
     const key = `${newest ?? ''}/${before ?? ''}`;
     let part = feed.parts.get(key);
@@ -224,6 +236,25 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
     }
     return part;
   };
+  return { cachedFeed, cachedPart };
+}
+
+// One per application (its repositories), whichever of its plugins asks: the feed route and
+// the pages drawn by the server read the same serialized feed.
+const feedCaches = new WeakMap<object, FeedCache>();
+
+export function feedCache(app: FastifyInstance): FeedCache {
+  let found = feedCaches.get(app.repos);
+  if (found === undefined) {
+    found = createFeedCache(app);
+    feedCaches.set(app.repos, found);
+  }
+  return found;
+}
+
+export default function propertyRoutes(app: FastifyInstance): Promise<void> {
+  const properties = app.repos.properties;
+  const { cachedFeed, cachedPart } = feedCache(app);
 
   app.get<{ Querystring: FeedQuery }>(
     '/properties.php',

@@ -11,7 +11,7 @@ import ExploreIcon from '@mui/icons-material/Explore';
 import SearchIcon from '@mui/icons-material/Search';
 import { usePendingResult } from '../../platform/screen_lifecycle';
 import { useScreenAddress } from '../../platform/navigator';
-import { getUserDetails } from '../../routes';
+import { getUserDetails } from '../../services/user_preferences';
 import { addressOf } from '../../screen_addresses';
 import type { HomeTab } from '../../screen_params';
 import type { SearchFilters } from '../../utils/property_search';

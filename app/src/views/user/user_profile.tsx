@@ -16,7 +16,7 @@ import { appConfig } from '../../config';
 import { debugLog } from '../../platform/debug_log';
 import { useNavigator } from '../../platform/navigator';
 import { usePendingResult } from '../../platform/screen_lifecycle';
-import { getUserDetails } from '../../routes';
+import { getUserDetails } from '../../services/user_preferences';
 import { Centred } from '../../widgets/centred';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 

@@ -1,5 +1,6 @@
 // The feed's layout figures, kept apart from the list so that the app's start can size the
 // first page of the feed without loading the list's code.
+import { useSyncExternalStore } from 'react';
 import type { Rect } from '@tanstack/react-virtual';
 
 // Heights of the card's parts (property_card.css): the header row's reserved space, the texts,
@@ -16,10 +17,36 @@ export function estimatedCardHeight(width: number): number {
   return Math.round(HEADER + picture + TEXTS + ACTIONS + MARGINS);
 }
 
+/**
+ * The screen a page drawn by the server is laid out for (a common phone): the server cannot
+ * know the device's, and the page takes over from that drawing with the same size.
+ */
+export const SERVER_VIEWPORT: Rect = { width: 412, height: 860 };
+
 export function windowRect(): Rect {
   return typeof window === 'undefined'
-    ? { width: 0, height: 0 }
+    ? SERVER_VIEWPORT
     : { width: window.innerWidth, height: window.innerHeight };
+}
+
+let lastRect: Rect | null = null;
+
+/** The window's size, the same object while it is unchanged (a store snapshot must be). */
+function windowSnapshot(): Rect {
+  const rect = windowRect();
+  if (lastRect?.width !== rect.width || lastRect.height !== rect.height) lastRect = rect;
+  return lastRect;
+}
+
+const noSubscription = () => () => undefined;
+const serverViewport = () => SERVER_VIEWPORT;
+
+/**
+ * The size a list lays its first cards out for: the server's while the page takes over from
+ * the server's drawing (so both draw the same cards), the window's otherwise and right after.
+ */
+export function useLayoutRect(): Rect {
+  return useSyncExternalStore(noSubscription, windowSnapshot, serverViewport);
 }
 
 /** Listings for a first page: two screenfuls, so a first scroll finds cards while the rest loads. */

@@ -25,6 +25,7 @@ import type { ShareOutcome } from '../../platform/share_sheet';
 import { appConfig } from '../../config';
 import { useIsScreenOnTop, useNavigator } from '../../platform/navigator';
 import { useInterval, useIsClosed } from '../../platform/screen_lifecycle';
+import { useRenderTime } from '../../platform/render_time';
 import { failureText } from '../../models/app_exception';
 import {
   bookmarkProperty,
@@ -99,6 +100,7 @@ export const PropertyCard = memo(function PropertyCard({
   const isClosed = useIsClosed();
   // Price and age keep their hues, lightened to stay readable on the dark card.
   const dark = useTheme().palette.mode === 'dark';
+  const renderTime = useRenderTime();
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
   const [owner, setOwner] = useState<Owner | null>(null);
   // Undefined until the store has been read; null for a visitor.
@@ -464,7 +466,7 @@ export const PropertyCard = memo(function PropertyCard({
           {cardPriceText(property.price)}
         </p>
         <p className="property-card__age" style={{ color: dark ? grey[400] : grey[600] }}>
-          {timeAgo(property.createdAt)}
+          {timeAgo(property.createdAt, renderTime)}
         </p>
       </div>
       {/* Only the buttons take their taps; a tap between them opens the detail like the rest. */}

@@ -2,7 +2,7 @@
 // drops those far out of view, so a feed of thousands of properties stays light. Its first frame
 // mounts only the cards on screen, reads no layout and holds the cards' requests back; after it
 // has been painted the list mounts a margin of cards around the view and lets them ask.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Rect, Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -10,7 +10,7 @@ import type { UserProperty } from '../../models/user_property';
 import { useFirstPaintDone } from '../../platform/after_paint';
 import type { FeedEntry } from '../../utils/feed_entries';
 import { CardRequestsReady } from './card_requests';
-import { estimatedCardHeight, windowRect } from './feed_layout';
+import { estimatedCardHeight, useLayoutRect } from './feed_layout';
 import { PropertyCard } from './property_card';
 
 /** Cards beyond the view, each way, once the first frame has been painted. */
@@ -80,8 +80,9 @@ export function PropertyFeedList({
   onNearEnd,
 }: PropertyFeedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [initialRect] = useState(windowRect);
-  const [cardHeight] = useState(() => estimatedCardHeight(initialRect.width));
+  // Only the first layout reads it: the list's own size comes from its resize observer.
+  const initialRect = useLayoutRect();
+  const cardHeight = estimatedCardHeight(initialRect.width);
   const painted = useFirstPaintDone();
   const estimateSize = useCallback(() => cardHeight, [cardHeight]);
   // Stable between redraws: a new key function makes the list recompute every position.
