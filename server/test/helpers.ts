@@ -133,7 +133,8 @@ export async function makeTestApp(
   build: BuildOptions = {},
 ): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const app = await buildApp(settings, build);
+  // Pages are drawn only where a test hands in the drawing (the built one is slow to load).
+  const app = await buildApp(settings, { renderer: null, ...build });
   return {
     app,
     settings,
