@@ -6,6 +6,7 @@ import { setLanguage } from '../src/platform/i18n';
 import { clearMessagesForTesting } from '../src/platform/messages';
 import { MemoryPreferencesStore, usePreferencesStoreForTesting } from '../src/platform/preferences';
 import { MemorySecureStore, useSecureStoreForTesting } from '../src/platform/secure_store';
+import { forgetUserDetails } from '../src/services/user_details_cache';
 import { installDeviceFakes, removeDeviceFakes } from './device_fakes';
 
 // Screens load their code on first use; on a loaded machine the first load of a large one can
@@ -30,4 +31,5 @@ afterEach(async () => {
   useSecureStoreForTesting(null);
   removeDeviceFakes();
   setConfigForTesting(null);
+  forgetUserDetails();
 });

@@ -3,6 +3,7 @@ import { forgetUserAnswers } from '../platform/service_worker';
 import { ApiService } from './api_service';
 import { clearAllDrafts } from './drafts';
 import { LOGOUT_KEYS } from './session_keys';
+import { forgetUserDetails } from './user_details_cache';
 import { removeKey, userPreferences } from './user_preferences';
 
 export interface LogoutOptions {
@@ -30,6 +31,7 @@ export const AuthService = {
     // What the service worker kept of the account's answers goes with it.
     await forgetUserAnswers();
     await clearAllDrafts();
+    forgetUserDetails();
     await navigator.replaceNamed('/home');
   },
 };

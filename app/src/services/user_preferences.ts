@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { preferencesStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { forgetUserAnswers } from '../platform/service_worker';
+import { forgetUserDetails } from './user_details_cache';
 import { DETAIL_KEYS, SECURE_KEYS, SESSIONS_KEY, UNREADABLE_SESSIONS_KEY } from './session_keys';
 
 /** The signed-in user's stored details; a key that is not stored is undefined. */
@@ -137,6 +138,7 @@ export class UserPreferences {
     await writeKey('userId', userId);
     await writeKey('phonenum', phone);
     await writeKey('address', address);
+    forgetUserDetails();
     await this.saveUserSession(userId, name, email, token, role);
   }
 
@@ -158,6 +160,7 @@ export class UserPreferences {
     for (const [index, key] of DETAIL_KEYS.entries()) await writeKey(key, values[index] ?? '');
     // The answers cached for the account left are not the new one's.
     await forgetUserAnswers();
+    forgetUserDetails();
   }
 
   /**

@@ -226,8 +226,8 @@ describe('the name cache', () => {
     expect(await screen.findAllByText('Enquiry from Loading...')).toHaveLength(2);
     lookup.release();
     await waitFor(() => expect(screen.getAllByText('Enquiry from Zawadi')).toHaveLength(2));
-    // Both lookups started before either answered, so both reached the backend.
-    expect(lookup.calls()).toBe(2);
+    // Both asked before the answer came: they shared one request.
+    expect(lookup.calls()).toBe(1);
   });
 
   it.each([

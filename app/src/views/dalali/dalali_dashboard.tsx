@@ -31,6 +31,7 @@ import { useIsClosed, usePendingResult } from '../../platform/screen_lifecycle';
 import type { FutureState } from '../../platform/screen_lifecycle';
 import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
+import { cachedUserDetails } from '../../services/user_details_cache';
 import { localTimestamp } from '../../utils/notification_times';
 import { Centred } from '../../widgets/centred';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
@@ -62,7 +63,7 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
     const cached = nameCache.current.get(id);
     if (cached !== undefined) return cached;
     try {
-      const name = nameFromUserDetails(await api.fetchUserDetails(id));
+      const name = nameFromUserDetails(await cachedUserDetails(id));
       nameCache.current.set(id, name);
       return name;
     } catch (error) {

@@ -191,13 +191,13 @@ describe('cards', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
-  it('ten enquiries of one unknown sender start ten lookups in one fetch', async () => {
+  it('ten enquiries of one unknown sender share one lookup', async () => {
     answers({
       [LIST]: json(Array.from({ length: 10 }, (_, i) => ({ ...ENQUIRY, message_id: i + 1 }))),
     });
     renderList();
     await waitFor(() => expect(screen.getAllByText('Zawadi')).toHaveLength(10));
-    expect(backend.requestsTo(PROFILE)).toHaveLength(10);
+    expect(backend.requestsTo(PROFILE)).toHaveLength(1);
   });
 });
 

@@ -18,7 +18,7 @@ import { preferencesStore } from '../../platform/preferences';
 import { useIsClosed, usePeriodic } from '../../platform/screen_lifecycle';
 import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
-import { fetchUserProfile } from '../../services/screen_requests';
+import { cachedUserProfile } from '../../services/user_details_cache';
 import {
   PROFILE_PICTURES_CACHE_KEY,
   PROPERTY_CACHE_KEY,
@@ -94,7 +94,7 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
 
   async function fetchUserDetails(senderId: number) {
     try {
-      const answer = await fetchUserProfile(senderId);
+      const answer = await cachedUserProfile(senderId);
       if (answer.kind !== 'ok') return;
       tables.current.userNames.set(senderId, answer.value.name);
       tables.current.profilePictures.set(senderId, answer.value.pictureUrl);

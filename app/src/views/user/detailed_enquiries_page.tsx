@@ -14,7 +14,7 @@ import { useNavigator } from '../../platform/navigator';
 import { useIsClosed, usePeriodic } from '../../platform/screen_lifecycle';
 import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
-import { fetchUserProfile } from '../../services/screen_requests';
+import { cachedUserProfile } from '../../services/user_details_cache';
 import { EnquiryCard } from '../../widgets/enquiries/enquiry_card';
 import { EnquiryListBody } from '../../widgets/enquiries/enquiry_list_body';
 import { useEnquiryListState } from '../../widgets/enquiries/enquiry_list_state';
@@ -37,7 +37,7 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
 
   async function fetchUserDetails(receiverId: number) {
     try {
-      const answer = await fetchUserProfile(receiverId);
+      const answer = await cachedUserProfile(receiverId);
       if (answer.kind === 'status') {
         debugLog(`Error: Failed to load user details (Status: ${answer.status})`);
       } else if (answer.kind === 'refused') {

@@ -30,13 +30,13 @@ import { failureText } from '../../models/app_exception';
 import {
   bookmarkProperty,
   fetchInteractionCounts,
-  fetchUserProfile,
   likeProperty,
   shareProperty,
 } from '../../services/screen_requests';
 import { userPreferences } from '../../services/user_preferences';
 import { useDataSaver } from '../../services/data_saver';
 import { useSeenOnScreen } from '../../platform/on_screen';
+import { cachedUserProfile } from '../../services/user_details_cache';
 import { useCardRequestsReady } from './card_requests';
 import { cardPriceText, timeAgo } from '../../utils/formatting';
 import { screens } from '../../screen_registry';
@@ -140,7 +140,7 @@ export const PropertyCard = memo(function PropertyCard({
     if (!requestsReady) return;
     async function fetchUserDetails() {
       try {
-        const answer = await fetchUserProfile(ownerId);
+        const answer = await cachedUserProfile(ownerId);
         if (answer.kind === 'status') {
           debugLog(`Error: Failed to load user details (Status: ${answer.status})`);
           return;

@@ -10,6 +10,7 @@ import { textForm } from '../../models/json_readers';
 import { debugLog } from '../../platform/debug_log';
 import { useIsClosed, useRearmingDelay } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
+import { cachedUserDetails } from '../../services/user_details_cache';
 import { usableUserId, useStoredUserId } from '../../services/use_stored_user_id';
 import { ScreenScaffold } from '../screen/screen_scaffold';
 import { ConversationBody } from './conversation_body';
@@ -27,7 +28,7 @@ export interface MessageThreadScreenProps {
 }
 
 /** Names by user id for one open screen; failed lookups are tried again at the next fetch. */
-function useUserNames(api: ApiService) {
+function useUserNames() {
   const isClosed = useIsClosed();
   const [userNames, setUserNames] = useState<ReadonlyMap<number, string>>(new Map());
   const [failed, setFailed] = useState<ReadonlySet<number>>(new Set());
@@ -39,7 +40,7 @@ function useUserNames(api: ApiService) {
       if (known.current.has(userId) || inFlight.current.has(userId)) return;
       inFlight.current.add(userId);
       try {
-        const details = await api.fetchUserDetails(userId);
+        const details = await cachedUserDetails(userId);
         const name = details['name'];
         const shown = name === undefined || name === null ? 'Unknown User' : textForm(name);
         known.current.add(userId);
@@ -53,7 +54,7 @@ function useUserNames(api: ApiService) {
         inFlight.current.delete(userId);
       }
     },
-    [api, isClosed],
+    [isClosed],
   );
   return { userNames, failed, lookUp };
 }
@@ -71,7 +72,7 @@ export function MessageThreadScreen({ messageId, propertyId }: MessageThreadScre
   const stored = useStoredUserId();
   const currentUserId = usableUserId(stored);
   const signedOut = stored.state !== 'reading' && currentUserId === null;
-  const { userNames, failed, lookUp } = useUserNames(api);
+  const { userNames, failed, lookUp } = useUserNames();
 
   const fetchThread = useCallback(
     async (): Promise<Message[]> =>
