@@ -39,7 +39,7 @@ async function listening(overrides: Partial<Settings>): Promise<{
   app: FastifyInstance;
   port: number;
 }> {
-  const app = await buildApp(testSettings(overrides), { seed: false });
+  const app = await buildApp(testSettings(overrides), { seed: false, renderer: null });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   return { app, port: typeof address === 'object' && address ? address.port : 0 };

@@ -33,7 +33,7 @@ export async function startContractServer(
   overrides: Partial<Settings> = {},
 ): Promise<ContractServer> {
   const settings = testSettings(overrides);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { renderer: null });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -136,7 +136,7 @@ describe('a polled thread', () => {
   it('sends the same bytes as a server that has kept nothing', async () => {
     const { listed } = await read();
     const first = listed[0]?.message_id ?? 0;
-    const fresh = await buildApp(f.settings, { seed: false });
+    const fresh = await buildApp(f.settings, { seed: false, renderer: null });
     try {
       for (const [url, token] of [
         [listUrl(), f.tokens.customer],
