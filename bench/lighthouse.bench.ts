@@ -1,15 +1,20 @@
-// Lighthouse (mobile, its default throttling) on the built app served by the reference server
-// with its demo data: performance score, first and largest contentful paint, total blocking
-// time, layout shift and bytes transferred, three cold runs, min / median / max. Lighthouse is
-// a development dependency of the benches, at the version the lockfile holds, and drives the
-// system Chromium. Budget: median performance >= 90 and median LCP <= 2.5 s. BENCH_KEEP_REPORTS=1 keeps
-// the JSON reports and names their folder.
-import { fork, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Lighthouse (mobile, its default simulated throttling) on the built app served by the reference
+// server with its demo data, interleaved run by run with a hand-written static page of the same
+// first screen (static_first_screen.html: the title bar and the two newest cards with the same
+// pictures, no script) served by the same server with the same compression. Five runs each,
+// min / median / max of performance, FCP, LCP and its four phases, TBT, CLS and bytes, and the
+// app's medians over the static page's. Budget: LCP at most 1.6x the static page's and at most
+// 2.0 s (medians), FCP at most 1.3x. Lighthouse is a development dependency of the benches, at
+// the version the lockfile holds, and drives the system Chromium. BENCH_APP_DIST measures another build of the app (one built without
+// its server drawing is served as built); BENCH_KEEP_REPORTS=1 keeps the JSON reports.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
@@ -17,18 +22,24 @@ const require = createRequire(import.meta.url);
 const LIGHTHOUSE_PACKAGE = require.resolve('lighthouse/package.json');
 const LIGHTHOUSE_CLI = path.join(path.dirname(LIGHTHOUSE_PACKAGE), 'cli/index.js');
 const LIGHTHOUSE = `lighthouse ${(JSON.parse(readFileSync(LIGHTHOUSE_PACKAGE, 'utf8')) as { version: string }).version}`;
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const BUDGET_SCORE = 90;
-const BUDGET_LCP_MS = 2500;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LCP_RATIO_BUDGET = 1.6;
+const FCP_RATIO_BUDGET = 1.3;
+const LCP_BUDGET_MS = 2000;
+const STATIC_PAGE = 'static-first-screen.html';
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Ready {
   origin: string;
 }
 
+const PHASES = ['TTFB', 'Load Delay', 'Load Time', 'Render Delay'] as const;
+
 interface Figures {
   score: number;
   fcpMs: number;
   lcpMs: number;
+  phases: Record<(typeof PHASES)[number], number>;
   tbtMs: number;
   cls: number;
   bytes: number;
@@ -36,24 +47,71 @@ interface Figures {
 
 interface Report {
   categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number } | undefined>;
+  audits: Record<string, { numericValue?: number; details?: unknown } | undefined>;
   runtimeError?: { code: string; message: string };
 }
 
-/** Child process: the reference server on a fresh data directory with the demo data. */
+const formatPrice = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** Fills the static page with the newest listings as the feed answers them. */
+function staticPage(rows: Record<string, string>[]): string {
+  const newest: Record<string, string>[] = [];
+  for (const row of [...rows].reverse()) {
+    if (!newest.some((r) => r['property_id'] === row['property_id'])) newest.push(row);
+  }
+  let html = readFileSync(path.join(here, 'static_first_screen.html'), 'utf8');
+  newest.slice(0, 2).forEach((row, index) => {
+    const n = index + 1;
+    const fill: Record<string, string> = {
+      [`picture${n}`]: row['property_image'] ?? '',
+      [`title${n}`]: row['title'] ?? '',
+      [`price${n}`]: `Price: Tsh ${formatPrice.format(Number(row['price']))}`,
+      [`age${n}`]: 'some days ago',
+    };
+    for (const [key, value] of Object.entries(fill)) {
+      const escaped = value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+      html = html.replace(`{{${key}}}`, () => escaped);
+    }
+  });
+  return html;
+}
+
+/**
+ * Child process: the reference server on a fresh data directory with the demo data, serving a
+ * copy of the app's build (and its server drawing, when built) with the static page beside it.
+ */
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app.js');
   const { loadSettings } = await import('../server/src/settings.js');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-lighthouse-'));
-  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  const work = mkdtempSync(path.join(tmpdir(), 'bench-lighthouse-'));
+  process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+  const built = path.resolve(process.env.BENCH_APP_DIST ?? path.join(here, '../app/dist'));
+  const dist = path.join(work, 'dist');
+  cpSync(built, dist, { recursive: true });
+  const drawing = path.join(path.dirname(built), 'dist-server');
+  if (existsSync(drawing)) cpSync(drawing, path.join(work, 'dist-server'), { recursive: true });
   const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', APP_DIST: process.env.APP_DIST }),
+    ...loadSettings({
+      DATA_DIR: path.join(work, 'data'),
+      NODE_ENV: 'production',
+      APP_DIST: dist,
+    }),
     logRequests: false,
   };
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
-  process.send?.({ origin: `http://127.0.0.1:${port}` } satisfies Ready);
+  const origin = `http://127.0.0.1:${port}`;
+  const rows = (await (await fetch(`${origin}/api/properties.php?newest=2`)).json()) as Record<
+    string,
+    string
+  >[];
+  const page = Buffer.from(staticPage(rows));
+  // As the app's build writes its pages: with brotli and gzip copies beside them.
+  writeFileSync(path.join(dist, STATIC_PAGE), page);
+  writeFileSync(path.join(dist, `${STATIC_PAGE}.br`), brotliCompressSync(page));
+  writeFileSync(path.join(dist, `${STATIC_PAGE}.gz`), gzipSync(page, { level: 9 }));
+  process.send?.({ origin } satisfies Ready);
 }
 
 function chromeFlags(): string[] {
@@ -71,8 +129,27 @@ function chromeFlags(): string[] {
   return flags;
 }
 
-function runLighthouse(url: string, chromium: string, outDir: string, run: number): Figures {
-  const output = path.join(outDir, `run-${run}.json`);
+/** The LCP phases Lighthouse lists in its "largest contentful paint element" audit, in ms. */
+function lcpPhases(details: unknown): Figures['phases'] {
+  const phases = { TTFB: NaN, 'Load Delay': NaN, 'Load Time': NaN, 'Render Delay': NaN };
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) {
+      value.forEach(visit);
+      return;
+    }
+    if (typeof value !== 'object' || value === null) return;
+    const item = value as { phase?: unknown; timing?: unknown; items?: unknown };
+    if (typeof item.phase === 'string' && typeof item.timing === 'number') {
+      if (item.phase in phases) phases[item.phase as keyof typeof phases] = item.timing;
+    }
+    visit(item.items);
+  };
+  visit(details);
+  return phases;
+}
+
+function runLighthouse(url: string, chromium: string, outDir: string, name: string): Figures {
+  const output = path.join(outDir, `${name}.json`);
   const result = spawnSync(
     process.execPath,
     [
@@ -100,52 +177,94 @@ function runLighthouse(url: string, chromium: string, outDir: string, run: numbe
     score: Math.round((report.categories.performance.score ?? 0) * 100),
     fcpMs: value('first-contentful-paint'),
     lcpMs: value('largest-contentful-paint'),
+    phases: lcpPhases(report.audits['largest-contentful-paint-element']?.details),
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
   };
 }
 
-function spread(values: number[], format: (n: number) => string): string {
-  return `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const spread = (values: number[], format: (n: number) => string) =>
+  `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
+
+function report(label: string, runs: Figures[]): void {
+  const pick = (get: (f: Figures) => number) => runs.map(get);
+  console.log(`${label} (min / median / max of ${runs.length}):`);
+  console.log(
+    `  performance ${spread(
+      pick((f) => f.score),
+      String,
+    )}`,
+  );
+  console.log(
+    `  first contentful paint ${spread(
+      pick((f) => f.fcpMs),
+      seconds,
+    )}`,
+  );
+  console.log(
+    `  largest contentful paint ${spread(
+      pick((f) => f.lcpMs),
+      seconds,
+    )}`,
+  );
+  for (const phase of PHASES) {
+    console.log(
+      `    ${phase.toLowerCase()} ${spread(
+        pick((f) => f.phases[phase]),
+        seconds,
+      )}`,
+    );
+  }
+  console.log(
+    `  total blocking time ${spread(
+      pick((f) => f.tbtMs),
+      (n) => `${n.toFixed(0)} ms`,
+    )}`,
+  );
+  console.log(
+    `  cumulative layout shift ${spread(
+      pick((f) => f.cls),
+      (n) => n.toFixed(3),
+    )}`,
+  );
+  console.log(
+    `  bytes transferred ${spread(
+      pick((f) => f.bytes),
+      (n) => `${(n / 1024).toFixed(0)} KiB`,
+    )}`,
+  );
 }
 
 async function main(): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const self = fileURLToPath(import.meta.url);
-  const child: ChildProcess = fork(self, ['--serve'], {
-    execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
-  });
+  const { child, ready } = await serveChild<Ready>(fileURLToPath(import.meta.url), 0);
   const outDir = mkdtempSync(path.join(tmpdir(), 'bench-lighthouse-out-'));
   try {
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as Ready));
-      child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
-    });
-    const runs: Figures[] = [];
+    const app: Figures[] = [];
+    const page: Figures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      runs.push(runLighthouse(`${ready.origin}/`, chromium, outDir, run));
+      app.push(runLighthouse(`${ready.origin}/`, chromium, outDir, `app-${run}`));
+      page.push(runLighthouse(`${ready.origin}/${STATIC_PAGE}`, chromium, outDir, `static-${run}`));
     }
-    const pick = (key: keyof Figures) => runs.map((r) => r[key]);
-    const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    console.log(`${LIGHTHOUSE}, mobile, ${RUNS} runs (min / median / max):`);
-    console.log(`  performance ${spread(pick('score'), String)}`);
-    console.log(`  first contentful paint ${spread(pick('fcpMs'), seconds)}`);
-    console.log(`  largest contentful paint ${spread(pick('lcpMs'), seconds)}`);
-    console.log(`  total blocking time ${spread(pick('tbtMs'), (n) => `${n.toFixed(0)} ms`)}`);
-    console.log(`  cumulative layout shift ${spread(pick('cls'), (n) => n.toFixed(3))}`);
+    console.log(`${LIGHTHOUSE}, mobile, ${RUNS} runs each, interleaved`);
+    report('the app at /', app);
+    report('the static page of the same first screen', page);
+    const ratio = (get: (f: Figures) => number) => median(app.map(get)) / median(page.map(get));
+    const lcpRatio = ratio((f) => f.lcpMs);
+    const fcpRatio = ratio((f) => f.fcpMs);
+    const lcp = median(app.map((f) => f.lcpMs));
     console.log(
-      `  bytes transferred ${spread(pick('bytes'), (n) => `${(n / 1024).toFixed(0)} KiB`)}`,
+      `ratios of the medians, app / static page: LCP ${lcpRatio.toFixed(2)}x ` +
+        `(budget <= ${LCP_RATIO_BUDGET}x), FCP ${fcpRatio.toFixed(2)}x (budget <= ${FCP_RATIO_BUDGET}x), ` +
+        `bytes ${ratio((f) => f.bytes).toFixed(1)}x; app LCP median ${seconds(lcp)} ` +
+        `(budget <= ${seconds(LCP_BUDGET_MS)})`,
     );
-    const score = median(pick('score'));
-    const lcp = median(pick('lcpMs'));
-    const within = score >= BUDGET_SCORE && lcp <= BUDGET_LCP_MS;
-    console.log(
-      `lighthouse: median performance ${score} (budget >= ${BUDGET_SCORE}), median LCP ${seconds(lcp)} ` +
-        `(budget <= ${seconds(BUDGET_LCP_MS)}): ${within ? 'within budget' : 'over budget'}`,
-    );
+    const within =
+      lcpRatio <= LCP_RATIO_BUDGET && fcpRatio <= FCP_RATIO_BUDGET && lcp <= LCP_BUDGET_MS;
+    console.log(`lighthouse: ${within ? 'within budget' : 'over budget'}`);
     if (!within) process.exitCode = 1;
     if (process.env.BENCH_KEEP_REPORTS) console.log(`reports kept in ${outDir}`);
   } finally {
