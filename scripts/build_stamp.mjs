@@ -7,7 +7,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SKIPPED = new Set(['node_modules', 'dist', 'android', 'ios', 'coverage', 'test']);
+const SKIPPED = new Set([
+  'node_modules',
+  'dist',
+  'dist-server',
+  'android',
+  'ios',
+  'coverage',
+  'test',
+]);
 const TEST_FILE = /\.test\.[cm]?[jt]sx?$/;
 
 /** Each build: the folder it writes and the files and folders it is made from. */

@@ -63,8 +63,7 @@ function renderWithStyles(element: ReactElement): DrawnPage {
  * cards), with the settings and the first page as data blocks. Nothing of a signed-in user.
  */
 export function drawFeedPage({ config, firstPage }: FeedPageInput): DrawnPage {
-  const layer = parseConfigLayer(config);
-  provideConfig(layer);
+  provideConfig(parseConfigLayer(config));
   setPageDrawnAt(firstPage.drawnAt);
   provideFirstPage(firstPageOf(firstPage.rows, firstPage.size, firstPage.version));
   try {
@@ -74,8 +73,9 @@ export function drawFeedPage({ config, firstPage }: FeedPageInput): DrawnPage {
       </StrictMode>,
     );
     return {
+      // The settings file as the server serves it: the app reads the block as it reads the file.
       head:
-        page.head + dataBlock(CONFIG_BLOCK_ID, layer) + dataBlock(FIRST_PAGE_BLOCK_ID, firstPage),
+        page.head + dataBlock(CONFIG_BLOCK_ID, config) + dataBlock(FIRST_PAGE_BLOCK_ID, firstPage),
       body: page.body,
     };
   } finally {

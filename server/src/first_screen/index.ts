@@ -11,6 +11,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { clientConfig, mediaUrl, noPictureUrl } from '../media/files.js';
+import { preferredEncoding } from '../plugins/compression.js';
+import { clientHas } from '../plugins/revalidation.js';
 import { feedCache } from '../routes/properties.js';
 import { propertyFields } from '../routes/serialize.js';
 import { composeDocument, readPage, readTemplate, type Template } from './document.js';
@@ -55,36 +57,20 @@ function encode(html: string): Encoded {
   };
 }
 
-/** The coding the client takes best: brotli, then gzip, else none (q=0 refuses one). */
-export function pickCoding(header: string | undefined): 'br' | 'gzip' | null {
-  const taken = new Set<string>();
-  for (const part of (header ?? '').split(',')) {
-    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q === undefined || Number(q.slice(2)) > 0) taken.add(coding.trim());
-  }
-  if (taken.has('br')) return 'br';
-  if (taken.has('gzip') || taken.has('*')) return 'gzip';
-  return null;
-}
-
 function sendPage(
   request: FastifyRequest,
   reply: FastifyReply,
   page: Encoded,
   status = 200,
 ): FastifyReply {
-  const coding = pickCoding(request.headers['accept-encoding']);
+  const coding = preferredEncoding(request);
   void reply
     .code(status)
     .header('Cache-Control', 'no-cache')
     .header('Vary', 'Accept-Encoding')
     .header('ETag', page.etag)
     .type(PAGE_TYPE);
-  const known = request.headers['if-none-match'];
-  if (status === 200 && known !== undefined && known.split(/\s*,\s*/).includes(page.etag)) {
-    return reply.code(304).send();
-  }
+  if (status === 200 && clientHas(request, page.etag)) return reply.code(304).send();
   if (coding === null) return reply.send(page.plain);
   return reply.header('Content-Encoding', coding).send(page[coding]);
 }
