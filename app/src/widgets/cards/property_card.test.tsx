@@ -232,6 +232,20 @@ describe('under the data saver', () => {
   });
 });
 
+describe('pictures of a removed card', () => {
+  it('drop their sources, so no pending load keeps the card alive', async () => {
+    answers();
+    const view = renderCard();
+    await screen.findByRole('button', { name: 'Open the profile of Baraka' });
+    const pictures = Array.from(document.querySelectorAll('img'));
+    // The shown picture, the next one underneath and the broker's.
+    expect(pictures).toHaveLength(3);
+    expect(pictures.every((img) => img.hasAttribute('src'))).toBe(true);
+    view.unmount();
+    expect(pictures.map((img) => img.hasAttribute('src'))).toEqual([false, false, false]);
+  });
+});
+
 describe('owner details', () => {
   it('shows the broker picture, name, location and the name badge', async () => {
     answers();

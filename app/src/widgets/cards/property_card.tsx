@@ -45,6 +45,16 @@ import { t } from '../../platform/i18n';
 
 export const CAROUSEL_PERIOD_MS = 3000;
 
+/**
+ * A picture removed while its load is pending (a lazy one never reached) stays alive with the
+ * whole card around it until the load ends, which for a lazy picture is never: on unmount the
+ * picture drops its source, which ends the load.
+ */
+function releasePicture(image: HTMLImageElement | null): (() => void) | undefined {
+  if (image === null) return undefined;
+  return () => image.removeAttribute('src');
+}
+
 // Cards are many: their inner parts are styled by one static stylesheet, not per render.
 const CARD_SX = { borderRadius: 3, m: 1.5, cursor: 'pointer' } as const;
 const HIDDEN = { opacity: 0 } as const;
@@ -549,6 +559,7 @@ function CarouselImage({
       width={IMAGE_WIDTH}
       height={IMAGE_HEIGHT}
       onError={() => setFailed(true)}
+      ref={releasePicture}
       className="property-card__image"
       style={visible ? undefined : HIDDEN}
     />
@@ -575,6 +586,7 @@ function OwnerAvatar({ url }: { url: string | null }) {
           loading="lazy"
           width={48}
           height={48}
+          ref={releasePicture}
           onError={() => {
             debugLog('Error loading profile picture');
             setFailed(true);
