@@ -5,6 +5,7 @@ import type { Property } from './models/property';
 import { parseIntegerId } from './models/number_parsing';
 import { addressedScreen } from './platform/navigator';
 import { lazyComponent } from './platform/lazy_component';
+import { afterFirstScreen } from './platform/first_screen_gate';
 import type { Screen } from './platform/navigator';
 import { addressOf } from './screen_addresses';
 import type { AddressedScreen, AddressParams } from './screen_addresses';
@@ -261,9 +262,7 @@ export const screens = {
   ),
 } satisfies { [N in AddressedScreen]: unknown };
 
-/** Fetches the property detail's code once the browser is idle: most visitors open one. */
+/** Fetches the property detail's code after the first screen: most visitors open one. */
 export function preloadLikelyScreens(): void {
-  const preload = () => void screens.propertyDetail.preload().catch(() => undefined);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload);
-  else setTimeout(preload, 2000);
+  afterFirstScreen(() => void screens.propertyDetail.preload().catch(() => undefined));
 }

@@ -9,6 +9,7 @@ import { AppException, failureText } from '../models/app_exception';
 import type { UserProperty } from '../models/user_property';
 import { parseIntegerId } from '../models/number_parsing';
 import { afterNextPaint } from '../platform/after_paint';
+import { afterFirstScreen } from '../platform/first_screen_gate';
 import { debugLog } from '../platform/debug_log';
 import { usePendingResult, type FutureState } from '../platform/screen_lifecycle';
 import { buildFeedEntries, loadFeedEntries, type FeedEntry } from '../utils/feed_entries';
@@ -379,24 +380,29 @@ export function useFeedPages({
     if (paged || page === null || page.rest === null) return undefined;
     let active = true;
     let decoder: FeedDecoder | null = null;
+    // After the page has been painted, and after the first screen's own loads on a fresh page.
+    let cancelGate: () => void = () => undefined;
     const cancel = afterNextPaint(() => {
-      decoder = openDecoder();
-      const used = decoder;
-      loadRest(source, page, used)
-        .then(
-          (entries) => {
-            if (active) setOutcome({ page, attempt, entries });
-          },
-          (error: unknown) => {
-            debugLog('Error fetching the rest of the properties: ', failureText(error));
-            if (active) setOutcome({ page, attempt, entries: null });
-          },
-        )
-        .finally(() => used.close());
+      cancelGate = afterFirstScreen(() => {
+        decoder = openDecoder();
+        const used = decoder;
+        loadRest(source, page, used)
+          .then(
+            (entries) => {
+              if (active) setOutcome({ page, attempt, entries });
+            },
+            (error: unknown) => {
+              debugLog('Error fetching the rest of the properties: ', failureText(error));
+              if (active) setOutcome({ page, attempt, entries: null });
+            },
+          )
+          .finally(() => used.close());
+      });
     });
     return () => {
       active = false;
       cancel();
+      cancelGate();
       decoder?.close();
     };
   }, [paged, page, attempt, source, openDecoder]);

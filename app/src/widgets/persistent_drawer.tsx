@@ -3,6 +3,7 @@ import { Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
+import { afterFirstScreen } from '../platform/first_screen_gate';
 import { lazyComponent } from '../platform/lazy_component';
 import { useBackHandler } from '../platform/navigator';
 
@@ -28,16 +29,8 @@ export const preloadDrawerContent = content.preload;
 export function PersistentDrawer({ open, onClose, ...content }: PersistentDrawerProps) {
   // Back closes the open drawer rather than the screen under it.
   useBackHandler(open, onClose);
-  // The content's code comes once the screen is idle, so the first opening does not wait.
-  useEffect(() => {
-    const preload = () => void preloadDrawerContent().catch(() => undefined);
-    if (typeof window.requestIdleCallback !== 'function') {
-      const timer = setTimeout(preload, 2000);
-      return () => clearTimeout(timer);
-    }
-    const handle = window.requestIdleCallback(preload);
-    return () => window.cancelIdleCallback(handle);
-  }, []);
+  // The content's code comes after the first screen, so the first opening does not wait.
+  useEffect(() => afterFirstScreen(() => void preloadDrawerContent().catch(() => undefined)), []);
   return (
     <Drawer
       open={open}

@@ -1,13 +1,15 @@
 // A scrolling list of customer property cards that mounts cards as they scroll into view and
 // drops those far out of view, so a feed of thousands of properties stays light. Its first frame
 // mounts only the cards on screen, reads no layout and holds the cards' requests back; after it
-// has been painted the list mounts a margin of cards around the view and lets them ask.
-import { useCallback, useEffect, useRef } from 'react';
+// has been painted the list mounts a margin of cards around the view and lets those on view ask,
+// and those around it once the first screen's own loads are done.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Rect, Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { UserProperty } from '../../models/user_property';
 import { useFirstPaintDone } from '../../platform/after_paint';
+import { afterFirstScreen } from '../../platform/first_screen_gate';
 import type { FeedEntry } from '../../utils/feed_entries';
 import { CardRequestsReady } from './card_requests';
 import { estimatedCardHeight, useLayoutRect } from './feed_layout';
@@ -84,6 +86,9 @@ export function PropertyFeedList({
   const initialRect = useLayoutRect();
   const cardHeight = estimatedCardHeight(initialRect.width);
   const painted = useFirstPaintDone();
+  // Cards around the view, not on it, ask only after the first screen's own loads.
+  const [aroundReady, setAroundReady] = useState(false);
+  useEffect(() => afterFirstScreen(() => setAroundReady(true)), []);
   const estimateSize = useCallback(() => cardHeight, [cardHeight]);
   // Stable between redraws: a new key function makes the list recompute every position.
   const getItemKey = useCallback(
@@ -104,7 +109,8 @@ export function PropertyFeedList({
 
   const items = virtualizer.getVirtualItems();
   // The cards in view, not those mounted around it.
-  const lastInView = virtualizer.range?.endIndex ?? -1;
+  const range = virtualizer.range;
+  const lastInView = range?.endIndex ?? -1;
   const nearEnd = entries.length > 0 && lastInView >= entries.length - NEAR_END;
   useEffect(() => {
     if (nearEnd) onNearEnd?.();
@@ -117,38 +123,40 @@ export function PropertyFeedList({
       aria-label={label}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <CardRequestsReady.Provider value={painted}>
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {items.map((item) => {
-            const entry = entries[item.index];
-            if (!entry) return null;
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                role="article"
-                aria-posinset={item.index + 1}
-                aria-setsize={entries.length}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {items.map((item) => {
+          const entry = entries[item.index];
+          if (!entry) return null;
+          const onView =
+            range === null || (item.index >= range.startIndex && item.index <= range.endIndex);
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              role="article"
+              aria-posinset={item.index + 1}
+              aria-setsize={entries.length}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <CardRequestsReady.Provider value={painted && (onView || aroundReady)}>
                 <PropertyCard
                   property={entry.property}
                   images={entry.images}
                   priority={item.index === 0}
                   initiallyBookmarked={bookmarked}
                 />
-              </div>
-            );
-          })}
-        </div>
-      </CardRequestsReady.Provider>
+              </CardRequestsReady.Provider>
+            </div>
+          );
+        })}
+      </div>
     </Box>
   );
 }
