@@ -1,7 +1,8 @@
 // Scrolling the customer feed of 10,000 rows to its end and back, card by card, in Chromium at
 // 412x860: DOM nodes (detached ones included), event listeners and the JS heap at the top, at the
 // end and back at the top (garbage collected first), and the owner lookups the cards sent while
-// scrolling. Budget: back at the top, DOM nodes and listeners within 2x of the top's figures.
+// scrolling. Budget: at the end and back at the top, DOM nodes and listeners within 2x of the
+// top's figures.
 // The server is feed_render.bench.ts's, holding the rows.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -92,11 +93,12 @@ async function main(): Promise<void> {
     console.log(line('at the top', top));
     console.log(line('at the end', end));
     console.log(line('back at the top', back));
-    const nodes = back.nodes / top.nodes;
-    const listeners = back.listeners / top.listeners;
+    const nodes = Math.max(end.nodes, back.nodes) / top.nodes;
+    const listeners = Math.max(end.listeners, back.listeners) / top.listeners;
     console.log(
-      `  back at the top / at the top: DOM nodes ${nodes.toFixed(2)}x, listeners ${listeners.toFixed(2)}x ` +
-        `(budget <= ${GROWTH_BUDGET}x); owner lookups while scrolling: ${back.ownerLookups - top.ownerLookups}`,
+      `  most at the end or back at the top / at the top: DOM nodes ${nodes.toFixed(2)}x, ` +
+        `listeners ${listeners.toFixed(2)}x (budget <= ${GROWTH_BUDGET}x); ` +
+        `owner lookups while scrolling: ${back.ownerLookups - top.ownerLookups}`,
     );
     const within = nodes <= GROWTH_BUDGET && listeners <= GROWTH_BUDGET;
     console.log(`feed scroll: ${within ? 'within budget' : 'over budget'}`);

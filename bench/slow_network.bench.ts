@@ -79,7 +79,8 @@ const INSTRUMENT = `
     if (document.querySelector('header h1')) painted('title');
     const card = document.querySelector('[role=feed] [role=article]');
     if (card && card.querySelector('h2')) painted('card');
-    const picture = card && card.querySelector('img');
+    // The shown picture (the next one waits hidden underneath).
+    const picture = card && card.querySelector('img[aria-hidden="false"]');
     if (picture && picture.complete && picture.naturalWidth > 0) painted('picture');
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
