@@ -91,5 +91,7 @@ export function useUpdateWaiting(): boolean {
       return () => listeners.delete(listener);
     },
     () => update !== null,
+    // A page drawn by the server has no update waiting.
+    () => false,
   );
 }

@@ -178,9 +178,13 @@ export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
 /** The customer feed, serialized once per origin and change; its parts cut from it. */
 export interface FeedCache {
   /** The whole feed for `origin`, as of a read of the feed counter after the call. */
-  cachedFeed(origin: string): Promise<{ feed: Feed; stale: boolean }>;
+  readonly cachedFeed: (origin: string) => Promise<{ feed: Feed; stale: boolean }>;
   /** A part of `feed` (the whole feed when neither bound is given), kept beside it. */
-  cachedPart(feed: Feed, newest: number | undefined, before: number | undefined): Answer;
+  readonly cachedPart: (
+    feed: Feed,
+    newest: number | undefined,
+    before: number | undefined,
+  ) => Answer;
 }
 
 function createFeedCache(app: FastifyInstance): FeedCache {
