@@ -103,11 +103,14 @@ export default function PdfDocumentView({ url, loader, onBack, onError }: Props)
     return () => observer.disconnect();
   }, [opened.state]);
 
+  // A pinch under way outlives the listeners: they are attached again when the document's state
+  // changes, which may happen between two moves of the same fingers.
+  const pinch = useRef<{ distance: number; zoom: number } | null>(null);
+
   // Ctrl+wheel (also what trackpad pinches send) and two-finger pinch zoom the document, not the page.
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    let pinch: { distance: number; zoom: number } | null = null;
     const distance = (touches: TouchList): number => {
       const [a, b] = [touches[0], touches[1]];
       return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
@@ -118,18 +121,19 @@ export default function PdfDocumentView({ url, loader, onBack, onError }: Props)
       setZoom(zoomRef.current * Math.exp(-event.deltaY * 0.01));
     };
     const onTouchStart = (event: TouchEvent): void => {
-      pinch =
+      pinch.current =
         event.touches.length === 2
           ? { distance: distance(event.touches), zoom: zoomRef.current }
           : null;
     };
     const onTouchMove = (event: TouchEvent): void => {
-      if (!pinch || event.touches.length !== 2 || pinch.distance === 0) return;
+      const start = pinch.current;
+      if (!start || event.touches.length !== 2 || start.distance === 0) return;
       event.preventDefault();
-      setZoom((pinch.zoom * distance(event.touches)) / pinch.distance);
+      setZoom((start.zoom * distance(event.touches)) / start.distance);
     };
     const onTouchEnd = (event: TouchEvent): void => {
-      if (event.touches.length < 2) pinch = null;
+      if (event.touches.length < 2) pinch.current = null;
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('touchstart', onTouchStart, { passive: true });
