@@ -80,7 +80,7 @@ interface AddressSpec<P> {
    * screen's tabs and the search carry their arguments otherwise; see `formAddress`.
    */
   readonly path: string;
-  /** Only ties the spec to its screen's arguments. */
+  /** Only ties this entry to its screen's arguments. */
   readonly params?: P;
 }
 
