@@ -85,10 +85,7 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
-    plugins: {
-      'import-x': importX,
-      local: { rules: { 'snake-case-file-names': snakeCaseFileNames } },
-    },
+    plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
@@ -103,8 +100,12 @@ export default tseslint.config(
       // Lazy imports are where the module graph is cut on purpose, so they do not count.
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
-      'local/snake-case-file-names': 'error',
     },
+  },
+  {
+    files: ['**/*.{ts,tsx,mts,js,mjs,cjs}'],
+    plugins: { local: { rules: { 'snake-case-file-names': snakeCaseFileNames } } },
+    rules: { 'local/snake-case-file-names': 'error' },
   },
   {
     // The store overrides for tests are named use...ForTesting but are not hooks.

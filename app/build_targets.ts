@@ -1,6 +1,6 @@
 // The oldest browsers the app runs in: Android's WebView and Chromium 79, iOS Safari 14. The
 // build lowers syntax to these, adds the polyfills the code needs for them, and the syntax check
-// (scripts/check-build-syntax.mjs, run by `npm test` after the build) holds every chunk to
+// (scripts/check_build_syntax.mjs, run by `npm test` after the build) holds every chunk to
 // ECMASCRIPT_VERSION with import() and import.meta; the Android shell refuses older WebViews
 // (capacitor.config.ts). The legacy plugin lowers the syntax to POLYFILL_TARGETS and adds
 // MODERN_POLYFILLS before the app.

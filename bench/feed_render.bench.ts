@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../scripts/chromium_path.mjs';
 
 const ROW_COUNTS = (process.env.BENCH_ROWS ?? '1000,10000,50000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { serveChild } from './serve_child.js';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../scripts/chromium_path.mjs';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
 /** Steps each way: each moves less than the cards mounted around the view, so every card mounts. */

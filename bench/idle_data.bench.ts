@@ -17,7 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { serveChild } from './serve_child.js';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../scripts/chromium_path.mjs';
 
 const LISTING_COUNTS = (process.env.BENCH_LISTINGS ?? '100,10000').split(',').map(Number);
 const REFRESH_PERIOD_MS = 30_000;

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../scripts/chromium_path.mjs';
 
 const require = createRequire(import.meta.url);
 const LIGHTHOUSE_PACKAGE = require.resolve('lighthouse/package.json');

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { median } from './stats.js';
 import sharp from 'sharp';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../scripts/chromium_path.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;

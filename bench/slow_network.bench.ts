@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../scripts/chromium_path.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../scripts/chromium_path.mjs';
 
 const MESSAGES = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { findChromium } from '../scripts/chromium_path.mjs';
 
 const executablePath = findChromium();
 

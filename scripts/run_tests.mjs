@@ -4,8 +4,8 @@
 import { spawnSync } from 'node:child_process';
 
 const setup = [
-  ['install', 'node scripts/ensure-install.mjs'],
-  ['chromium', 'node scripts/ensure-chromium.mjs'],
+  ['install', 'node scripts/ensure_install.mjs'],
+  ['chromium', 'node scripts/ensure_chromium.mjs'],
 ];
 const phases = [
   ['lint', 'npm run lint'],

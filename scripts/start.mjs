@@ -5,7 +5,7 @@
 import { execSync } from 'node:child_process';
 import { isCurrent } from './build_stamp.mjs';
 
-await import('./ensure-install.mjs');
+await import('./ensure_install.mjs');
 
 const builds = [...(process.env.APP_DIST ? [] : ['app']), 'server'];
 for (const build of builds) {

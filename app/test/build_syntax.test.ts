@@ -1,4 +1,4 @@
-import { syntaxProblem } from '../../scripts/check-build-syntax.mjs';
+import { syntaxProblem } from '../../scripts/check_build_syntax.mjs';
 import { ECMASCRIPT_VERSION, MIN_CHROMIUM } from '../build_targets';
 
 it('holds the build to what Chromium 79 and Safari 14 parse', () => {

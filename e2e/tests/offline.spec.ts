@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { findChromium } from '../../scripts/chromium-path.mjs';
+import { findChromium } from '../../scripts/chromium_path.mjs';
 import { openDrawer, signIn, topScreen } from '../support/app';
 import { expect, test } from '../support/test';
 

@@ -1,7 +1,7 @@
 // Browser tests run in the system Chromium. Installs Debian's package when running as root,
 // otherwise explains what to install.
 import { execSync } from 'node:child_process';
-import { findChromium } from './chromium-path.mjs';
+import { findChromium } from './chromium_path.mjs';
 
 if (!findChromium()) {
   if (process.getuid?.() === 0) {

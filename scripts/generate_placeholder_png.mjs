@@ -1,5 +1,5 @@
 // Writes app/public/assets/placeholder.png: a plain grey picture of a house outline on a light
-// background, shown where a property's image cannot be loaded. Run: node scripts/generate-placeholder-png.mjs
+// background, shown where a property's image cannot be loaded. Run: node scripts/generate_placeholder_png.mjs
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -2,7 +2,7 @@
 // assets/default_profile.png (a grey head and shoulders on a light circle),
 // assets/icons/igtv.png (a rounded screen with a play triangle) and
 // assets/icons/reels.png (a film frame with a clapper stripe and a play triangle).
-// Run: node scripts/make-viewer-icons.mjs
+// Run: node scripts/make_viewer_icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';

@@ -1,5 +1,5 @@
 // Draws the application icon (a white house with a blue door on a blue rounded square)
-// and writes it as a PNG. Run: node scripts/make-splash-icon.mjs
+// and writes it as a PNG. Run: node scripts/make_splash_icon.mjs
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
