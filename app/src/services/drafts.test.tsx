@@ -1,9 +1,12 @@
+import 'fake-indexeddb/auto';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render_screen';
 import { MemoryPreferencesStore } from '../platform/preferences';
+import { pickedImageFromBlob } from '../models/picked_image';
 import { clearAllDrafts, DRAFT_INDEX_KEY, saveDraft, useStoredText } from './drafts';
+import { keepPhotoDraft, readPhotoDraft } from './photo_drafts';
 
 function Input({ draftKey }: { draftKey: string }) {
   const [text, setText] = useStoredText(draftKey);
@@ -56,7 +59,10 @@ describe('drafts', () => {
     renderScreen(<p />, { prefs });
     await saveDraft('thread/1/57', 'Habari');
     await saveDraft('listings/new', { title: 'Villa' });
+    const image = pickedImageFromBlob('a.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await keepPhotoDraft('listings/new', [{ id: 1, image }]);
     await clearAllDrafts();
+    expect(await readPhotoDraft('listings/new')).toEqual([]);
     expect(await prefs.getString('draft:thread/1/57')).toBeNull();
     expect(await prefs.getString('draft:listings/new')).toBeNull();
     expect(await prefs.getStringList(DRAFT_INDEX_KEY)).toBeNull();

@@ -47,6 +47,10 @@ export async function clearAllDrafts(): Promise<void> {
     await store.remove(PREFIX + key);
   }
   await store.remove(DRAFT_INDEX_KEY);
+  // Picked photos are kept apart (IndexedDB), by code that only the listing forms load.
+  await import('./photo_drafts')
+    .then((photos) => photos.clearAllPhotoDrafts())
+    .catch((error: unknown) => debugLog('The kept photos could not be cleared: ', error));
 }
 
 function report(error: unknown): void {
