@@ -13,11 +13,12 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../errors.js';
 import { sql } from 'kysely';
-import type {
-  SessionLifetime,
-  SessionRead,
-  Sessions,
-  SessionUser,
+import {
+  sessionRead,
+  type SessionLifetime,
+  type SessionRead,
+  type Sessions,
+  type SessionUser,
 } from '../repositories/sessions.js';
 
 export type Caller = SessionUser;
@@ -41,10 +42,7 @@ declare module 'fastify' {
   }
 }
 
-const NOTHING: SessionRead<never> = {
-  rows: sql<never>`SELECT 1 AS nothing WHERE 1 = 0`,
-  order: null,
-};
+const NOTHING = sessionRead(() => sql<never>`SELECT 1 AS nothing WHERE 1 = 0`)();
 
 /** The request announces a body (which has not been read when this is asked). */
 const hasBody = (request: FastifyRequest): boolean =>

@@ -2,7 +2,7 @@
 // in, and the conversations whose latest message still waits for the user's answer.
 import { sql } from 'kysely';
 import type { Db, Queries } from '../db/index.js';
-import type { SessionRead } from './sessions.js';
+import { sessionRead, type SessionRead } from './sessions.js';
 
 export interface EnquiryRow {
   message_id: number;
@@ -55,6 +55,10 @@ export const ENQUIRY_QUERIES = {
   waitingReplyCount: (user: number) => sql<{ n: number }>`SELECT COUNT(*) AS n ${awaiting(user)}`,
 } as const;
 
+const ALL_FOR = sessionRead(ENQUIRY_QUERIES.enquiryList, sql`last_message_id DESC`);
+const AWAITING_REPLY = sessionRead(ENQUIRY_QUERIES.awaitingReply, sql`message_id DESC`);
+const COUNT_AWAITING = sessionRead(ENQUIRY_QUERIES.waitingReplyCount);
+
 export interface Enquiries {
   /** Whether the customer has written to the broker about one of the broker's properties. */
   hasEnquiry(brokerId: number, customerId: number): Promise<boolean>;
@@ -84,14 +88,14 @@ export class EnquiriesRepository implements Enquiries {
   }
 
   allFor(userId: number): SessionRead<EnquiryRow> {
-    return { rows: ENQUIRY_QUERIES.enquiryList(userId), order: sql`last_message_id DESC` };
+    return ALL_FOR(userId);
   }
 
   awaitingReply(userId: number): SessionRead<AwaitingRow> {
-    return { rows: ENQUIRY_QUERIES.awaitingReply(userId), order: sql`message_id DESC` };
+    return AWAITING_REPLY(userId);
   }
 
   countAwaitingReply(userId: number): SessionRead<{ n: number }> {
-    return { rows: ENQUIRY_QUERIES.waitingReplyCount(userId), order: null };
+    return COUNT_AWAITING(userId);
   }
 }

@@ -2,7 +2,8 @@
 // the reactions on them. SQL only; who may do what is decided by the routes.
 import { sql } from 'kysely';
 import { inTransaction, type Db, type Queries } from '../db/index.js';
-import type { SessionRead } from './sessions.js';
+import { compileOnce } from '../db/compiled.js';
+import { sessionRead, type SessionRead } from './sessions.js';
 
 export const REACTION_KINDS = ['like', 'love', 'laugh', 'sad', 'angry'] as const;
 export type ReactionKind = (typeof REACTION_KINDS)[number];
@@ -103,7 +104,47 @@ const CONVERSATION_COLUMNS = [
   'created_at',
 ] as const;
 
+const THREAD_HEAD = sessionRead(
+  (propertyId: number, callerId: number, otherId: number) =>
+    sql<ThreadHeadRow>`SELECT p.user_id AS broker_id, c.id AS conversation_id, c.version AS version
+      FROM properties p LEFT JOIN conversations c ON c.property_id = p.id
+        AND c.customer_id = CASE WHEN p.user_id = ${callerId} THEN CAST(${otherId} AS INTEGER)
+          ELSE CAST(${callerId} AS INTEGER) END
+      WHERE p.id = ${propertyId}`,
+);
+
+const MESSAGE_HEAD = sessionRead(
+  (messageId: number) =>
+    sql<MessageHeadRow>`SELECT c.id, c.property_id, c.customer_id, c.broker_id, c.created_at, c.version
+      FROM messages m JOIN conversations c ON c.id = m.conversation_id
+      WHERE m.id = ${messageId}`,
+);
+
 export class MessagesRepository implements Messages {
+  // One row per message and reaction (a message without reactions once, with nulls).
+  private readonly threadRows = compileOnce((conversationId: number) =>
+    this.q
+      .selectFrom('messages as m')
+      .leftJoin('message_reactions as r', 'r.message_id', 'm.id')
+      .select([
+        'm.id',
+        'm.sender_id',
+        'm.receiver_id',
+        'm.message',
+        'm.message_type',
+        'm.attachment_url',
+        'm.created_at',
+        'm.deleted_at',
+        'r.user_id as reaction_user',
+        'r.reaction_type as reaction_type',
+      ])
+      .where('m.conversation_id', '=', conversationId)
+      .orderBy('m.id')
+      .orderBy('r.created_at')
+      .orderBy('r.user_id')
+      .compile(),
+  );
+
   constructor(
     db: Db,
     private readonly q: Queries = db.k,
@@ -185,47 +226,15 @@ export class MessagesRepository implements Messages {
   }
 
   threadHead(propertyId: number, callerId: number, otherId: number): SessionRead<ThreadHeadRow> {
-    return {
-      rows: sql<ThreadHeadRow>`SELECT p.user_id AS broker_id, c.id AS conversation_id, c.version AS version
-        FROM properties p LEFT JOIN conversations c ON c.property_id = p.id
-          AND c.customer_id = CASE WHEN p.user_id = ${callerId} THEN CAST(${otherId} AS INTEGER)
-            ELSE CAST(${callerId} AS INTEGER) END
-        WHERE p.id = ${propertyId}`,
-      order: null,
-    };
+    return THREAD_HEAD(propertyId, callerId, otherId);
   }
 
   messageHead(messageId: number): SessionRead<MessageHeadRow> {
-    return {
-      rows: sql<MessageHeadRow>`SELECT c.id, c.property_id, c.customer_id, c.broker_id, c.created_at, c.version
-        FROM messages m JOIN conversations c ON c.id = m.conversation_id
-        WHERE m.id = ${messageId}`,
-      order: null,
-    };
+    return MESSAGE_HEAD(messageId);
   }
 
   async thread(conversationId: number): Promise<ThreadMessage[]> {
-    // One row per message and reaction (a message without reactions once, with nulls).
-    const rows = await this.q
-      .selectFrom('messages as m')
-      .leftJoin('message_reactions as r', 'r.message_id', 'm.id')
-      .select([
-        'm.id',
-        'm.sender_id',
-        'm.receiver_id',
-        'm.message',
-        'm.message_type',
-        'm.attachment_url',
-        'm.created_at',
-        'm.deleted_at',
-        'r.user_id as reaction_user',
-        'r.reaction_type as reaction_type',
-      ])
-      .where('m.conversation_id', '=', conversationId)
-      .orderBy('m.id')
-      .orderBy('r.created_at')
-      .orderBy('r.user_id')
-      .execute();
+    const { rows } = await this.q.executeQuery(this.threadRows(conversationId));
     const thread: ThreadMessage[] = [];
     let last: ThreadMessage | undefined;
     for (const row of rows) {

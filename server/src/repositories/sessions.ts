@@ -4,6 +4,7 @@
 // Both live in the database, so every instance sees the same sessions and the same failures.
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
+import { compileOnce, type CompiledOnce } from '../db/compiled.js';
 import { inTransaction, lockKey, type Db, type Queries } from '../db/index.js';
 
 export interface SessionUser {
@@ -23,15 +24,36 @@ export function hashToken(token: string): string {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
+/** A kind of read (one per query text): its query with the session's is compiled once. */
+interface ReadKind {
+  readonly rows: (...values: unknown[]) => RawBuilder<unknown>;
+  readonly order: RawBuilder<unknown> | null;
+}
+
+declare const rowType: unique symbol;
+
 /**
  * A read that a repository prepares for the caller of a request, run by Sessions.readAs in the
  * same database round trip as the caller's session: the polled endpoints then cost one query.
- * `rows` is a complete SELECT; its rows come back in `order` (columns of `rows`, e.g.
- * sql`id DESC`), since joining may not keep the order of a subquery.
+ * Made by a function of sessionRead().
  */
 export interface SessionRead<R> {
-  readonly rows: RawBuilder<R>;
-  readonly order: RawBuilder<unknown> | null;
+  readonly kind: ReadKind;
+  readonly values: readonly unknown[];
+  readonly [rowType]?: R;
+}
+
+/**
+ * The reads of one kind: `rows` is a complete SELECT of its arguments (each used only as a
+ * bound value); its rows come back in `order` (columns of `rows`, e.g. sql`id DESC`), since
+ * joining may not keep the order of a subquery.
+ */
+export function sessionRead<A extends unknown[], R>(
+  rows: (...args: A) => RawBuilder<R>,
+  order: RawBuilder<unknown> | null = null,
+): (...args: A) => SessionRead<R> {
+  const kind: ReadKind = { rows: rows as (...values: unknown[]) => RawBuilder<unknown>, order };
+  return (...values) => ({ kind, values });
 }
 
 interface SessionJoin {
@@ -88,11 +110,51 @@ export interface Sessions {
   clearFailuresFor(key: string): Promise<void>;
 }
 
+interface FoundSession extends SessionUser {
+  created_at: string;
+  expires_at: string;
+}
+
+type JoinedRead = CompiledOnce<
+  [string, string, ...unknown[]],
+  SessionJoin & Record<string, unknown>
+>;
+
 export class SessionsRepository implements Sessions {
+  /** The combined query of each kind of read, compiled on its first use. */
+  private readonly reads = new Map<ReadKind, JoinedRead>();
+
+  private readonly live = compileOnce((hash: string, at: string) =>
+    this.q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.role', 'u.name', 's.created_at', 's.expires_at'])
+      .where('s.token_hash', '=', hash)
+      .where('s.expires_at', '>', at)
+      .compile(),
+  );
+
   constructor(
     private readonly db: Db,
     private readonly q: Queries = db.k,
   ) {}
+
+  private joined(kind: ReadKind): JoinedRead {
+    const kept = this.reads.get(kind);
+    if (kept !== undefined) return kept;
+    const build = (hash: string, at: string, ...values: unknown[]) =>
+      sql<SessionJoin & Record<string, unknown>>`
+      SELECT me.id AS session_user_id, me.role AS session_role, me.name AS session_name,
+        me.created_at AS session_created_at, me.expires_at AS session_expires_at, d.*
+      FROM (SELECT u.id, u.role, u.name, s.created_at, s.expires_at
+        FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ${hash} AND s.expires_at > ${at}) me
+      LEFT JOIN (SELECT 1 AS row_present, x.* FROM (${kind.rows(...values)}) x) d ON 1 = 1
+      ${kind.order === null ? sql`` : sql`ORDER BY ${kind.order}`}`.compile(this.q);
+    const query = compileOnce(build, 2 + kind.rows.length);
+    this.reads.set(kind, query);
+    return query;
+  }
 
   async create(
     userId: number,
@@ -134,13 +196,7 @@ export class SessionsRepository implements Sessions {
     now = Date.now(),
   ): Promise<SessionUser | undefined> {
     const hash = hashToken(token);
-    const found = await this.q
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.role', 'u.name', 's.created_at', 's.expires_at'])
-      .where('s.token_hash', '=', hash)
-      .where('s.expires_at', '>', iso(now))
-      .executeTakeFirst();
+    const [found] = (await this.q.executeQuery(this.live(hash, iso(now)))).rows;
     return found && this.settle(hash, found, life, now);
   }
 
@@ -151,14 +207,9 @@ export class SessionsRepository implements Sessions {
     now = Date.now(),
   ): Promise<{ user: SessionUser | undefined; rows: R[] }> {
     const hash = hashToken(token);
-    const { rows } = await sql<SessionJoin & R>`
-      SELECT me.id AS session_user_id, me.role AS session_role, me.name AS session_name,
-        me.created_at AS session_created_at, me.expires_at AS session_expires_at, d.*
-      FROM (SELECT u.id, u.role, u.name, s.created_at, s.expires_at
-        FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ${hash} AND s.expires_at > ${iso(now)}) me
-      LEFT JOIN (SELECT 1 AS row_present, x.* FROM (${read.rows}) x) d ON 1 = 1
-      ${read.order === null ? sql`` : sql`ORDER BY ${read.order}`}`.execute(this.q);
+    const { rows } = await this.q.executeQuery(
+      this.joined(read.kind)(hash, iso(now), ...read.values),
+    );
     const first = rows[0];
     if (!first || first.session_user_id === null) return { user: undefined, rows: [] };
     const user = await this.settle(
@@ -194,7 +245,7 @@ export class SessionsRepository implements Sessions {
   /** A found session: ended at its cap, else its idle expiry pushed forward when due. */
   private async settle(
     hash: string,
-    found: SessionUser & { created_at: string; expires_at: string },
+    found: FoundSession,
     life: SessionLifetime,
     now: number,
   ): Promise<SessionUser | undefined> {
