@@ -3,7 +3,7 @@
 // under /api, static files, placeholders and the built app. Tests use it with inject().
 // Each part is a named plugin under plugins/; what route plugins may use is listed in
 // plugins/services.ts (app.db, app.repos, app.settings, app.media, ...) and plugins/origins.ts.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accessLogPlugin } from './plugins/access_log.js';
 import { answerLanguagePlugin } from './plugins/answer_language.js';
 import { callerPlugin } from './plugins/caller.js';
@@ -32,14 +32,25 @@ export interface BuildOptions {
   log?: LogDestination;
   /** Draws the app's pages; by default the app build's drawing bundle, when built. */
   renderer?: PageRenderer | null;
+  /** How response schemas become serializers (tests check each answer's bytes with theirs). */
+  serializers?: SerializerFactory;
 }
+
+type SerializerFactory = NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>['buildSerializer'];
 
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const stores = await openDataStores(settings, options.seed !== false);
-  const app = Fastify(serverOptions(settings, options.log));
+  const app = Fastify({
+    ...serverOptions(settings, options.log),
+    ...(options.serializers
+      ? { schemaController: { compilersFactory: { buildSerializer: options.serializers } } }
+      : {}),
+  });
   try {
     await app.register(servicesPlugin, { ...stores, settings });
     // Before any route, so that every answer has the request id and the headers.

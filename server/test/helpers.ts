@@ -17,6 +17,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 import type { FastifyInstance } from 'fastify';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { sql } from 'kysely';
@@ -121,6 +122,27 @@ export async function mediaSettings(
   return { mediaStore: 's3', s3: settings };
 }
 
+/**
+ * Response schemas compiled as the server compiles them, each answer checked to be the bytes
+ * JSON.stringify gives: a schema that drops, reorders or converts a member fails the request.
+ */
+export const checkedSerializers: NonNullable<BuildOptions['serializers']> = (external, options) => {
+  const compile = SerializerSelector()(external, options);
+  return (route) => {
+    const serialize = compile(route);
+    return (answer: unknown) => {
+      const bytes = serialize(answer);
+      const plain = JSON.stringify(answer);
+      if (bytes !== plain) {
+        throw new Error(
+          `${route.method} ${route.url} ${route.httpStatus}: the response schema gives\n${bytes}\ninstead of\n${plain}`,
+        );
+      }
+      return bytes;
+    };
+  };
+};
+
 export interface TestApp {
   app: FastifyInstance;
   settings: Settings;
@@ -134,7 +156,11 @@ export async function makeTestApp(
 ): Promise<TestApp> {
   const settings = testSettings(overrides);
   // Pages are drawn only where a test hands in the drawing (the built one is slow to load).
-  const app = await buildApp(settings, { renderer: null, ...build });
+  const app = await buildApp(settings, {
+    renderer: null,
+    serializers: checkedSerializers,
+    ...build,
+  });
   return {
     app,
     settings,

@@ -3,12 +3,35 @@ import type { FastifyInstance } from 'fastify';
 import { assertSameUser } from '../auth/caller.js';
 import type { BookingRow } from '../repositories/bookings.js';
 import { utcTime } from '../time.js';
-import { idParam } from './schemas.js';
+import { Type, type Static } from 'typebox';
+import { ok, queryWith, typed } from './schemas.js';
+
+const booking = Type.Object({
+  id: Type.Integer(),
+  room_name: Type.String(),
+  price: Type.Number(),
+  check_in: Type.String(),
+  check_out: Type.String(),
+  booking_status: Type.String(),
+  booking_id: Type.String(),
+  order_id: Type.String(),
+  datentime: Type.String(),
+  hotel_id: Type.String(),
+  hotel_name: Type.String(),
+  user_id: Type.String(),
+  total_pay: Type.Number(),
+});
+
+const bookingList = Type.Object({
+  status: Type.Boolean(),
+  message: Type.String(),
+  data: Type.Array(booking),
+});
 
 export function bookingObject(
   row: BookingRow,
   hotelName: string | undefined,
-): Record<string, unknown> {
+): Static<typeof booking> {
   return {
     id: row.id,
     room_name: row.room_name,
@@ -29,13 +52,11 @@ export function bookingObject(
 export default function bookingRoutes(app: FastifyInstance): Promise<void> {
   const { bookings, accommodations } = app.repos;
 
-  app.get<{ Querystring: { user_id: string } }>(
+  typed(app).get(
     '/user_bookings.php',
     {
       config: { answerStyle: 'statusBool' },
-      schema: {
-        querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
-      },
+      schema: { querystring: queryWith('user_id'), response: ok(bookingList) },
     },
     async (request) => {
       const caller = assertSameUser(request, request.query.user_id);

@@ -10,14 +10,38 @@ import type { SessionRead } from '../repositories/sessions.js';
 import { clientConfig, mediaUrl } from '../media/files.js';
 import { appTime } from '../time.js';
 import { DELETED_TEXT } from './messages.js';
-import { idParam } from './schemas.js';
+import { Type } from 'typebox';
+import { ok, queryWith, typed } from './schemas.js';
 
-const userQuery = (key: string) => ({
-  querystring: { type: 'object', required: [key], properties: { [key]: idParam } },
-});
+const enquiryList = Type.Array(
+  Type.Object({
+    message_id: Type.Integer(),
+    sender_id: Type.Integer(),
+    receiver_id: Type.Integer(),
+    property_id: Type.Integer(),
+    message: Type.String(),
+    replied: Type.Integer(),
+    property_image: Type.String(),
+    created_at: Type.String(),
+  }),
+);
+
+// Ids go out as decimal text: that is how the dashboard reads them.
+const awaitingList = Type.Array(
+  Type.Object({
+    message_id: Type.String(),
+    sender_id: Type.String(),
+    property_id: Type.String(),
+    message: Type.String(),
+    created_at: Type.String(),
+  }),
+);
+
+const unrepliedCount = Type.Object({ success: Type.Boolean(), unreplied_count: Type.Number() });
 
 export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
   const { enquiries } = app.repos;
+  const api = typed(app);
 
   // A broker sees the contact details of a customer who wrote to them.
   app.contactGrants.push((viewerId, subjectId) => enquiries.hasEnquiry(viewerId, subjectId));
@@ -32,10 +56,13 @@ export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
     return app.readAsCaller(request, id === null ? null : read(id));
   };
 
-  app.get<{ Querystring: { user_id: string } }>(
+  api.get(
     '/user/get_all_enquiries.php',
     // Polled: the session and the list are read in one round trip.
-    { config: { answerStyle: 'error', sessionInQuery: true }, schema: userQuery('user_id') },
+    {
+      config: { answerStyle: 'error', sessionInQuery: true },
+      schema: { querystring: queryWith('user_id'), response: ok(enquiryList) },
+    },
     async (request, reply) => {
       const rows = await readFor(request, request.query.user_id, (id) => enquiries.allFor(id));
       assertSameUser(request, request.query.user_id);
@@ -56,15 +83,17 @@ export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { user_id: string } }>(
+  api.get(
     '/dalali/get_unreplied_enquiries.php',
-    { config: { answerStyle: 'plain', sessionInQuery: true }, schema: userQuery('user_id') },
+    {
+      config: { answerStyle: 'plain', sessionInQuery: true },
+      schema: { querystring: queryWith('user_id'), response: ok(awaitingList) },
+    },
     async (request) => {
       const rows = await readFor(request, request.query.user_id, (id) =>
         enquiries.awaitingReply(id),
       );
       assertSameUser(request, request.query.user_id);
-      // Ids go out as decimal text: that is how the dashboard reads them.
       return rows.map((row) => ({
         message_id: String(row.message_id),
         sender_id: String(row.sender_id),
@@ -75,9 +104,12 @@ export default function enquiryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { userId: string } }>(
+  api.get(
     '/dalali/get_unreplied_count.php',
-    { config: { answerStyle: 'success', sessionInQuery: true }, schema: userQuery('userId') },
+    {
+      config: { answerStyle: 'success', sessionInQuery: true },
+      schema: { querystring: queryWith('userId'), response: ok(unrepliedCount) },
+    },
     async (request) => {
       const [count] = await readFor(request, request.query.userId, (id) =>
         enquiries.countAwaitingReply(id),

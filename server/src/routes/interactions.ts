@@ -5,22 +5,38 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSameUser } from '../auth/caller.js';
 import { notFound } from '../errors.js';
-import { idParam, idValue, toId } from './schemas.js';
-import { userPropertyRow } from './serialize.js';
+import { Type } from 'typebox';
+import { idValue, ok, queryWith, toId, typed } from './schemas.js';
+import { userPropertyList, userPropertyRow } from './serialize.js';
 
-interface InteractionBody {
-  user_id: string | number;
-  property_id: string | number;
-}
+const interactionBody = Type.Object({ user_id: idValue, property_id: idValue });
 
-const interactionBody = {
-  type: 'object',
-  required: ['user_id', 'property_id'],
-  properties: { user_id: idValue, property_id: idValue },
-} as const;
+const counts = Type.Object({
+  success: Type.Boolean(),
+  likes: Type.Integer(),
+  shares: Type.Integer(),
+  isLiked: Type.Boolean(),
+  isBookmarked: Type.Boolean(),
+});
+const liked = Type.Object({
+  success: Type.Boolean(),
+  liked: Type.Boolean(),
+  likes: Type.Integer(),
+});
+const bookmarked = Type.Object({
+  success: Type.Boolean(),
+  bookmarked: Type.Boolean(),
+  message: Type.String(),
+});
+const shared = Type.Object({ success: Type.Boolean(), shares: Type.Integer() });
+const bookmarks = Type.Object({
+  status: Type.String(),
+  bookmarked_properties: userPropertyList,
+});
 
 export default function interactionRoutes(app: FastifyInstance): Promise<void> {
   const { interactions, properties } = app.repos;
+  const api = typed(app);
 
   const target = async (
     request: FastifyRequest,
@@ -33,17 +49,11 @@ export default function interactionRoutes(app: FastifyInstance): Promise<void> {
     return { userId: caller.id, propertyId: property.id };
   };
 
-  app.get<{ Querystring: { property_id: string; user_id: string } }>(
+  api.get(
     '/interactions/interaction_counts.php',
     {
       config: { answerStyle: 'success' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['property_id', 'user_id'],
-          properties: { property_id: idParam, user_id: idParam },
-        },
-      },
+      schema: { querystring: queryWith('property_id', 'user_id'), response: ok(counts) },
     },
     async (request) => {
       const t = await target(request, request.query.user_id, request.query.property_id);
@@ -51,9 +61,9 @@ export default function interactionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: InteractionBody }>(
+  api.post(
     '/interactions/like.php',
-    { config: { answerStyle: 'success' }, schema: { body: interactionBody } },
+    { config: { answerStyle: 'success' }, schema: { body: interactionBody, response: ok(liked) } },
     async (request) => {
       const t = await target(request, request.body.user_id, request.body.property_id);
       const liked = await interactions.toggleLike(t.userId, t.propertyId);
@@ -62,9 +72,12 @@ export default function interactionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: InteractionBody }>(
+  api.post(
     '/interactions/bookmark.php',
-    { config: { answerStyle: 'success' }, schema: { body: interactionBody } },
+    {
+      config: { answerStyle: 'success' },
+      schema: { body: interactionBody, response: ok(bookmarked) },
+    },
     async (request) => {
       const t = await target(request, request.body.user_id, request.body.property_id);
       const bookmarked = await interactions.toggleBookmark(t.userId, t.propertyId);
@@ -72,22 +85,20 @@ export default function interactionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: InteractionBody }>(
+  api.post(
     '/interactions/share.php',
-    { config: { answerStyle: 'success' }, schema: { body: interactionBody } },
+    { config: { answerStyle: 'success' }, schema: { body: interactionBody, response: ok(shared) } },
     async (request) => {
       const t = await target(request, request.body.user_id, request.body.property_id);
       return { success: true, shares: await interactions.share(t.userId, t.propertyId) };
     },
   );
 
-  app.get<{ Querystring: { user_id: string } }>(
+  api.get(
     '/bookmarked_properties.php',
     {
       config: { answerStyle: 'status' },
-      schema: {
-        querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
-      },
+      schema: { querystring: queryWith('user_id'), response: ok(bookmarks) },
     },
     async (request) => {
       const caller = assertSameUser(request, request.query.user_id);

@@ -21,7 +21,8 @@ import {
 } from '../repositories/messages.js';
 import { appTime, nowIso } from '../time.js';
 import { attachmentCheck } from './attachments.js';
-import { idParam, idValue, MESSAGE_TYPES, text, toId } from './schemas.js';
+import { Type, type Static } from 'typebox';
+import { idValue, MESSAGE_TYPES, ok, queryWith, text, toId, typed } from './schemas.js';
 
 export const DELETED_TEXT = 'This message was deleted';
 export const MAX_MESSAGE_LENGTH = 5000;
@@ -31,32 +32,40 @@ const WRONG_BROKER = 'Messages about this property go to the broker who listed i
 /** Bytes of thread answers kept for polling clients. */
 const THREAD_CACHE_BYTES = 16 * 1024 * 1024;
 
-interface SendBody {
-  sender_id: number | string;
-  receiver_id: number | string;
-  property_id: number | string;
-  message: string;
-  message_type?: string;
-  attachment_url?: string | null;
-}
+const sendBody = Type.Object({
+  sender_id: idValue,
+  receiver_id: idValue,
+  property_id: idValue,
+  message: text(MAX_MESSAGE_LENGTH),
+  message_type: Type.Optional(Type.Enum(MESSAGE_TYPES)),
+  // A web address or nothing: the other side's app shows it as a picture.
+  attachment_url: Type.Optional(
+    Type.Union([
+      Type.Null(),
+      Type.String({ maxLength: MAX_URL_LENGTH, pattern: '^(https?://\\S+)?$' }),
+    ]),
+  ),
+});
+type SendBody = Static<typeof sendBody>;
 
-const sendSchema = {
-  body: {
-    type: 'object',
-    required: ['sender_id', 'receiver_id', 'property_id', 'message'],
-    properties: {
-      sender_id: idValue,
-      receiver_id: idValue,
-      property_id: idValue,
-      message: text(MAX_MESSAGE_LENGTH),
-      message_type: { type: 'string', enum: MESSAGE_TYPES },
-      // A web address or nothing: the other side's app shows it as a picture.
-      attachment_url: {
-        anyOf: [{ type: 'null' }, { ...text(MAX_URL_LENGTH), pattern: '^(https?://\\S+)?$' }],
-      },
-    },
-  },
-} as const;
+const sent = Type.Object({
+  status: Type.String(),
+  success: Type.Boolean(),
+  message: Type.String(),
+  message_id: Type.Integer(),
+});
+const done = Type.Object({ success: Type.Boolean(), message: Type.String() });
+const reacted = Type.Object({
+  status: Type.String(),
+  success: Type.Boolean(),
+  message: Type.String(),
+  reaction: Type.Enum(REACTION_KINDS),
+});
+const unreacted = Type.Object({
+  status: Type.String(),
+  success: Type.Boolean(),
+  message: Type.String(),
+});
 
 /** The JSON members every message answer shares; `reactions` is added per endpoint. */
 function messageJson(
@@ -124,14 +133,15 @@ const takesPart = (conversation: ConversationRow, userId: number): boolean =>
 
 export default function messageRoutes(app: FastifyInstance): Promise<void> {
   const messages = app.repos.messages;
+  const api = typed(app);
   const attachmentAllowed = attachmentCheck(app);
   const perMinute = app.settings.messagesPerMinute;
-  const sent = new AddressLimitStore();
+  const sentBy = new AddressLimitStore();
 
   /** Refuses a sender past their messages of the minute (new ones and replies together). */
   const countMessage = (caller: Caller): void => {
     if (perMinute === 0) return;
-    const window = sent.count(`sender:${caller.id}`, 60_000);
+    const window = sentBy.count(`sender:${caller.id}`, 60_000);
     if (window.current <= perMinute) return;
     const seconds = String(Math.max(1, Math.ceil(window.ttl / 1000)));
     throw new Refusal(
@@ -223,18 +233,13 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
         ),
       );
 
-  app.get<{ Querystring: { property_id: string; sender_id: string; receiver_id: string } }>(
+  // The thread answers are sent as kept bytes (ThreadAnswers), not through a response schema.
+  api.get(
     '/get_messages.php',
     {
       // Polled: the session and the thread's head are read in one round trip.
       config: { answerStyle: 'plain', sessionInQuery: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['property_id', 'sender_id', 'receiver_id'],
-          properties: { property_id: idParam, sender_id: idParam, receiver_id: idParam },
-        },
-      },
+      schema: { querystring: queryWith('property_id', 'sender_id', 'receiver_id') },
     },
     async (request, reply) => {
       const claimed = parseUserId(request.query.sender_id);
@@ -264,17 +269,11 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { message_id: string; property_id: string } }>(
+  api.get(
     '/dalali/fetch_messages_by_id.php',
     {
       config: { answerStyle: 'plain', sessionInQuery: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['message_id', 'property_id'],
-          properties: { message_id: idParam, property_id: idParam },
-        },
-      },
+      schema: { querystring: queryWith('message_id', 'property_id') },
     },
     async (request, reply) => {
       const [head] = await app.readAsCaller(
@@ -301,29 +300,28 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
     ['/send_message.php', true],
     ['/dalali/reply_to_message.php', false],
   ] as const) {
-    app.post<{ Body: SendBody }>(
+    api.post(
       url,
-      { config: { answerStyle: 'plain' }, schema: sendSchema },
+      { config: { answerStyle: 'plain' }, schema: { body: sendBody, response: ok(sent) } },
       async (request) => {
         const caller = assertSameUser(request, request.body.sender_id);
         countMessage(caller);
         const messageId = await store(request, caller, request.body, open);
-        return { status: 'success', success: true, message: 'Message sent', message_id: messageId };
+        return {
+          status: 'success',
+          success: true,
+          message: 'Message sent',
+          message_id: messageId,
+        };
       },
     );
   }
 
-  app.delete<{ Querystring: { message_id: string } }>(
+  api.delete(
     '/delete_message.php',
     {
       config: { answerStyle: 'error' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['message_id'],
-          properties: { message_id: idParam },
-        },
-      },
+      schema: { querystring: queryWith('message_id'), response: ok(done) },
     },
     async (request) => {
       const caller = requireCaller(request);
@@ -343,16 +341,13 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
     return message;
   };
 
-  app.post<{ Body: { message_id: number | string; reaction: (typeof REACTION_KINDS)[number] } }>(
+  api.post(
     '/dalali/react_to_message.php',
     {
       config: { answerStyle: 'plain' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['message_id', 'reaction'],
-          properties: { message_id: idValue, reaction: { type: 'string', enum: REACTION_KINDS } },
-        },
+        body: Type.Object({ message_id: idValue, reaction: Type.Enum(REACTION_KINDS) }),
+        response: ok(reacted),
       },
     },
     async (request) => {
@@ -368,17 +363,11 @@ export default function messageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { message_id: string } }>(
+  api.post(
     '/remove_reaction.php',
     {
       config: { answerStyle: 'plain' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['message_id'],
-          properties: { message_id: idParam },
-        },
-      },
+      schema: { body: queryWith('message_id'), response: ok(unreacted) },
     },
     async (request) => {
       const caller = requireCaller(request);

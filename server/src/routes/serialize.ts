@@ -2,12 +2,30 @@
 import { mediaUrl, noPictureUrl } from '../media/files.js';
 import type { FeedRow, MediaRow, PropertyRow } from '../repositories/properties.js';
 import { appTime } from '../time.js';
+import { Type, type Static } from 'typebox';
 
 /** Text form of a stored number: whole numbers without a fraction. */
 export const numberText = (n: number): string => (Number.isInteger(n) ? n.toFixed(0) : String(n));
 
 /** A row of the customer feed: every member a JSON string, one row per picture. */
-export function userPropertyRow(row: FeedRow, origin: string): Record<string, string> {
+export const userProperty = Type.Object({
+  property_id: Type.String(),
+  user_id: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  price: Type.String(),
+  property_size: Type.String(),
+  number_of_rooms: Type.String(),
+  status: Type.String(),
+  location: Type.String(),
+  featured: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  property_image: Type.String(),
+});
+export const userPropertyList = Type.Array(userProperty);
+
+export function userPropertyRow(row: FeedRow, origin: string): Static<typeof userProperty> {
   return {
     property_id: String(row.id),
     user_id: String(row.user_id),

@@ -15,7 +15,7 @@ import { ApiService } from '../../../app/src/services/api_service';
 import { buildApp } from '../../src/app.js';
 import type { SeedIds } from '../../src/seed/index.js';
 import type { Settings } from '../../src/settings.js';
-import { DEMO, seededIds, testSettings } from '../helpers.js';
+import { checkedSerializers, DEMO, seededIds, testSettings } from '../helpers.js';
 
 export interface ContractServer {
   app: FastifyInstance;
@@ -33,7 +33,7 @@ export async function startContractServer(
   overrides: Partial<Settings> = {},
 ): Promise<ContractServer> {
   const settings = testSettings(overrides);
-  const app = await buildApp(settings, { renderer: null });
+  const app = await buildApp(settings, { renderer: null, serializers: checkedSerializers });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
