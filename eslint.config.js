@@ -5,6 +5,7 @@ import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import path from 'node:path';
+import i18next from 'eslint-plugin-i18next';
 
 // File names are snake_case (dots separate suffixes such as ".test").
 const snakeCaseFileNames = {
@@ -106,6 +107,48 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,mts,js,mjs,cjs}'],
     plugins: { local: { rules: { 'snake-case-file-names': snakeCaseFileNames } } },
     rules: { 'local/snake-case-file-names': 'error' },
+  },
+  {
+    // What people read or hear comes from the catalogues (app/src/locales): no literal text in
+    // JSX, nor in the attributes that carry text. Keys and debug-log texts stay literal.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.tsx'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'should-validate-template': true,
+          'jsx-attributes': {
+            include: [
+              'label',
+              'placeholder',
+              'title',
+              'aria-label',
+              'aria-valuetext',
+              'alt',
+              'helperText',
+              'labelText',
+              'hintText',
+              'errorText',
+              'buttonText',
+              'emptyText',
+              'progressLabel',
+              'titleAccess',
+              'primary',
+              'secondary',
+              'description',
+              'text',
+              'message',
+            ],
+          },
+          // Symbols, numbers and emoji alone are not words of any language, nor one lowercase
+          // token (a CSS value, an autocomplete hint, a member name).
+          words: { exclude: ['[0-9!-/:-@[-`{-~\\s·•–—…×]+', '\\p{Emoji}+', '[a-z][a-z0-9-]*'] },
+        },
+      ],
+    },
   },
   {
     // The store overrides for tests are named use...ForTesting but are not hooks.

@@ -87,6 +87,8 @@ const SKIPPED_FILES = new Set(['platform/tanzania_regions.ts', 'platform/secure_
 // Literals that look like sentences but are not texts: names of things, formats, styles.
 const NOT_TEXTS =
   /^(Exception|Bearer \{\{\w+\}\}|No 2D canvas|EEEE, d MMMM|#\w+|Roboto, sans-serif|Tsh [\d,]+|Dar es Salaam|Dodoma)$/;
+/** A catalogue key (looked up when drawn) is no text of its own. */
+const CATALOGUE_KEY = /^[a-z_]+\.[A-Za-z0-9]+$/;
 const ENTITIES: Record<string, string> = {
   amp: '&',
   apos: "'",
@@ -204,7 +206,7 @@ function classify(
   text: string,
 ): TextKind | null {
   const parent = node.parent;
-  if (NOT_TEXTS.test(text)) return null;
+  if (NOT_TEXTS.test(text) || CATALOGUE_KEY.test(text)) return null;
   if (ts.isImportDeclaration(parent) || ts.isExportDeclaration(parent)) return null;
   if (ts.isExternalModuleReference(parent) || ts.isImportTypeNode(parent)) return null;
   if (isTypePosition(node)) return null;

@@ -35,6 +35,7 @@ import { loadDataSaver } from './services/data_saver';
 import { apiUrl } from './services/http';
 import { prefetchFirstPage, provideFirstPage } from './services/feed_pages';
 import { firstPageSize } from './widgets/cards/feed_layout';
+import { t, useTranslation } from './platform/i18n';
 
 const FEED_ROUTE: RouteName = '/propertyListScreen';
 
@@ -112,6 +113,7 @@ export function peekStartup(): StartupState | null {
 
 /** The root: reads the theme flag and the stored role, then opens the first route. */
 export function MyApp({ configReady, startupReads: givenReads, startup }: MyAppProps) {
+  const { t } = useTranslation();
   const [isDarkMode, setIsDarkMode] = useState(startup?.isDarkMode ?? false);
   const [initialRoute, setInitialRoute] = useState<RouteName | null>(startup?.initialRoute ?? null);
   const [role, setRole] = useState<string | null>(startup?.role ?? null);
@@ -157,7 +159,7 @@ export function MyApp({ configReady, startupReads: givenReads, startup }: MyAppP
           justifyContent: 'center',
         }}
       >
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={t('common.loading')} />
       </div>
     );
   }
@@ -227,7 +229,7 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   setSessionEndedReporter((token) => void reportSessionEnded(token));
   const refresher = new RealTimeUpdateService(apiService, 30000);
   afterFirstScreen(() => refresher.startPolling());
-  document.title = 'Hotel Booking App';
+  document.title = t('screen.hotelBookingApp');
   const app = (startup?: StartupState) => (
     <StrictMode>
       <MyApp configReady={ready} startupReads={reads} startup={startup} />

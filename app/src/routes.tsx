@@ -22,7 +22,7 @@ import type { RouteName, ScreenTarget } from './screen_addresses';
 import { complianceChecklistAsset } from './screen_params';
 import { screens } from './screen_registry';
 import { ApiService } from './services/api_service';
-import { t } from './platform/i18n';
+import { t, useTranslation } from './platform/i18n';
 import { rememberReturnAddress } from './services/session_end';
 import { getUserDetails, parseUserId, peekUserDetails } from './services/user_preferences';
 import type { UserDetails } from './services/user_preferences';
@@ -34,9 +34,10 @@ export { routeForRole } from './role_dispatch';
 export type { RoleColumn } from './role_dispatch';
 
 function Spinner() {
+  const { t } = useTranslation();
   return (
     <Centred>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={t('common.loading')} />
     </Centred>
   );
 }
@@ -46,12 +47,13 @@ function Spinner() {
  * them at once, so the first screen is drawn in the page's first frame.
  */
 function WithUserDetails({ build }: { build: (details: UserDetails) => ReactElement }) {
+  const { t } = useTranslation();
   const details = usePendingResult(getUserDetails, [], peekUserDetails);
   if (details.state === 'pending') return <Spinner />;
   if (details.state === 'failed') {
     return (
       <Centred>
-        <Typography>Error loading user details</Typography>
+        <Typography>{t('screen.errorLoadingUserDetails')}</Typography>
       </Centred>
     );
   }
@@ -152,7 +154,7 @@ function WithOwnListing({
   }, [propertyId]);
   if (listing.state === 'done' && listing.value !== null) return build(listing.value);
   return (
-    <ScreenScaffold title="Property">
+    <ScreenScaffold title={t('screen.property')}>
       <AsyncBody result={listing} emptyText={t('connection.listingGone')} onRetry={listing.reload}>
         {() => null}
       </AsyncBody>

@@ -11,7 +11,7 @@ export class AppException extends Error {
   }
 
   override toString(): string {
-    return `Exception: ${this.message}`;
+    return t('models.exception', { message: this.message });
   }
 }
 
@@ -47,7 +47,9 @@ export class PlainFailure extends Error {
 
 /** How a screen says a failure: "Error: " and its text, or a plain failure's text alone. */
 export function shownFailure(error: unknown): string {
-  return error instanceof PlainFailure ? error.message : `Error: ${failureText(error)}`;
+  return error instanceof PlainFailure
+    ? error.message
+    : t('common.error', { error: failureText(error) });
 }
 
 /** The text form of any caught failure, as screens and log lines show it. */

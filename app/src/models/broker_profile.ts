@@ -1,6 +1,7 @@
 // The broker's professional profile as the user details answer carries it: the sections and
 // rows the profile sheet shows, and the text of each row's value.
 import type { JsonObject, JsonValue } from './json_readers';
+import { t } from '../platform/i18n';
 
 export const NOT_AVAILABLE = 'N/A';
 
@@ -19,49 +20,65 @@ export interface ProfileSection {
 const text = (label: string, key: string): ProfileRow => ({ label, key });
 const list = text;
 
-export const BROKER_PROFILE_SECTIONS: readonly ProfileSection[] = [
-  {
-    title: 'Basic Information',
-    rows: [text('Full Name', 'name'), text('Email', 'email'), text('Phone Number', 'phonenum')],
-  },
-  {
-    title: 'Professional Information',
-    rows: [
-      text('Company/Agency Name', 'agency_name'),
-      text('Position/Title', 'position'),
-      text('Years of Experience', 'experience_years'),
-      text('Professional Bio', 'bio'),
-    ],
-  },
-  {
-    title: 'Licensing & Certifications',
-    rows: [text('License Number', 'license_number'), list('Certifications', 'certifications')],
-  },
-  {
-    title: 'Location Details',
-    rows: [text('Address', 'address'), text('Operating Regions', 'regions')],
-  },
-  {
-    title: 'Skills & Specializations',
-    rows: [list('Real Estate Types', 'specializations'), list('Special Skills', 'skills')],
-  },
-  {
-    title: 'Portfolio & Achievements',
-    rows: [
-      text('Properties Sold/Managed', 'portfolio'),
-      list('Client Testimonials', 'testimonials'),
-      text('Awards/Recognitions', 'awards'),
-    ],
-  },
-  {
-    title: 'Account Settings',
-    rows: [text('Notification Preferences', 'notification_preferences')],
-  },
-  {
-    title: 'Optional Features',
-    rows: [text('Language Proficiency', 'languages'), text('Availability', 'availability')],
-  },
-];
+/** The sections in the active language (built when drawn, so a language switch shows at once). */
+export function brokerProfileSections(): readonly ProfileSection[] {
+  return [
+    {
+      title: t('models.basicInformation'),
+      rows: [
+        text(t('models.fullName'), 'name'),
+        text(t('common.email'), 'email'),
+        text(t('common.phoneNumber'), 'phonenum'),
+      ],
+    },
+    {
+      title: t('models.professionalInformation'),
+      rows: [
+        text(t('models.companyAgencyName'), 'agency_name'),
+        text(t('models.positionTitle'), 'position'),
+        text(t('models.yearsOfExperience'), 'experience_years'),
+        text(t('models.professionalBio'), 'bio'),
+      ],
+    },
+    {
+      title: t('models.licensingCertifications'),
+      rows: [
+        text(t('models.licenseNumber'), 'license_number'),
+        list(t('models.certifications'), 'certifications'),
+      ],
+    },
+    {
+      title: t('models.locationDetails'),
+      rows: [text(t('common.address'), 'address'), text(t('models.operatingRegions'), 'regions')],
+    },
+    {
+      title: t('models.skillsSpecializations'),
+      rows: [
+        list(t('models.realEstateTypes'), 'specializations'),
+        list(t('models.specialSkills'), 'skills'),
+      ],
+    },
+    {
+      title: t('models.portfolioAchievements'),
+      rows: [
+        text(t('models.propertiesSoldManaged'), 'portfolio'),
+        list(t('models.clientTestimonials'), 'testimonials'),
+        text(t('models.awardsRecognitions'), 'awards'),
+      ],
+    },
+    {
+      title: t('models.accountSettings'),
+      rows: [text(t('models.notificationPreferences'), 'notification_preferences')],
+    },
+    {
+      title: t('models.optionalFeatures'),
+      rows: [
+        text(t('models.languageProficiency'), 'languages'),
+        text(t('models.availability'), 'availability'),
+      ],
+    },
+  ];
+}
 
 /** A scalar as text; null and nested objects have none. */
 function scalarText(value: JsonValue): string | null {

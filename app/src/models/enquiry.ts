@@ -3,6 +3,7 @@
 import type { JsonObject, JsonValue } from './json_readers';
 import { textForm } from './json_readers';
 import { idFromJson, realParse } from './number_parsing';
+import { t } from '../platform/i18n';
 
 /** An element of the broker's unreplied enquiries (the dashboard). */
 export interface UnrepliedEnquiry {
@@ -75,5 +76,5 @@ export function messagePreview(message: string): string {
 /** The display name in a user-details answer: its "name", "Unknown User" when it has none. */
 export function nameFromUserDetails(details: JsonObject): string {
   const name = details['name'];
-  return typeof name === 'string' && name !== '' ? name : 'Unknown User';
+  return typeof name === 'string' && name !== '' ? name : t('common.unknownUser');
 }

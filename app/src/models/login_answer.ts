@@ -1,5 +1,6 @@
 import { asJsonObject, describeJson, JsonFormatError, optionalString } from './json_readers';
 import type { JsonObject } from './json_readers';
+import { t } from '../platform/i18n';
 
 /** What a login answer says: the signed-in user's details, or the refusal's message. */
 export type LoginAnswer =
@@ -43,7 +44,7 @@ export function readLoginAnswer(value: unknown): LoginAnswer {
   return {
     success: true,
     token: optionalString(answer, 'token', ''),
-    name: optionalString(answer, 'name', 'User'),
+    name: optionalString(answer, 'name', t('common.user')),
     role: optionalString(answer, 'role', 'user'),
     userId: userIdText(answer),
     phone: optionalString(answer, 'phonenum', ''),

@@ -8,6 +8,7 @@ import {
   scalarText,
 } from './json_readers';
 import { PropertyMedia } from './property_media';
+import { t } from '../platform/i18n';
 
 export interface PropertyFields {
   propertyId: string;
@@ -53,13 +54,13 @@ export class Property implements PropertyFields {
     const o = asJsonObject(json);
     return new Property({
       propertyId: scalarText(o, 'property_id', 'null'),
-      title: optionalString(o, 'title', 'Untitled'),
-      description: optionalString(o, 'description', 'No description available'),
+      title: optionalString(o, 'title', t('models.untitled')),
+      description: optionalString(o, 'description', t('models.noDescriptionAvailable')),
       price: realMember(o, 'price'),
-      propertySize: optionalString(o, 'property_size', 'Unknown size'),
+      propertySize: optionalString(o, 'property_size', t('models.unknownSize')),
       numberOfRooms: decimalMember(o, 'number_of_rooms'),
-      status: optionalString(o, 'status', 'Unknown status'),
-      location: optionalString(o, 'location', 'No location available'),
+      status: optionalString(o, 'status', t('models.unknownStatus')),
+      location: optionalString(o, 'location', t('models.noLocationAvailable')),
       featured: equalsNumberOne(o, 'featured'),
       media: optionalList(o, 'media', (m) => PropertyMedia.fromJson(m)),
     });

@@ -1,4 +1,5 @@
 import { asJsonObject, optionalString } from './json_readers';
+import { t } from '../platform/i18n';
 
 /** One picture or video of a broker's property. */
 export class PropertyMedia {
@@ -15,7 +16,7 @@ export class PropertyMedia {
     const o = asJsonObject(json);
     return new PropertyMedia({
       mediaUrl: optionalString(o, 'media_url', ''),
-      mediaType: optionalString(o, 'media_type', 'Unknown type'),
+      mediaType: optionalString(o, 'media_type', t('models.unknownType')),
     });
   }
 }

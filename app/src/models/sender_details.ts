@@ -2,6 +2,7 @@
 // the notification screens read them from their answer maps.
 import type { JsonObject, JsonValue } from './json_readers';
 import { textForm } from './json_readers';
+import { t } from '../platform/i18n';
 
 export interface SenderDetails {
   /** Each member's text; null when it is missing, empty or not a scalar. */
@@ -43,7 +44,7 @@ export function readPropertySummary(json: JsonObject): PropertySummary {
   const images = json['property_image'];
   const first: JsonValue | undefined = Array.isArray(images) ? images[0] : undefined;
   return {
-    title: typeof title === 'string' && title !== '' ? title : 'Unknown Property',
+    title: typeof title === 'string' && title !== '' ? title : t('models.unknownProperty'),
     pictureUrl: first === undefined || first === null ? null : scalarText(first),
   };
 }

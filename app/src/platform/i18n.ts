@@ -5,6 +5,9 @@
 // globals at module load, so the same module runs in Node (server render, contract tests).
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+
+// Components take `t` from here, so the instance is set up wherever they are drawn.
+export { useTranslation } from 'react-i18next';
 import en from '../locales/en.json';
 
 export const LANGUAGES = ['en', 'sw'] as const;

@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
+import { t, useTranslation } from './i18n';
 
 export const JPEG_QUALITY = 0.8;
 
@@ -19,7 +20,7 @@ export function encodeSquareJpeg(
   canvas.width = side;
   canvas.height = side;
   const context = canvas.getContext('2d');
-  if (!context) return Promise.reject(new Error('This device cannot draw the cropped picture'));
+  if (!context) return Promise.reject(new Error(t('picture.thisDeviceCannotDrawTheCropped')));
   // JPEG has no transparency: transparent pixels become white rather than black.
   context.fillStyle = '#fff';
   context.fillRect(0, 0, side, side);
@@ -27,7 +28,7 @@ export function encodeSquareJpeg(
   return new Promise((resolve, reject) => {
     canvas.toBlob(
       (blob) =>
-        blob ? resolve(blob) : reject(new Error('The cropped picture could not be encoded')),
+        blob ? resolve(blob) : reject(new Error(t('picture.theCroppedPictureCouldNotBe'))),
       'image/jpeg',
       JPEG_QUALITY,
     );
@@ -38,7 +39,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('The picture could not be read'));
+    image.onerror = () => reject(new Error(t('picture.thePictureCouldNotBeRead')));
     image.src = url;
   });
 }
@@ -52,6 +53,7 @@ export interface ImageCropDialogProps {
 
 /** A full-screen square crop: drag to move, pinch, wheel or slider to zoom. */
 export default function ImageCropDialog({ imageUrl, onClose }: ImageCropDialogProps) {
+  const { t } = useTranslation();
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
@@ -70,7 +72,7 @@ export default function ImageCropDialog({ imageUrl, onClose }: ImageCropDialogPr
   }
 
   return (
-    <Dialog open fullScreen onClose={() => onClose(null)} aria-label="Crop picture">
+    <Dialog open fullScreen onClose={() => onClose(null)} aria-label={t('picture.cropPicture')}>
       <Box sx={{ position: 'relative', flex: 1, bgcolor: 'common.black' }}>
         <Cropper
           image={imageUrl}
@@ -82,7 +84,7 @@ export default function ImageCropDialog({ imageUrl, onClose }: ImageCropDialogPr
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={(_relative, pixels) => setArea(pixels)}
-          mediaProps={{ onError: () => setError('The picture could not be read') }}
+          mediaProps={{ onError: () => setError(t('picture.thePictureCouldNotBeRead')) }}
         />
       </Box>
       <Stack spacing={1} sx={{ p: 2 }}>
@@ -92,7 +94,7 @@ export default function ImageCropDialog({ imageUrl, onClose }: ImageCropDialogPr
           </Typography>
         )}
         <Slider
-          aria-label="Zoom"
+          aria-label={t('common.zoom')}
           min={1}
           max={3}
           step={0.05}
@@ -100,13 +102,13 @@ export default function ImageCropDialog({ imageUrl, onClose }: ImageCropDialogPr
           onChange={(_event, value) => setZoom(value)}
         />
         <Stack direction="row" spacing={2} sx={{ justifyContent: 'flex-end' }}>
-          <Button onClick={() => onClose(null)}>Cancel</Button>
+          <Button onClick={() => onClose(null)}>{t('common.cancel')}</Button>
           <Button
             variant="contained"
             disabled={!area || busy || error !== null}
             onClick={() => void finish()}
           >
-            Done
+            {t('picture.done')}
           </Button>
         </Stack>
       </Stack>

@@ -2,6 +2,7 @@
 // side exceeds the limit is scaled down and re-encoded as JPEG, upright as the camera took it.
 import { debugLog } from './debug_log';
 import { pickedImageFileName, pickedImageFromBlob, type PickedImage } from '../models/picked_image';
+import { t } from './i18n';
 
 export const UPLOAD_JPEG_QUALITY = 0.85;
 
@@ -44,7 +45,8 @@ export const canvasCodec: ImageCodec = {
     paint(context, image, width, height);
     return new Promise((resolve, reject) => {
       canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
+        (blob) =>
+          blob ? resolve(blob) : reject(new Error(t('picture.thePictureCouldNotBeEncoded'))),
         'image/jpeg',
         quality,
       );

@@ -2,6 +2,7 @@ import { Camera, CameraErrorCode, MediaTypeSelection, type MediaResult } from '@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
 import { pickedImageFromBlob, pickedImageFromFile, type PickedImage } from '../models/picked_image';
+import { t } from './i18n';
 
 /** Picks images from the device gallery at full size; cancelling is not an error. */
 export interface ImagePicker {
@@ -24,9 +25,10 @@ function cancelled(error: unknown): boolean {
 
 async function fromGallery(result: MediaResult, index: number): Promise<PickedImage> {
   const source = result.webPath ?? result.uri;
-  if (!source) throw new Error('The gallery returned an image without a location');
+  if (!source) throw new Error(t('picture.theGalleryReturnedAnImageWithout'));
   const response = await fetch(source);
-  if (!response.ok) throw new Error(`Could not read the picked image (${response.status})`);
+  if (!response.ok)
+    throw new Error(t('picture.couldNotReadThePickedImage', { status: response.status }));
   const extension = result.metadata?.format ? `.${result.metadata.format}` : '';
   return pickedImageFromBlob(result.uri ?? `image_${index + 1}${extension}`, await response.blob());
 }

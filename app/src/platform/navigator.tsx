@@ -13,6 +13,7 @@ import type { ReactElement, RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
 import { ScreenErrorBoundary } from './screen_error_boundary';
+import { t, useTranslation } from './i18n';
 
 // The navigation stack: a stack of mounted screens. Screens beneath the top stay
 // mounted (hidden and inert) and keep their state. The browser's history holds one
@@ -34,7 +35,7 @@ export type Screen<R = unknown> = ReactElement & { readonly [popValue]?: R };
 
 export class UnknownRouteError extends Error {
   constructor(readonly routeName: string) {
-    super(`No route named "${routeName}"`);
+    super(t('screen.noRouteNamed', { routeName }));
     this.name = 'UnknownRouteError';
   }
 }
@@ -525,17 +526,22 @@ class StackController implements Navigator {
 
 /** Shown while a screen's code loads on first use. */
 function ScreenLoading() {
+  const { t } = useTranslation();
   return (
     <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={t('common.loading')} />
     </div>
   );
 }
 
 function UnknownRouteScreen({ name }: { name: string }) {
+  const { t } = useTranslation();
   return (
     <main style={{ padding: 16 }}>
-      <p>Page not found: {name}</p>
+      <p>
+        {t('screen.pageNotFound')}
+        {name}
+      </p>
     </main>
   );
 }

@@ -1,7 +1,7 @@
 import Alert from '@mui/material/Alert';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { useTranslation } from 'react-i18next';
 import { useOnline } from './network_status';
+import { useTranslation } from './i18n';
 
 /** A strip above the screens while the device has no network. */
 export function OfflineBanner() {

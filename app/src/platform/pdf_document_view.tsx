@@ -17,7 +17,7 @@ import {
   type PdfPageHandle,
 } from './pdf_viewer';
 import './pdf_text_layer.css';
-import { useTranslation } from 'react-i18next';
+import { t as translate, useTranslation } from './i18n';
 
 const ZOOM_STEP = 0.5;
 /** Width used until the container has been measured (and in environments without layout). */
@@ -76,7 +76,7 @@ export default function PdfDocumentView({ url, loader, onBack, onError }: Props)
         for (let number = 1; number <= document.pageCount; number += 1) {
           pages.push(await document.page(number));
         }
-        if (pages.length === 0) throw new Error('The document has no pages');
+        if (pages.length === 0) throw new Error(translate('pdf.theDocumentHasNoPages'));
         if (!closed) setOpened({ state: 'ready', document, pages });
       } catch (failure) {
         if (closed) return;
@@ -173,11 +173,11 @@ export default function PdfDocumentView({ url, loader, onBack, onError }: Props)
           textAlign: 'center',
         }}
       >
-        <Typography variant="h6">The document could not be opened.</Typography>
+        <Typography variant="h6">{t('pdf.theDocumentCouldNotBeOpened')}</Typography>
         <Typography color="text.secondary">{opened.error.message}</Typography>
         {onBack && (
           <Button variant="contained" onClick={onBack}>
-            Back
+            {t('common.back')}
           </Button>
         )}
       </Box>
@@ -197,7 +197,7 @@ export default function PdfDocumentView({ url, loader, onBack, onError }: Props)
       >
         {opened.state === 'loading' ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
-            <CircularProgress aria-label="Loading document" />
+            <CircularProgress aria-label={t('pdf.loadingDocument')} />
           </Box>
         ) : (
           <Box
@@ -234,17 +234,21 @@ export default function PdfDocumentView({ url, loader, onBack, onError }: Props)
         }}
       >
         <IconButton
-          aria-label="Zoom out"
+          aria-label={t('pdf.zoomOut')}
           disabled={zoom <= MIN_ZOOM}
           onClick={() => setZoom(zoom - ZOOM_STEP)}
         >
           <ZoomOutIcon />
         </IconButton>
-        <Typography variant="body2" aria-label="Zoom" sx={{ minWidth: 48, textAlign: 'center' }}>
+        <Typography
+          variant="body2"
+          aria-label={t('common.zoom')}
+          sx={{ minWidth: 48, textAlign: 'center' }}
+        >
           {Math.round(zoom * 100)}%
         </Typography>
         <IconButton
-          aria-label="Zoom in"
+          aria-label={t('pdf.zoomIn')}
           disabled={zoom >= MAX_ZOOM}
           onClick={() => setZoom(zoom + ZOOM_STEP)}
         >
@@ -264,6 +268,7 @@ interface PageProps {
 
 /** A page keeps its place at full size; it is painted once it comes near the view. */
 function PdfPage({ page, pageNumber, scale, root }: PageProps) {
+  const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const textLayer = useRef<HTMLDivElement>(null);
@@ -298,7 +303,7 @@ function PdfPage({ page, pageNumber, scale, root }: PageProps) {
   return (
     <Box
       ref={box}
-      aria-label={`Page ${pageNumber}`}
+      aria-label={t('pdf.page', { pageNumber })}
       role="region"
       className="pdf-page"
       sx={{
@@ -314,7 +319,7 @@ function PdfPage({ page, pageNumber, scale, root }: PageProps) {
       <div ref={textLayer} className="textLayer" />
       {failed && (
         <Typography color="error" sx={{ position: 'absolute', inset: 0, p: 2 }}>
-          This page could not be shown.
+          {t('pdf.thisPageCouldNotBeShown')}
         </Typography>
       )}
     </Box>

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, lazy } from 'react';
+import { useTranslation } from './i18n';
 
 /** One page of an opened document. */
 export interface PdfPageHandle {
@@ -69,9 +70,10 @@ export interface PdfViewerProps {
 const PdfDocumentView = lazy(() => import('./pdf_document_view'));
 
 function Loading() {
+  const { t } = useTranslation();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-      <CircularProgress aria-label="Loading document" />
+      <CircularProgress aria-label={t('pdf.loadingDocument')} />
     </Box>
   );
 }

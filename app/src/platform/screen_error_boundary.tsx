@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { debugLog } from './debug_log';
+import { t } from './i18n';
 
 interface ScreenErrorBoundaryProps {
   children: ReactNode;
@@ -52,15 +53,18 @@ export class ScreenErrorBoundary extends Component<
           textAlign: 'center',
         }}
       >
-        <Typography>Error: {String(this.state.error)}</Typography>
+        <Typography>
+          {t('screen.error')}
+          {String(this.state.error)}
+        </Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {onBack && (
             <Button variant="outlined" onClick={onBack}>
-              Back
+              {t('common.back')}
             </Button>
           )}
           <Button variant="contained" onClick={() => window.location.reload()}>
-            Reload
+            {t('screen.reload')}
           </Button>
         </Box>
       </Box>

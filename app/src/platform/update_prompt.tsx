@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { blue, grey } from '@mui/material/colors';
-import { useTranslation } from 'react-i18next';
 import { applyUpdate, useUpdateWaiting } from './service_worker';
+import { useTranslation } from './i18n';
 
 /** Stays until the user takes the new version: nothing switches under them mid-session. */
 export function UpdatePrompt() {

@@ -108,13 +108,13 @@ export interface ResetAnswer {
 }
 
 /** Reads {"status": "success"|"error", "message"}; a refusal by status code keeps its text. */
-function resetAnswer(answer: Answer, what: string): ResetAnswer {
+function resetAnswer(answer: Answer, failure: () => string): ResetAnswer {
   let body: JsonObject;
   try {
     body = answerObject(answer);
   } catch (error) {
     if (isOk(answer)) throw error;
-    throw new AppException(`Failed to ${what}`);
+    throw new AppException(failure());
   }
   const message = typeof body.message === 'string' ? body.message : null;
   return { ok: isOk(answer) && body.status === 'success', message };
@@ -122,9 +122,6 @@ function resetAnswer(answer: Answer, what: string): ResetAnswer {
 
 /** How long logout waits for the server before it forgets the session anyway. */
 export const LOGOUT_TIMEOUT_MS = 2000;
-
-const OVERVIEW_FAILURE =
-  'An error occurred while loading properties overview. Please check your network connection or try again later.';
 
 function errorMap(message: string): ErrorMap {
   return new ErrorMap(message);
@@ -162,7 +159,7 @@ async function postMessage(
       attachment_url: attachmentUrl,
     }),
   });
-  if (!isOk(answer)) throw new AppException('Failed to send message');
+  if (!isOk(answer)) throw new AppException(t('api.failedToSendMessage'));
 }
 
 /** Stateless: every screen creates its own. */
@@ -183,7 +180,7 @@ export class ApiService {
         ...(device === null ? [] : [['device_token', device] as const]),
       ]),
     });
-    if (!isOk(answer)) throw new AppException('Failed to login');
+    if (!isOk(answer)) throw new AppException(t('api.failedToLogin'));
     const object = answerObject(answer);
     if (object['success'] === true) await keepDeviceToken(email, object['device_token']);
     return object;
@@ -195,7 +192,7 @@ export class ApiService {
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: formBody([['email', email]]),
     });
-    return resetAnswer(answer, 'ask for a password reset');
+    return resetAnswer(answer, () => t('api.failedToAskForReset'));
   }
 
   /** Sets a new password with the token of a mailed link. */
@@ -208,7 +205,7 @@ export class ApiService {
         ['cpass', confirmation],
       ]),
     });
-    return resetAnswer(answer, 'reset the password');
+    return resetAnswer(answer, () => t('api.failedToResetPassword'));
   }
 
   /** The registration answer as it is; the screen reads "status" and "message". */
@@ -228,7 +225,7 @@ export class ApiService {
         ['guest_register', ''],
       ]),
     });
-    if (!isOk(answer)) throw new AppException('Failed to register user');
+    if (!isOk(answer)) throw new AppException(t('api.failedToRegisterUser'));
     return answerObject(answer);
   }
 
@@ -273,10 +270,10 @@ export class ApiService {
           ['user_id', decimalId(userId, 'user id')],
         ]),
       );
-      if (!isOk(answer)) throw new AppException('Failed to load user details');
+      if (!isOk(answer)) throw new AppException(t('api.failedToLoadUserDetails'));
       return answerObject(answer);
     } catch {
-      throw new AppException('Error fetching user details');
+      throw new AppException(t('api.errorFetchingUserDetails'));
     }
   }
 
@@ -289,13 +286,13 @@ export class ApiService {
         { headers: { 'Content-Type': JSON_CONTENT_TYPE } },
       );
       if (!isOk(answer)) {
-        throw new AppException(`Failed to fetch sender details: ${answer.reason}`);
+        throw new AppException(t('api.failedToFetchSenderDetails', { reason: answer.reason }));
       }
       const body = answerObject(answer);
       if (body['success'] !== true) {
         const message = body['message'];
         throw new AppException(
-          typeof message === 'string' ? message : 'Failed to fetch sender details.',
+          typeof message === 'string' ? message : t('api.failedToFetchSenderDetails2'),
         );
       }
       const data = body['data'];
@@ -314,7 +311,7 @@ export class ApiService {
   /** The broker's own listings. */
   async fetchProperties(userId: string): Promise<Property[]> {
     const answer = await send('GET', apiUrl('/dalali/fetch_properties.php', [['user_id', userId]]));
-    if (!isOk(answer)) throw new AppException('Failed to load properties');
+    if (!isOk(answer)) throw new AppException(t('common.failedToLoadProperties'));
     return decodeList(answerJson(answer), (json) => Property.fromJson(json));
   }
 
@@ -322,44 +319,49 @@ export class ApiService {
   async fetchPropertiesForUser(userId?: string | null): Promise<UserProperty[]> {
     const query: [string, string][] = userId == null ? [] : [['user_id', userId]];
     const answer = await send('GET', apiUrl('/properties.php', query));
-    if (!isOk(answer)) throw new AppException('Failed to load properties');
+    if (!isOk(answer)) throw new AppException(t('common.failedToLoadProperties'));
     return feedRowsOf(answerJson(answer));
   }
 
   fetchHotels(): Promise<Hotel[]> {
-    return fetchRecords('/hotels.php', 'Failed to load hotels', (json) => Hotel.fromJson(json));
+    return fetchRecords('/hotels.php', t('api.failedToLoadHotels'), (json) => Hotel.fromJson(json));
   }
 
   fetchMotels(): Promise<Motel[]> {
-    return fetchRecords('/motels.php', 'Failed to load motels', (json) => Motel.fromJson(json));
+    return fetchRecords('/motels.php', t('api.failedToLoadMotels'), (json) => Motel.fromJson(json));
   }
 
   fetchLodges(): Promise<Lodge[]> {
-    return fetchRecords('/lodges.php', 'Failed to load lodges', (json) => Lodge.fromJson(json));
+    return fetchRecords('/lodges.php', t('api.failedToLoadLodges'), (json) => Lodge.fromJson(json));
   }
 
   fetchHostels(): Promise<Hostel[]> {
-    return fetchRecords('/hostels.php', 'Failed to load hostels', (json) => Hostel.fromJson(json));
+    return fetchRecords('/hostels.php', t('api.failedToLoadHostels'), (json) =>
+      Hostel.fromJson(json),
+    );
   }
 
   async fetchUserBookings(userId: string): Promise<Booking[]> {
     const answer = await send('GET', apiUrl('/user_bookings.php', [['user_id', userId]]));
-    if (!isOk(answer)) throw new AppException('Failed to fetch bookings');
+    if (!isOk(answer)) throw new AppException(t('api.failedToFetchBookings'));
     const body = answerObject(answer);
     const status = body['status'];
     if (typeof status !== 'boolean') {
       throw new JsonFormatError('status', `expected a boolean, got ${describeJson(status)}`);
     }
-    if (!status) throw new AppException(`Failed to fetch bookings: ${textForm(body['message'])}`);
+    if (!status)
+      throw new AppException(
+        t('api.failedToFetchBookings2', { message: textForm(body['message']) }),
+      );
     return decodeList(body['data'], (json) => Booking.fromJson(json), 'data');
   }
 
   async fetchBookmarkedPropertiesForUser(userId: string): Promise<UserProperty[]> {
     const answer = await send('GET', apiUrl('/bookmarked_properties.php', [['user_id', userId]]));
-    if (!isOk(answer)) throw new AppException('Failed to load bookmarked properties');
+    if (!isOk(answer)) throw new AppException(t('api.failedToLoadBookmarkedProperties'));
     const body = answerJson(answer);
     if (!isJsonObject(body) || !Array.isArray(body['bookmarked_properties'])) {
-      throw new AppException('Unexpected response format');
+      throw new AppException(t('common.unexpectedResponseFormat'));
     }
     return decodeList(
       body['bookmarked_properties'],
@@ -375,7 +377,7 @@ export class ApiService {
       apiUrl('/property_detail.php', [['property_id', decimalId(propertyId, 'property id')]]),
     );
     if (answer.status === 404) throw new PlainFailure(t('connection.listingGone'));
-    if (!isOk(answer)) throw new AppException('Failed to load property details');
+    if (!isOk(answer)) throw new AppException(t('api.failedToLoadPropertyDetails'));
     return answerObject(answer);
   }
 
@@ -390,7 +392,7 @@ export class ApiService {
       debugLog(`Response body: ${text}`);
       if (!isOk(answer)) {
         throw new AppException(
-          `Failed to load properties overview: Server responded with status ${answer.status}`,
+          t('api.failedToLoadPropertiesOverviewServer', { status: answer.status }),
         );
       }
       const body = decodeJson(text);
@@ -402,7 +404,7 @@ export class ApiService {
         for_rent: overviewCount(body, 'for_rent'),
       };
     } catch {
-      throw new AppException(OVERVIEW_FAILURE);
+      throw new AppException(t('api.anErrorOccurredWhileLoadingProperties'));
     }
   }
 
@@ -412,7 +414,7 @@ export class ApiService {
       headers: bearerHeaders(),
       body: JSON.stringify(fields),
     });
-    if (!isOk(answer)) throw new AppException('Failed to add property');
+    if (!isOk(answer)) throw new AppException(t('common.failedToAddProperty'));
     return answerObject(answer);
   }
 
@@ -427,7 +429,7 @@ export class ApiService {
       headers: bearerHeaders(),
       body: jsonWithRealPrice(body),
     });
-    if (!isOk(answer)) throw new AppException('Failed to update property');
+    if (!isOk(answer)) throw new AppException(t('api.failedToUpdateProperty'));
     return answerObject(answer);
   }
 
@@ -436,7 +438,7 @@ export class ApiService {
       headers: bearerHeaders(),
       body: JSON.stringify({ property_id: propertyId }),
     });
-    if (!isOk(answer)) throw new AppException('Failed to delete property');
+    if (!isOk(answer)) throw new AppException(t('common.failedToDeleteProperty'));
     return answerObject(answer);
   }
 
@@ -467,7 +469,7 @@ export class ApiService {
         headers: { 'Content-Type': multipart.contentType },
         body: multipart.body,
       });
-      if (!isOk(answer)) return errorMap(`Failed to upload media: ${answer.status}`);
+      if (!isOk(answer)) return errorMap(t('api.failedToUploadMedia', { status: answer.status }));
       const text = answerText(answer);
       debugLog(`Everything is going great ${text}`);
       const body = decodeJson(text);
@@ -476,7 +478,7 @@ export class ApiService {
       }
       return body;
     } catch (error) {
-      return errorMap(`Error occurred during media upload: ${failureText(error)}`);
+      return errorMap(t('api.errorOccurredDuringMediaUpload', { error: failureText(error) }));
     }
   }
 
@@ -486,10 +488,10 @@ export class ApiService {
       const answer = await send('POST', apiUrl('/dalali/delete_property_media.php'), {
         body: formBody([['media_url', mediaFileName]]),
       });
-      if (!isOk(answer)) return errorMap(`Failed to delete media: ${answer.status}`);
+      if (!isOk(answer)) return errorMap(t('api.failedToDeleteMedia', { status: answer.status }));
       return answerObject(answer);
     } catch (error) {
-      return errorMap(`Error occurred during media deletion: ${failureText(error)}`);
+      return errorMap(t('api.errorOccurredDuringMediaDeletion', { error: failureText(error) }));
     }
   }
 
@@ -509,7 +511,7 @@ export class ApiService {
         ['receiver_id', decimalId(receiverId, 'receiver id')],
       ]),
     );
-    if (!isOk(answer)) throw new AppException('Failed to load messages');
+    if (!isOk(answer)) throw new AppException(t('api.failedToLoadMessages'));
     return objectList(answerJson(answer));
   }
 
@@ -523,7 +525,7 @@ export class ApiService {
       ]),
       { headers: { 'Content-Type': JSON_UTF8_CONTENT_TYPE } },
     );
-    if (!isOk(answer)) throw new AppException('Failed to load messages');
+    if (!isOk(answer)) throw new AppException(t('api.failedToLoadMessages'));
     return objectList(answerJson(answer));
   }
 
@@ -571,14 +573,15 @@ export class ApiService {
       apiUrl('/delete_message.php', [['message_id', decimalId(messageId, 'message id')]]),
       { headers: { 'Content-Type': JSON_CONTENT_TYPE } },
     );
-    if (!isOk(answer)) throw new AppException(`Failed to delete message (HTTP ${answer.status})`);
+    if (!isOk(answer))
+      throw new AppException(t('api.failedToDeleteMessageHttp', { status: answer.status }));
     const body = answerJson(answer);
     if (isJsonObject(body) && body['success'] === true) {
       debugLog('Message deleted successfully');
       return;
     }
     const error = isJsonObject(body) ? body['error'] : undefined;
-    throw new AppException(`Failed to delete message: ${textForm(error)}`);
+    throw new AppException(t('api.failedToDeleteMessage', { error: textForm(error) }));
   }
 
   /** `reaction`: "like", "love", "laugh", "sad" or "angry". */
@@ -587,14 +590,14 @@ export class ApiService {
       headers: { 'Content-Type': JSON_UTF8_CONTENT_TYPE },
       body: JSON.stringify({ message_id: integerId(messageId, 'message id'), reaction }),
     });
-    if (!isOk(answer)) throw new AppException('Failed to send reaction');
+    if (!isOk(answer)) throw new AppException(t('api.failedToSendReaction'));
   }
 
   async removeReactionFromMessage(messageId: number): Promise<void> {
     const answer = await send('POST', apiUrl('/remove_reaction.php'), {
       body: formBody([['message_id', decimalId(messageId, 'message id')]]),
     });
-    if (!isOk(answer)) throw new AppException('Failed to remove reaction');
+    if (!isOk(answer)) throw new AppException(t('api.failedToRemoveReaction'));
   }
 
   // ---- Enquiry lists ----
@@ -606,17 +609,19 @@ export class ApiService {
       apiUrl('/user/get_all_enquiries.php', [['user_id', decimalId(userId, 'user id')]]),
     );
     if (!isOk(answer)) {
-      throw new AppException(`Failed to load all enquiries (HTTP ${answer.status})`);
+      throw new AppException(t('api.failedToLoadAllEnquiriesHttp', { status: answer.status }));
     }
     const body = decodeJson(utf8Text(answer));
     if (Array.isArray(body)) return objectList(body);
     if (isJsonObject(body)) {
       const error = body['error'];
       throw new AppException(
-        `API Error: ${error === undefined || error === null ? 'Unknown error' : textForm(error)}`,
+        t('api.apiError', {
+          value: error === undefined || error === null ? 'Unknown error' : textForm(error),
+        }),
       );
     }
-    throw new AppException('Unexpected API response format');
+    throw new AppException(t('api.unexpectedApiResponseFormat'));
   }
 
   async fetchUnrepliedEnquiries(userId: number): Promise<JsonObject[]> {
@@ -626,7 +631,7 @@ export class ApiService {
     );
     const text = answerText(answer);
     debugLog(text);
-    if (!isOk(answer)) throw new AppException('Failed to load unreplied enquiries');
+    if (!isOk(answer)) throw new AppException(t('api.failedToLoadUnrepliedEnquiries'));
     return objectList(decodeJson(text));
   }
 
@@ -696,7 +701,7 @@ export class ApiService {
           ['target_user_id', decimalId(userId, 'user id')],
         ]),
       );
-      if (!isOk(answer)) throw new AppException('Failed to fetch notifications');
+      if (!isOk(answer)) throw new AppException(t('api.failedToFetchNotifications'));
       const body = answerObject(answer);
       return decodeList(
         body['notifications'],
@@ -720,13 +725,15 @@ export class ApiService {
         { headers: { 'Content-Type': JSON_CONTENT_TYPE } },
       );
       if (!isOk(answer)) {
-        throw new AppException(`Failed to update notification status: ${answer.reason}`);
+        throw new AppException(
+          t('api.failedToUpdateNotificationStatus', { reason: answer.reason }),
+        );
       }
       const body = answerObject(answer);
       if (body['success'] !== true) {
         const message = body['message'];
         throw new AppException(
-          typeof message === 'string' ? message : 'Failed to update notification status.',
+          typeof message === 'string' ? message : t('api.failedToUpdateNotificationStatus2'),
         );
       }
       debugLog('Notification marked as read.');
@@ -748,10 +755,10 @@ export class ApiService {
           user_id: integerId(userId, 'user id'),
           target_user_id: integerId(targetUserId, 'target user id'),
           property_id: integerId(propertyId, 'property id'),
-          message: 'Property Requested!',
+          message: t('api.propertyRequested'),
         }),
       });
-      if (!isOk(answer)) return errorMap('Failed to create notification');
+      if (!isOk(answer)) return errorMap(t('api.failedToCreateNotification'));
       return answerObject(answer);
     } catch (error) {
       return errorMap(failureText(error));
@@ -770,7 +777,7 @@ export class ApiService {
     if (part.newest !== undefined) query.push(['newest', decimalId(part.newest, 'newest')]);
     if (part.before !== undefined) query.push(['before', decimalId(part.before, 'before')]);
     const answer = await send('GET', apiUrl('/properties.php', query));
-    if (!isOk(answer)) throw new AppException('Failed to load properties');
+    if (!isOk(answer)) throw new AppException(t('common.failedToLoadProperties'));
     return { answer, version: answer.headers.get(FEED_VERSION_HEADER) };
   }
 
@@ -783,9 +790,9 @@ export class ApiService {
     const answer = await send('GET', apiUrl('/search_properties.php', params));
     if (answer.status === 400) {
       const message = answerObject(answer)['message'];
-      throw new AppException(typeof message === 'string' ? message : 'Failed to search');
+      throw new AppException(typeof message === 'string' ? message : t('api.failedToSearch'));
     }
-    if (!isOk(answer)) throw new AppException('Failed to load properties');
+    if (!isOk(answer)) throw new AppException(t('common.failedToLoadProperties'));
     const body = answerObject(answer);
     const next = body['next'];
     return {

@@ -4,6 +4,7 @@ import { AppException } from '../models/app_exception';
 import { decodeList, isJsonObject, type JsonValue } from '../models/json_readers';
 import { UserProperty } from '../models/user_property';
 import { buildFeedEntries, type FeedEntry } from '../utils/feed_entries';
+import { t } from '../platform/i18n';
 
 /** The rows of a feed answer: a JSON list, or an object with a "properties" list. */
 export function feedRowsOf(body: JsonValue): UserProperty[] {
@@ -13,7 +14,7 @@ export function feedRowsOf(body: JsonValue): UserProperty[] {
   } else if (isJsonObject(body) && Array.isArray(body['properties'])) {
     rows = body['properties'];
   } else {
-    throw new AppException('Unexpected response format');
+    throw new AppException(t('common.unexpectedResponseFormat'));
   }
   return decodeList(rows, (json) => UserProperty.fromJson(json));
 }

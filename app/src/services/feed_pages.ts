@@ -23,6 +23,7 @@ import {
   type DecodeRequest,
 } from './feed_decode';
 import { answerJson, type Answer } from './http';
+import { t } from '../platform/i18n';
 
 /** The backend's largest first page. */
 export const MAX_FIRST_PAGE = 200;
@@ -54,7 +55,7 @@ export interface FirstPage {
 
 /** The answer itself when it is a 200 one; sources check this too, decoders rely on it. */
 function okAnswer({ answer }: FeedPartAnswer): Answer {
-  if (answer.status !== 200) throw new AppException('Failed to load properties');
+  if (answer.status !== 200) throw new AppException(t('common.failedToLoadProperties'));
   return answer;
 }
 
@@ -234,7 +235,7 @@ class WorkerDecoder implements FeedDecoder {
       };
       worker.onerror = (event) => {
         event.preventDefault();
-        reject(new Error(`The feed could not be decoded: ${event.message}`));
+        reject(new Error(t('feed.theFeedCouldNotBeDecoded', { message: event.message })));
       };
       const bytes = transferable(answer.bytes);
       const request: DecodeRequest = { bytes, contentType: answer.contentType };

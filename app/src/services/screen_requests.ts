@@ -25,6 +25,7 @@ import {
   screenApiUrl,
   send,
 } from './http';
+import { t } from '../platform/i18n';
 
 export type ScreenAnswer<T> =
   | { readonly kind: 'ok'; readonly value: T; readonly body: JsonObject }
@@ -155,7 +156,7 @@ export async function fetchUserProfile(
       throw new JsonFormatError('data', `expected a JSON object, got ${describeJson(data)}`);
     }
     return {
-      name: optionalString(data, 'name', 'Unknown User'),
+      name: optionalString(data, 'name', t('common.unknownUser')),
       pictureUrl: appConfig().userImageBaseUrl + optionalString(data, 'profile_picture', ''),
       details: data,
     };

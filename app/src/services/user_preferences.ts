@@ -5,6 +5,7 @@ import { secureStore } from '../platform/secure_store';
 import { forgetUserAnswers } from '../platform/service_worker';
 import { forgetUserDetails } from './user_details_cache';
 import { DETAIL_KEYS, SECURE_KEYS, SESSIONS_KEY, UNREADABLE_SESSIONS_KEY } from './session_keys';
+import { t } from '../platform/i18n';
 
 /** The signed-in user's stored details; a key that is not stored is undefined. */
 export interface UserDetails {
@@ -152,7 +153,7 @@ export class UserPreferences {
       const value = entry[key];
       if (value === undefined || value === null) return '';
       if (typeof value !== 'string') {
-        throw new Error(`Saved account has a "${key}" that is not text`);
+        throw new Error(t('accounts.savedAccountHasAThatIs', { key }));
       }
       return value;
     });

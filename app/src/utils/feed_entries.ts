@@ -2,6 +2,7 @@
 // property with the image URLs of all its rows. Shared by every list of customer property cards.
 import { debugLog } from '../platform/debug_log';
 import { AppException, failureText, NoConnectionError } from '../models/app_exception';
+import { t } from '../platform/i18n';
 
 /** The two members of a property row that grouping reads. */
 export interface FeedRow {
@@ -45,6 +46,6 @@ export async function loadFeedEntries<T extends FeedRow>(
     debugLog('Error fetching properties: ', failureText(error));
     // No connection is said as it is: the reader can do something about it.
     if (error instanceof NoConnectionError) throw error;
-    throw new AppException(`Failed to fetch properties: ${failureText(error)}`);
+    throw new AppException(t('feed.failedToFetchProperties', { error: failureText(error) }));
   }
 }

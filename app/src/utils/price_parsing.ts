@@ -1,7 +1,10 @@
 // Prices as brokers type them. "1,500,000", "1 500 000" and "1.500.000" are one and a half
 // million shillings, never 0: a price that cannot be read is refused, not sent as free.
+import { t } from '../platform/i18n';
 
-export const INVALID_PRICE_MESSAGE = 'Please enter a valid price';
+export function invalidPriceMessage(): string {
+  return t('price.pleaseEnterAValidPrice');
+}
 
 /** A whole number read from the price input, or `null` when the text is not a price. */
 export type PriceReading = number | null;
@@ -69,5 +72,5 @@ export function editablePriceText(price: number): string {
 
 /** "Tsh " and the price with exactly two decimals, no grouping. */
 export function tshTwoDecimals(price: number): string {
-  return `Tsh ${price.toFixed(2)}`;
+  return t('common.tsh', { value: price.toFixed(2) });
 }

@@ -1,5 +1,6 @@
 // The customer's search over the feed's entries, on the device.
 import { LISTING_TIME_SHIFT_HOURS } from './formatting';
+import { t } from '../platform/i18n';
 
 /** The members of a listing that the search reads. */
 export interface SearchableListing {
@@ -175,5 +176,5 @@ export function matchesFilters(
 
 /** "1 property", "12 properties". */
 export function resultCountText(count: number): string {
-  return `${count} ${count === 1 ? 'property' : 'properties'}`;
+  return t('common.propertyCount', { count });
 }

@@ -11,10 +11,12 @@ import { Validators } from '../utils/validators';
 import { CommonTextFieldView } from '../widgets/common_textfield_view';
 import { CommonButton } from '../widgets/buttons/common_button';
 import { ScreenScaffold } from '../widgets/screen/screen_scaffold';
+import { t, useTranslation } from '../platform/i18n';
 
-const generalFailure = 'An error occurred. Please try again.';
+const generalFailure = () => t('login.anErrorOccurredPleaseTryAgain');
 
 export function ForgotPasswordPage() {
+  const { t } = useTranslation();
   const [apiService] = useState(() => new ApiService());
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
@@ -31,15 +33,15 @@ export function ForgotPasswordPage() {
       const answer = await apiService.requestPasswordReset(typed);
       if (isClosed()) return;
       if (answer.ok) setSent(answer.message);
-      else setEmailError(answer.message ?? generalFailure);
+      else setEmailError(answer.message ?? generalFailure());
     } catch (error) {
       debugLog('Password reset request failed: ', error);
-      if (!isClosed()) setEmailError(generalFailure);
+      if (!isClosed()) setEmailError(generalFailure());
     }
   });
 
   return (
-    <ScreenScaffold title="Forgot your password?">
+    <ScreenScaffold title={t('login.forgotYourPassword')}>
       <Box
         component="form"
         noValidate
@@ -48,12 +50,10 @@ export function ForgotPasswordPage() {
       >
         {sent === null ? (
           <>
-            <Typography sx={{ px: 3, pb: 2 }}>
-              Enter the e-mail of your account and we will send you a link to choose a new password.
-            </Typography>
+            <Typography sx={{ px: 3, pb: 2 }}>{t('password_reset.enterYourEmail')}</Typography>
             <CommonTextFieldView
-              labelText="Your Email"
-              hintText="Enter your email"
+              labelText={t('login.yourEmail')}
+              hintText={t('login.enterYourEmail')}
               errorText={emailError}
               value={email}
               keyboardType="email"
@@ -66,7 +66,10 @@ export function ForgotPasswordPage() {
                 setEmailError(null);
               }}
             />
-            <CommonButton buttonText="Send the link" onPressed={() => requestLink.run()} />
+            <CommonButton
+              buttonText={t('password_reset.sendTheLink')}
+              onPressed={() => requestLink.run()}
+            />
           </>
         ) : (
           <Typography role="status" sx={{ px: 3 }}>

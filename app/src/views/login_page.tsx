@@ -28,13 +28,14 @@ import { userPreferences } from '../services/user_preferences';
 import { Validators } from '../utils/validators';
 import { CommonTextFieldView } from '../widgets/common_textfield_view';
 import { CommonButton } from '../widgets/buttons/common_button';
-import { t } from '../platform/i18n';
+import { t, useTranslation } from '../platform/i18n';
 
-const generalFailure = 'An error occurred. Please try again.';
+const generalFailure = () => t('login.anErrorOccurredPleaseTryAgain');
 // Where the back arrow leads when nothing lies beneath the login screen.
 const fallbackRoute = '/propertyListScreen';
 
 export function LoginPage() {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [apiService] = useState(() => new ApiService());
@@ -50,9 +51,8 @@ export function LoginPage() {
     const nextEmailError = Validators.validateEmail(email.trim());
     const trimmedPassword = password.trim();
     let nextPasswordError: string | null = null;
-    if (trimmedPassword.length === 0) nextPasswordError = 'Password cannot be empty';
-    else if (trimmedPassword.length < 4)
-      nextPasswordError = 'Password must be at least 4 characters long';
+    if (trimmedPassword.length === 0) nextPasswordError = t('login.passwordCannotBeEmpty');
+    else if (trimmedPassword.length < 4) nextPasswordError = t('login.passwordMustBeAtLeast4');
     setEmailError(nextEmailError);
     setPasswordError(nextPasswordError);
     return nextEmailError === null && nextPasswordError === null;
@@ -86,12 +86,12 @@ export function LoginPage() {
         await handleLoginSuccess(answer, typedEmail);
       } else {
         // A refusal without a text message still says that the login failed.
-        setPasswordError(answer.message ?? generalFailure);
+        setPasswordError(answer.message ?? generalFailure());
       }
     } catch (error) {
       debugLog('Login failed: ', error);
       if (isClosed()) return;
-      setPasswordError(generalFailure);
+      setPasswordError(generalFailure());
     }
   }
 
@@ -116,14 +116,14 @@ export function LoginPage() {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Back"
+            aria-label={t('common.back')}
             onClick={goBack}
             sx={{ width: 48, height: 48 }}
           >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Login
+            {t('common.login')}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -149,11 +149,11 @@ export function LoginPage() {
         <Typography
           sx={{ textAlign: 'center', color: 'text.disabled', fontSize: 16, fontWeight: 500, my: 2 }}
         >
-          Login with email
+          {t('login.loginWithEmail')}
         </Typography>
         <CommonTextFieldView
-          labelText="Your Email"
-          hintText="Enter your email"
+          labelText={t('login.yourEmail')}
+          hintText={t('login.enterYourEmail')}
           errorText={emailError}
           value={email}
           keyboardType="email"
@@ -167,8 +167,8 @@ export function LoginPage() {
           }}
         />
         <CommonTextFieldView
-          labelText="Password"
-          hintText="Enter your password"
+          labelText={t('register.password')}
+          hintText={t('login.enterYourPassword')}
           errorText={passwordError}
           value={password}
           isObscureText
@@ -184,13 +184,13 @@ export function LoginPage() {
         />
         {appConfig().passwordReset &&
           forgotPasswordUI(() => void navigator.push(screens.forgotPassword()))}
-        <CommonButton buttonText="Login" onPressed={() => void login()} />
+        <CommonButton buttonText={t('common.login')} onPressed={() => void login()} />
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
           <Button
             onClick={openRegisterPage}
             sx={{ color: blue[700], fontWeight: 700, minHeight: 48 }}
           >
-            Don&apos;t have an account? Register here
+            {t('login.dontHaveAnAccountRegisterHere')}
           </Button>
         </Box>
       </Box>
@@ -203,7 +203,7 @@ function forgotPasswordUI(onPressed: () => void) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 3 }}>
       <Button color="primary" onClick={onPressed} sx={{ fontWeight: 500, minHeight: 48 }}>
-        Forgot your password?
+        {t('login.forgotYourPassword')}
       </Button>
     </Box>
   );

@@ -18,6 +18,7 @@ import { debugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api_service';
 import { failureText } from '../models/app_exception';
 import { screens } from '../screen_registry';
+import { t, useTranslation } from '../platform/i18n';
 
 const firstBirthDate = new Date(1950, 0, 1);
 
@@ -66,10 +67,10 @@ export function formatDateOfBirth(date: Date): string {
 }
 
 const roles = [
-  { label: 'User', value: 'user' },
-  { label: 'Dalali', value: 'dalali' },
-  { label: 'Hotelier', value: 'hotelier' },
-  { label: 'Worker', value: 'worker' },
+  { label: 'common.user', value: 'user' },
+  { label: 'register.dalali', value: 'dalali' },
+  { label: 'register.hotelier', value: 'hotelier' },
+  { label: 'register.worker', value: 'worker' },
 ] as const;
 
 type FieldName =
@@ -92,16 +93,17 @@ const emptyForm: FormTexts = {
 /** The checks run on submit; texts are taken exactly as typed, so a single blank passes. */
 function checkForm(texts: FormTexts): FormErrors {
   const errors: FormErrors = {};
-  if (texts.name === '') errors.name = 'Please enter your name';
-  if (texts.email === '') errors.email = 'Please enter your email';
-  if (texts.phone === '') errors.phone = 'Please enter your phone number';
-  if (texts.address === '') errors.address = 'Please enter your address';
-  if (texts.pincode === '') errors.pincode = 'Please enter your pincode';
-  if (texts.dob === '') errors.dob = 'Please select your date of birth';
-  if (texts.password === '') errors.password = 'Please enter a password';
-  if (texts.confirmPassword === '') errors.confirmPassword = 'Please confirm your password';
+  if (texts.name === '') errors.name = t('register.pleaseEnterYourName');
+  if (texts.email === '') errors.email = t('register.pleaseEnterYourEmail');
+  if (texts.phone === '') errors.phone = t('register.pleaseEnterYourPhoneNumber');
+  if (texts.address === '') errors.address = t('register.pleaseEnterYourAddress');
+  if (texts.pincode === '') errors.pincode = t('register.pleaseEnterYourPincode');
+  if (texts.dob === '') errors.dob = t('register.pleaseSelectYourDateOfBirth');
+  if (texts.password === '') errors.password = t('register.pleaseEnterAPassword');
+  if (texts.confirmPassword === '')
+    errors.confirmPassword = t('register.pleaseConfirmYourPassword');
   else if (texts.confirmPassword !== texts.password)
-    errors.confirmPassword = 'Passwords do not match';
+    errors.confirmPassword = t('register.passwordsDoNotMatch');
   return errors;
 }
 
@@ -115,6 +117,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function RegisterPage() {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [apiService] = useState(() => new ApiService());
@@ -152,17 +155,17 @@ export function RegisterPage() {
       const record = isRecord(answer) ? answer : {};
       if (record.status === 'success') {
         // The account exists whether or not the screen is still open; say so either way.
-        showSnackBar('Registration Successful!');
+        showSnackBar(t('register.registrationSuccessful'));
         if (isClosed()) return;
         setTexts(emptyForm);
         setErrors({});
         navigator.replace(screens.login());
         return;
       }
-      showSnackBar(`Error: ${messageText(record.message)}`);
+      showSnackBar(t('common.error2', { message: messageText(record.message) }));
     } catch (error) {
       debugLog('Registration failed: ', error);
-      showSnackBar(`Error: ${failureText(error)}`);
+      showSnackBar(t('common.error', { error: failureText(error) }));
     }
     if (isClosed()) return;
     setIsLoading(false);
@@ -219,14 +222,14 @@ export function RegisterPage() {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Back"
+            aria-label={t('common.back')}
             onClick={() => navigator.pop()}
             sx={{ width: 48, height: 48 }}
           >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Register
+            {t('register.register')}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -236,14 +239,18 @@ export function RegisterPage() {
         onSubmit={(event) => event.preventDefault()}
         sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}
       >
-        {textField('name', 'Name', { autoComplete: 'name' })}
+        {textField('name', t('register.name'), { autoComplete: 'name' })}
         {/* A text input with the e-mail keyboard: an e-mail input would drop a lone blank. */}
-        {textField('email', 'Email', { inputMode: 'email', autoComplete: 'email' })}
-        {textField('phone', 'Phone Number', { type: 'tel', inputMode: 'tel', autoComplete: 'tel' })}
-        {textField('address', 'Address', { autoComplete: 'street-address' })}
-        {textField('pincode', 'Pincode', { autoComplete: 'postal-code' })}
+        {textField('email', t('common.email'), { inputMode: 'email', autoComplete: 'email' })}
+        {textField('phone', t('common.phoneNumber'), {
+          type: 'tel',
+          inputMode: 'tel',
+          autoComplete: 'tel',
+        })}
+        {textField('address', t('common.address'), { autoComplete: 'street-address' })}
+        {textField('pincode', t('register.pincode'), { autoComplete: 'postal-code' })}
         <TextField
-          label="Date of Birth"
+          label={t('register.dateOfBirth')}
           value={texts.dob}
           error={errors.dob !== undefined}
           helperText={errors.dob}
@@ -257,7 +264,7 @@ export function RegisterPage() {
         />
         <TextField
           select
-          label="Select Role"
+          label={t('register.selectRole')}
           value={selectedRole}
           onChange={(event) => setSelectedRole(event.target.value)}
           fullWidth
@@ -272,18 +279,21 @@ export function RegisterPage() {
         >
           {roles.map((role) => (
             <MenuItem key={role.value} value={role.value}>
-              {role.label}
+              {t(role.label)}
             </MenuItem>
           ))}
         </TextField>
-        {textField('password', 'Password', { obscure: true, autoComplete: 'new-password' })}
-        {textField('confirmPassword', 'Confirm Password', {
+        {textField('password', t('register.password'), {
+          obscure: true,
+          autoComplete: 'new-password',
+        })}
+        {textField('confirmPassword', t('register.confirmPassword'), {
           obscure: true,
           autoComplete: 'new-password',
         })}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
           {isLoading ? (
-            <CircularProgress aria-label="Registering" />
+            <CircularProgress aria-label={t('register.registering')} />
           ) : (
             <Button
               variant="contained"
@@ -291,12 +301,16 @@ export function RegisterPage() {
               onClick={() => void register()}
               sx={{ fontSize: 16, minHeight: 48 }}
             >
-              Register
+              {t('register.register')}
             </Button>
           )}
         </Box>
       </Box>
-      <Dialog open={pickerOpen} onClose={() => setPickerOpen(false)} aria-label="Date of Birth">
+      <Dialog
+        open={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        aria-label={t('register.dateOfBirth')}
+      >
         {pickerOpen && (
           <Suspense
             fallback={

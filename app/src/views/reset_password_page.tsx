@@ -13,12 +13,15 @@ import { CommonTextFieldView } from '../widgets/common_textfield_view';
 import { CommonButton } from '../widgets/buttons/common_button';
 import { ScreenScaffold } from '../widgets/screen/screen_scaffold';
 import type { ResetPasswordPageProps } from '../screen_params';
+import { t, useTranslation } from '../platform/i18n';
 
-const generalFailure = 'An error occurred. Please try again.';
-export const INCOMPLETE_LINK =
-  'This link is not complete. Please open the link from the e-mail again, or ask for a new one.';
+const generalFailure = () => t('login.anErrorOccurredPleaseTryAgain');
+/** The incomplete-link text as the default language (English) reads it. */
+export const INCOMPLETE_LINK = t('password_reset.linkNotComplete', { lng: 'en' });
+const incompleteLink = () => t('password_reset.linkNotComplete');
 
 export function ResetPasswordPage({ token }: ResetPasswordPageProps) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const [apiService] = useState(() => new ApiService());
   const [password, setPassword] = useState('');
@@ -27,31 +30,31 @@ export function ResetPasswordPage({ token }: ResetPasswordPageProps) {
 
   const change = useAction(async (isClosed) => {
     if (password.length === 0) {
-      setError('Password cannot be empty');
+      setError(t('login.passwordCannotBeEmpty'));
       return;
     }
     if (password !== confirmation) {
-      setError('Passwords do not match.');
+      setError(t('password_reset.passwordsDoNotMatch'));
       return;
     }
     try {
       const answer = await apiService.resetPassword(token, password, confirmation);
       if (isClosed()) return;
       if (!answer.ok) {
-        setError(answer.message ?? generalFailure);
+        setError(answer.message ?? generalFailure());
         return;
       }
       if (answer.message) showSnackBar(answer.message);
       await navigator.resetToNamed('/login');
     } catch (failure) {
       debugLog('Password reset failed: ', failure);
-      if (!isClosed()) setError(generalFailure);
+      if (!isClosed()) setError(generalFailure());
     }
   });
 
   return (
     <ScreenScaffold
-      title="Choose a new password"
+      title={t('password_reset.chooseANewPassword')}
       onBack={() => void navigator.resetToNamed('/login')}
     >
       <Box
@@ -62,13 +65,13 @@ export function ResetPasswordPage({ token }: ResetPasswordPageProps) {
       >
         {token === '' ? (
           <Typography role="alert" sx={{ px: 3 }}>
-            {INCOMPLETE_LINK}
+            {incompleteLink()}
           </Typography>
         ) : (
           <>
             <CommonTextFieldView
-              labelText="New password"
-              hintText="At least 8 characters"
+              labelText={t('password_reset.newPassword')}
+              hintText={t('password_reset.atLeast8')}
               value={password}
               isObscureText
               name="new-password"
@@ -80,8 +83,8 @@ export function ResetPasswordPage({ token }: ResetPasswordPageProps) {
               }}
             />
             <CommonTextFieldView
-              labelText="Confirm new password"
-              hintText="Type it again"
+              labelText={t('password_reset.confirmNewPassword')}
+              hintText={t('password_reset.typeItAgain')}
               errorText={error}
               value={confirmation}
               isObscureText
@@ -94,7 +97,10 @@ export function ResetPasswordPage({ token }: ResetPasswordPageProps) {
                 setError(null);
               }}
             />
-            <CommonButton buttonText="Change password" onPressed={() => change.run()} />
+            <CommonButton
+              buttonText={t('password_reset.changePassword')}
+              onPressed={() => change.run()}
+            />
           </>
         )}
       </Box>

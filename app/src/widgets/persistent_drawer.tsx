@@ -6,6 +6,7 @@ import Drawer from '@mui/material/Drawer';
 import { afterFirstScreen } from '../platform/first_screen_gate';
 import { lazyComponent } from '../platform/lazy_component';
 import { useBackHandler } from '../platform/navigator';
+import { useTranslation } from '../platform/i18n';
 
 export interface PersistentDrawerProps {
   open: boolean;
@@ -27,6 +28,7 @@ export const preloadDrawerContent = content.preload;
 
 /** The drawer frame; its content is created anew (and re-reads the store) on every opening. */
 export function PersistentDrawer({ open, onClose, ...content }: PersistentDrawerProps) {
+  const { t } = useTranslation();
   // Back closes the open drawer rather than the screen under it.
   useBackHandler(open, onClose);
   // The content's code comes after the first screen, so the first opening does not wait.
@@ -36,14 +38,19 @@ export function PersistentDrawer({ open, onClose, ...content }: PersistentDrawer
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { width: 300 }, role: 'dialog', 'aria-modal': true, 'aria-label': 'Menu' },
+        paper: {
+          sx: { width: 300 },
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': t('drawer.menu'),
+        },
       }}
     >
       {open && (
         <Suspense
           fallback={
             <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
-              <CircularProgress aria-label="Loading" />
+              <CircularProgress aria-label={t('common.loading')} />
             </Box>
           }
         >

@@ -32,6 +32,7 @@ import { SavedAccounts } from './drawer/saved_accounts';
 
 import type { PersistentDrawerProps } from './persistent_drawer';
 import { InstallAppEntry } from './drawer/install_app_entry';
+import { useTranslation } from '../platform/i18n';
 
 const DARK_HEADER = '#1A237E';
 
@@ -43,6 +44,7 @@ export function DrawerContent({
   toggleTheme,
   isLoggedIn,
 }: Omit<PersistentDrawerProps, 'open'>) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [isDarkMode, setIsDarkMode] = useState(false);
@@ -75,7 +77,7 @@ export function DrawerContent({
   const avatarLetter = signedIn && userName ? Array.from(userName)[0] : 'A';
 
   return (
-    <Box role="navigation" aria-label="Customer menu">
+    <Box role="navigation" aria-label={t('drawer.customerMenu')}>
       <Box
         sx={{
           bgcolor: isDarkMode ? DARK_HEADER : blue[600],
@@ -98,17 +100,17 @@ export function DrawerContent({
           {avatarLetter}
         </Avatar>
         <Typography variant="subtitle1" sx={{ fontWeight: 'bold', color: 'common.white' }}>
-          {signedIn ? (userName ?? 'Anonymous') : 'Log in to your account'}
+          {signedIn ? (userName ?? t('drawer.anonymous')) : t('common.logInToYourAccount')}
         </Typography>
         <Typography variant="body2" sx={{ minHeight: '1.43em' }}>
-          {signedIn ? (userEmail ?? 'anonymous user') : ''}
+          {signedIn ? (userEmail ?? t('drawer.anonymousUser')) : ''}
         </Typography>
       </Box>
       {signedIn ? (
         <List>
           <Entry
             icon={<ApartmentIcon />}
-            label="Properties"
+            label={t('common.properties')}
             onClick={() =>
               navigateTo(
                 screens.propertyList({ userId, userName, userEmail, isLoggedIn, toggleTheme }),
@@ -117,27 +119,27 @@ export function DrawerContent({
           />
           <Entry
             icon={<SearchIcon />}
-            label="Search"
+            label={t('home.search')}
             onClick={() => navigateTo(screens.search({ toggleTheme }))}
           />
           <Entry
             icon={<MessageIcon />}
-            label="My Enquiries"
+            label={t('drawer.myEnquiries')}
             onClick={() => navigateTo(screens.customerEnquiries({ userId: parseUserId(userId) }))}
           />
           <Entry
             icon={<PersonIcon />}
-            label="Profile"
+            label={t('drawer.profile')}
             onClick={() => navigateTo(screens.userProfile())}
           />
           <Entry
             icon={<SettingsIcon />}
-            label="Settings"
+            label={t('common.settings')}
             onClick={() => navigateTo(screens.settings({ toggleTheme, isDarkMode }))}
           />
           <Entry
             icon={<BookmarkIcon />}
-            label="Bookmarks"
+            label={t('drawer.bookmarks')}
             onClick={() =>
               navigateTo(
                 screens.bookmarks({ userId, userName, userEmail, isLoggedIn, toggleTheme }),
@@ -151,11 +153,15 @@ export function DrawerContent({
             <Divider />
           </li>
           <InstallAppEntry />
-          <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void accounts.logout()} />
+          <Entry
+            icon={<LogoutIcon />}
+            label={t('common.logout')}
+            onClick={() => void accounts.logout()}
+          />
         </List>
       ) : (
         <List>
-          <Entry icon={<LoginIcon />} label="Login" onClick={openLogin} />
+          <Entry icon={<LoginIcon />} label={t('common.login')} onClick={openLogin} />
           <InstallAppEntry />
         </List>
       )}

@@ -25,7 +25,7 @@ import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
 import { savedMessage, uploadPhotos, type UploadProgress } from '../../services/photo_uploads';
 import { userPreferences } from '../../services/user_preferences';
-import { INVALID_PRICE_MESSAGE, parseListingPrice } from '../../utils/price_parsing';
+import { invalidPriceMessage, parseListingPrice } from '../../utils/price_parsing';
 import { accentSx } from '../../widgets/dalali/accent';
 import {
   ListingField,
@@ -39,7 +39,7 @@ import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_d
 import { PhotoGrid } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-import { t } from '../../platform/i18n';
+import { t, useTranslation } from '../../platform/i18n';
 
 interface Picked {
   readonly id: number;
@@ -67,13 +67,13 @@ async function getCurrentLocation(stale: () => boolean): Promise<string | null> 
   };
   try {
     if (!(await service.isServiceEnabled())) {
-      return say('Location services are disabled. Please enable them.');
+      return say(t('broker_add_property.locationServicesAreDisabledPleaseEnable'));
     }
     let permission = await service.checkPermission();
     if (permission === 'denied') permission = await service.requestPermission();
-    if (permission === 'denied') return say('Location permission denied.');
+    if (permission === 'denied') return say(t('broker_add_property.locationPermissionDenied'));
     if (permission === 'deniedForever') {
-      return say('Location permissions are permanently denied. Cannot fetch location.');
+      return say(t('broker_add_property.locationPermissionsArePermanentlyDeniedCannot'));
     }
   } catch (error) {
     debugLog('Could not ask for the location: ', error);
@@ -97,7 +97,7 @@ async function getCurrentLocation(stale: () => boolean): Promise<string | null> 
     return place.administrativeArea;
   } catch (error) {
     debugLog('Reverse geocoding failed: ', error);
-    return say('Failed to get address. Please try again.');
+    return say(t('broker_add_property.failedToGetAddressPleaseTry'));
   }
 }
 
@@ -113,6 +113,7 @@ const EMPTY_DRAFT: ListingDraft = {
 };
 
 export function AddPropertyPage() {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const { draft, setField, photosNotKept, clear } = useListingDraft(ADD_DRAFT_KEY, EMPTY_DRAFT);
@@ -153,7 +154,7 @@ export function AddPropertyPage() {
       setPhotoCount(images.length + 1);
     } catch (error) {
       debugLog('Picking an image failed: ', error);
-      if (!isClosed()) showSnackBar(`Error: ${failureText(error)}`);
+      if (!isClosed()) showSnackBar(t('common.error', { error: failureText(error) }));
     }
   }
 
@@ -164,10 +165,10 @@ export function AddPropertyPage() {
 
   function validate(): number | null {
     const next: ListingFieldErrors = {};
-    if (title.trim() === '') next.title = 'Please enter property title';
+    if (title.trim() === '') next.title = t('broker_add_property.pleaseEnterPropertyTitle');
     const priceValue = parseListingPrice(price);
-    if (priceValue === null) next.price = INVALID_PRICE_MESSAGE;
-    if (status === '') next.status = 'Please select a status';
+    if (priceValue === null) next.price = invalidPriceMessage();
+    if (status === '') next.status = t('common.pleaseSelectAStatus');
     setErrors(next);
     return Object.keys(next).length === 0 ? priceValue : null;
   }
@@ -180,7 +181,7 @@ export function AddPropertyPage() {
       const userId = await userPreferences.getUserId();
       if (closed()) return;
       if (userId === null || userId === '') {
-        showSnackBar('User ID not found. Please log in again.');
+        showSnackBar(t('broker_add_property.userIdNotFoundPleaseLog'));
         return;
       }
       const answer = await api.addProperty({
@@ -194,7 +195,7 @@ export function AddPropertyPage() {
         location,
       });
       if (answer['status'] !== 'success') {
-        if (!closed()) showSnackBar('Failed to add property');
+        if (!closed()) showSnackBar(t('common.failedToAddProperty'));
         return;
       }
       const propertyId = textForm(answer['property_id']);
@@ -208,7 +209,7 @@ export function AddPropertyPage() {
       if (closed()) return;
       navigator.replace(screens.dalaliDashboard({ userId: parseIntegerId(userId) ?? 0 }));
     } catch (error) {
-      if (!closed()) showSnackBar(`Error: ${failureText(error)}`);
+      if (!closed()) showSnackBar(t('common.error', { error: failureText(error) }));
     } finally {
       if (!closed()) setProgress(null);
     }
@@ -216,7 +217,7 @@ export function AddPropertyPage() {
 
   return (
     <ScreenScaffold
-      title="Add Property"
+      title={t('broker_add_property.addProperty')}
       onOpenDrawer={() => setDrawerOpen(true)}
       overlays={<DalaliNavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
     >
@@ -230,36 +231,36 @@ export function AddPropertyPage() {
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold' }}>
-          Add New Property
+          {t('common.addNewProperty')}
         </Typography>
         <ListingField
-          label="Property Title"
+          label={t('common.propertyTitle')}
           value={title}
           onValueChange={edited(setTitle, 'title')}
           error={errors.title}
         />
         <TextField
-          label="Description & Features"
+          label={t('common.descriptionFeatures')}
           value={description}
           onChange={(event) => setDescription(event.target.value)}
           multiline
           minRows={3}
         />
         <ListingField
-          label="Price"
+          label={t('common.price')}
           value={price}
           onValueChange={edited(setPrice, 'price')}
           error={errors.price}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <TextField
-            label="Location"
+            label={t('common.location')}
             value={location}
             slotProps={{ input: { readOnly: true } }}
             sx={{ flex: 1 }}
           />
           <IconButton
-            aria-label="Use my current location"
+            aria-label={t('broker_add_property.useMyCurrentLocation')}
             onClick={locate}
             color="primary"
             sx={[{ width: 48, height: 48 }, accentSx]}
@@ -279,7 +280,7 @@ export function AddPropertyPage() {
           disabled={submission.pending}
           sx={[{ alignSelf: 'flex-start', minHeight: 48 }, accentSx]}
         >
-          Pick Image
+          {t('broker_add_property.pickImage')}
         </Button>
         {photosNotKept && images.length === 0 && (
           <Alert severity="info">{t('connection.photosNotKept')}</Alert>
@@ -289,7 +290,7 @@ export function AddPropertyPage() {
             tiles={images.map((picked, index) => ({
               key: String(picked.id),
               source: { blob: picked.image.blob },
-              label: `picture ${index + 1}`,
+              label: t('common.picture', { value: index + 1 }),
               onRemove: () => removeImage(index),
               busy: submission.pending,
             }))}
@@ -298,11 +299,11 @@ export function AddPropertyPage() {
         {progress !== null && <UploadProgressBar progress={progress} />}
         {submission.pending ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress aria-label="Adding property" />
+            <CircularProgress aria-label={t('broker_add_property.addingProperty')} />
           </Box>
         ) : (
           <Button type="submit" variant="contained" size="large" sx={{ minHeight: 48 }}>
-            Add Property
+            {t('broker_add_property.addProperty')}
           </Button>
         )}
       </Box>

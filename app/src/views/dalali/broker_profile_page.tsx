@@ -5,24 +5,25 @@ import Typography from '@mui/material/Typography';
 import { teal } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import type { JsonObject } from '../../models/json_readers';
-import { BROKER_PROFILE_SECTIONS, profileValueText } from '../../models/broker_profile';
+import { brokerProfileSections, profileValueText } from '../../models/broker_profile';
 import { usePendingResult } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { BrokerProfilePageProps } from '../../screen_params';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/i18n';
 
 export function BrokerProfilePage({ userId }: BrokerProfilePageProps) {
+  const { t } = useTranslation();
   // fetchSenderDetails never fails: every failure arrives as an empty map.
   const profile = usePendingResult(() => new ApiService().fetchSenderDetails(userId), [userId]);
   return (
-    <ScreenScaffold title="Broker Profile" centreTitle>
+    <ScreenScaffold title={t('broker_profile.brokerProfile')} centreTitle>
       <AsyncBody
         result={profile}
-        emptyText="No profile information available"
+        emptyText={t('broker_profile.noProfileInformationAvailable')}
         isEmpty={(value) => Object.keys(value).length === 0}
-        progressLabel="Loading profile"
+        progressLabel={t('broker_profile.loadingProfile')}
       >
         {(value) => <ProfileSheet profile={value} />}
       </AsyncBody>
@@ -31,8 +32,8 @@ export function BrokerProfilePage({ userId }: BrokerProfilePageProps) {
 }
 
 function ProfileSheet({ profile }: { profile: JsonObject }) {
-  const dark = useTheme().palette.mode === 'dark';
   const { t } = useTranslation();
+  const dark = useTheme().palette.mode === 'dark';
   return (
     // Focusable, so that the profile scrolls from the keyboard too.
     <Box
@@ -41,7 +42,7 @@ function ProfileSheet({ profile }: { profile: JsonObject }) {
       tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 4 }}
     >
-      {BROKER_PROFILE_SECTIONS.map((section) => (
+      {brokerProfileSections().map((section) => (
         <Box component="section" key={section.title} aria-label={section.title} sx={{ mb: 3 }}>
           <Typography
             variant="h6"
@@ -64,7 +65,7 @@ function ProfileSheet({ profile }: { profile: JsonObject }) {
             {section.rows.map((row) => (
               <Box key={row.key} sx={{ display: 'contents' }}>
                 <Typography component="dt" sx={{ fontWeight: 'bold', overflowWrap: 'break-word' }}>
-                  <LabelText label={`${row.label}:`} />
+                  <LabelText label={t('broker_profile.text', { label: row.label })} />
                 </Typography>
                 <Typography
                   component="dd"

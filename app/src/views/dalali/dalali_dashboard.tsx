@@ -37,11 +37,14 @@ import { Centred } from '../../widgets/centred';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { DalaliDashboardProps } from '../../screen_params';
+import { t, useTranslation } from '../../platform/i18n';
+import { notificationText } from '../../utils/notification_text';
 
 /** Display names by user id, for the life of the screen; failed lookups are not kept. */
 type NameCache = Map<number, string>;
 
 export function DalaliDashboard({ userId }: DalaliDashboardProps) {
+  const { t } = useTranslation();
   const [api] = useState(() => new ApiService());
   const navigator = useNavigator();
   const isClosed = useIsClosed();
@@ -68,7 +71,7 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
       return name;
     } catch (error) {
       debugLog('Error fetching user name: ', error);
-      return 'Unknown User';
+      return t('common.unknownUser');
     }
   }
 
@@ -80,13 +83,13 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
   if (overview.state === 'pending') {
     body = (
       <Centred>
-        <CircularProgress aria-label="Loading overview" />
+        <CircularProgress aria-label={t('broker_dashboard.loadingOverview')} />
       </Centred>
     );
   } else if (overview.state === 'failed') {
     body = (
       <Centred>
-        <Typography>Check your Internet Connection and try again!</Typography>
+        <Typography>{t('broker_dashboard.checkYourInternetConnectionAndTry')}</Typography>
       </Centred>
     );
   } else {
@@ -94,23 +97,23 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
     body =
       counts == null ? (
         <Centred>
-          <Typography>No data available</Typography>
+          <Typography>{t('common.noDataAvailable')}</Typography>
         </Centred>
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
-            Overview of Listings
+            {t('broker_dashboard.overviewOfListings')}
           </Typography>
           <Box sx={{ display: 'flex', gap: 2, justifyContent: 'space-evenly' }}>
-            <CountCard label="For Sale" count={counts.for_sale} />
-            <CountCard label="For Rent" count={counts.for_rent} />
+            <CountCard label={t('common.forSale')} count={counts.for_sale} />
+            <CountCard label={t('common.forRent')} count={counts.for_rent} />
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 3, mb: 1 }}>
             <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', flex: 1 }}>
-              New Enquiries
+              {t('broker_dashboard.newEnquiries')}
             </Typography>
             <IconButton
-              aria-label="All enquiries"
+              aria-label={t('broker_dashboard.allEnquiries')}
               onClick={() => void navigator.push(screens.brokerEnquiries({ userId }))}
               sx={{ width: 48, height: 48 }}
             >
@@ -119,7 +122,7 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
           </Box>
           <EnquiriesSection result={enquiriesFuture} getUserName={getUserName} />
           <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 3, mb: 1 }}>
-            Notifications
+            {t('common.notifications')}
           </Typography>
           <NotificationsSection
             result={notificationsFuture}
@@ -143,7 +146,7 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
 
   return (
     <ScreenScaffold
-      title="Dalali Dashboard"
+      title={t('broker_dashboard.dalaliDashboard')}
       onOpenDrawer={() => setDrawerOpen(true)}
       overlays={<DalaliNavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
     >
@@ -199,8 +202,8 @@ function useUserName(id: number | null, getUserName: GetUserName): string {
       if (!isClosed()) setName(found);
     });
   }, [id, rebuild, isClosed]);
-  if (id === null) return 'Unknown User';
-  return name ?? 'Loading...';
+  if (id === null) return t('common.unknownUser');
+  return name ?? t('common.loading2');
 }
 
 function EnquiriesSection({
@@ -210,13 +213,16 @@ function EnquiriesSection({
   result: FutureState<UnrepliedEnquiry[]>;
   getUserName: GetUserName;
 }) {
-  if (result.state === 'pending') return <SectionProgress label="Loading enquiries" />;
+  const { t } = useTranslation();
+  if (result.state === 'pending')
+    return <SectionProgress label={t('broker_dashboard.loadingEnquiries')} />;
   if (result.state === 'failed') {
     return <SectionMessage>{shownFailure(result.error)}</SectionMessage>;
   }
-  if (result.value.length === 0) return <SectionMessage>No new enquiries</SectionMessage>;
+  if (result.value.length === 0)
+    return <SectionMessage>{t('broker_dashboard.noNewEnquiries')}</SectionMessage>;
   return (
-    <List disablePadding aria-label="New enquiries">
+    <List disablePadding aria-label={t('broker_dashboard.newEnquiries2')}>
       {result.value.map((enquiry, index) => (
         <EnquiryCard key={index} enquiry={enquiry} getUserName={getUserName} />
       ))}
@@ -231,6 +237,7 @@ function EnquiryCard({
   enquiry: UnrepliedEnquiry;
   getUserName: GetUserName;
 }) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const name = useUserName(enquiry.senderId, getUserName);
   const { messageId } = enquiry;
@@ -247,7 +254,10 @@ function EnquiryCard({
         <ListItemIcon>
           <MessageIcon sx={{ color: (t) => (t.palette.mode === 'dark' ? blue[200] : blue[600]) }} />
         </ListItemIcon>
-        <ListItemText primary={`Enquiry from ${name}`} secondary={enquiry.message} />
+        <ListItemText
+          primary={t('broker_dashboard.enquiryFrom', { name })}
+          secondary={enquiry.message}
+        />
         <ArrowForwardIosIcon fontSize="small" />
       </ListItemButton>
     </Card>
@@ -263,15 +273,20 @@ function NotificationsSection({
   getUserName: GetUserName;
   onOpen: (notification: UnreadNotification, senderId: number) => Promise<void>;
 }) {
-  if (result.state === 'pending') return <SectionProgress label="Loading notifications" />;
+  const { t } = useTranslation();
+  if (result.state === 'pending')
+    return <SectionProgress label={t('broker_dashboard.loadingNotifications')} />;
   if (result.state === 'failed') {
     return (
-      <SectionMessage>{`Error loading notifications: ${failureText(result.error)}`}</SectionMessage>
+      <SectionMessage>
+        {t('common.errorLoadingNotifications', { error: failureText(result.error) })}
+      </SectionMessage>
     );
   }
-  if (result.value.length === 0) return <SectionMessage>No new notifications</SectionMessage>;
+  if (result.value.length === 0)
+    return <SectionMessage>{t('broker_dashboard.noNewNotifications')}</SectionMessage>;
   return (
-    <List disablePadding aria-label="Notifications">
+    <List disablePadding aria-label={t('common.notifications')}>
       {result.value.map((notification, index) => (
         <NotificationCard
           key={index}
@@ -288,7 +303,7 @@ function receivedOn(notification: UnreadNotification): string {
   const { createdAt, createdAtText } = notification;
   // An unreadable time is shown as sent rather than dropped.
   const time = createdAt ? localTimestamp(createdAt, createdAtText ?? '') : createdAtText;
-  return `Received on: ${time ?? 'unknown'}`;
+  return t('broker_dashboard.receivedOn', { value: time ?? 'unknown' });
 }
 
 function NotificationCard({
@@ -324,7 +339,12 @@ function NotificationCard({
             sx={{ color: (t) => (t.palette.mode === 'dark' ? red[200] : red[600]) }}
           />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography>{`${notification.message} by ${name}`}</Typography>
+            <Typography>
+              {t('broker_dashboard.messageBy', {
+                message: notificationText(notification.message),
+                name,
+              })}
+            </Typography>
             <Typography variant="caption" color="text.secondary">
               {receivedOn(notification)}
             </Typography>

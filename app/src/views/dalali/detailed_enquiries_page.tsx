@@ -29,6 +29,7 @@ import { EnquiryListBody } from '../../widgets/enquiries/enquiry_list_body';
 import { useEnquiryListState } from '../../widgets/enquiries/enquiry_list_state';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { BrokerEnquiriesProps as DetailedEnquiriesPageProps } from '../../screen_params';
+import { useTranslation } from '../../platform/i18n';
 
 export const REFRESH_MS = 10_000;
 
@@ -39,6 +40,7 @@ interface Tables {
 }
 
 export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [api] = useState(() => new ApiService());
@@ -153,7 +155,7 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
   const { userNames, profilePictures } = tables.current;
 
   return (
-    <ScreenScaffold title="All Enquiries">
+    <ScreenScaffold title={t('enquiries.allEnquiries')}>
       <EnquiryListBody list={list} onRefresh={() => fetchAllEnquiriesUser()}>
         {(enquiry, index) => {
           const { messageId, propertyId, senderId } = enquiry;
@@ -174,9 +176,12 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
               message={enquiry.message}
               trailing={
                 enquiry.replied ? (
-                  <CheckCircleIcon aria-label="Replied" sx={{ color: green[600] }} />
+                  <CheckCircleIcon aria-label={t('enquiries.replied')} sx={{ color: green[600] }} />
                 ) : (
-                  <PendingIcon aria-label="Awaiting reply" sx={{ color: orange[700] }} />
+                  <PendingIcon
+                    aria-label={t('enquiries.awaitingReply')}
+                    sx={{ color: orange[700] }}
+                  />
                 )
               }
               onOpen={

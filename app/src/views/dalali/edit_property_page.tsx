@@ -22,7 +22,7 @@ import { ApiService } from '../../services/api_service';
 import { savedMessage, uploadPhotos, type UploadProgress } from '../../services/photo_uploads';
 import {
   editablePriceText,
-  INVALID_PRICE_MESSAGE,
+  invalidPriceMessage,
   parseEditedPrice,
 } from '../../utils/price_parsing';
 import { accentSx } from '../../widgets/dalali/accent';
@@ -38,7 +38,7 @@ import { PhotoGrid, type PhotoTile } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { EditPropertyPageProps } from '../../screen_params';
-import { t } from '../../platform/i18n';
+import { useTranslation } from '../../platform/i18n';
 
 interface NewPicture {
   readonly id: number;
@@ -51,6 +51,7 @@ export function mediaFileName(mediaUrl: string): string {
 }
 
 export function EditPropertyPage({ property, onMediaChange }: EditPropertyPageProps) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [saved] = useState<ListingDraft>(() => ({
@@ -101,7 +102,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
       setMedia(remaining);
       onMediaChange?.(remaining);
     } else {
-      showSnackBar('Failed to delete image.');
+      showSnackBar(t('broker_edit_property.failedToDeleteImage'));
     }
   }
 
@@ -114,17 +115,18 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
       setPhotoCount(newPictures.length + added.length);
     } catch (error) {
       debugLog('Picking images failed: ', error);
-      if (!isClosed()) showSnackBar(`Error: ${failureText(error)}`);
+      if (!isClosed()) showSnackBar(t('common.error', { error: failureText(error) }));
     }
   }
 
   function validate(): number | null {
     const next: ListingFieldErrors = {};
-    if (title.trim() === '') next.title = 'Please enter a title';
-    if (description.trim() === '') next.description = 'Please enter a description';
+    if (title.trim() === '') next.title = t('broker_edit_property.pleaseEnterATitle');
+    if (description.trim() === '')
+      next.description = t('broker_edit_property.pleaseEnterADescription');
     const priceValue = parseEditedPrice(price);
-    if (priceValue === null) next.price = INVALID_PRICE_MESSAGE;
-    if (status.trim() === '') next.status = 'Please select a status';
+    if (priceValue === null) next.price = invalidPriceMessage();
+    if (status.trim() === '') next.status = t('common.pleaseSelectAStatus');
     setErrors(next);
     return Object.keys(next).length === 0 ? priceValue : null;
   }
@@ -149,7 +151,9 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
       if (answer['status'] !== 'success') {
         const message = answer['message'];
         throw new AppException(
-          typeof message === 'string' && message !== '' ? message : 'Unknown error occurred',
+          typeof message === 'string' && message !== ''
+            ? message
+            : t('broker_edit_property.unknownErrorOccurred'),
         );
       }
       const photos = newPictures.map((picture) => picture.image);
@@ -174,7 +178,10 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
       if (!closed()) navigator.pop(updated);
     } catch (error) {
       debugLog(`Error updating property: ${failureText(error)}`);
-      if (!closed()) showSnackBar(`Failed to update property: ${failureText(error)}`);
+      if (!closed())
+        showSnackBar(
+          t('broker_edit_property.failedToUpdateProperty', { error: failureText(error) }),
+        );
     } finally {
       if (!closed()) setProgress(null);
     }
@@ -184,7 +191,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
     ...newPictures.map((picture, index) => ({
       key: `new-${picture.id}`,
       source: { blob: picture.image.blob },
-      label: `new picture ${index + 1}`,
+      label: t('broker_edit_property.newPicture', { value: index + 1 }),
       onRemove: () => {
         setNewPictures((current) => current.filter((p) => p.id !== picture.id));
         setPhotoCount(Math.max(0, newPictures.length - 1));
@@ -193,7 +200,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
     ...media.map((entry, index) => ({
       key: `media-${index}-${entry.mediaUrl}`,
       source: { url: entry.mediaUrl },
-      label: `picture ${index + 1}`,
+      label: t('common.picture', { value: index + 1 }),
       onRemove: () => void deleteImage(entry),
       busy: deleting.has(entry),
     })),
@@ -202,7 +209,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
   // A status outside the list shows no entry chosen; saving unchanged sends it back as held.
 
   return (
-    <ScreenScaffold title="Edit Property">
+    <ScreenScaffold title={t('broker_edit_property.editProperty')}>
       <Box
         component="form"
         noValidate
@@ -213,13 +220,13 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <ListingField
-          label="Property Title"
+          label={t('common.propertyTitle')}
           value={title}
           onValueChange={edited(setTitle, 'title')}
           error={errors.title}
         />
         <ListingField
-          label="Description & Features"
+          label={t('common.descriptionFeatures')}
           value={description}
           onValueChange={edited(setDescription, 'description')}
           multiline
@@ -227,7 +234,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
           error={errors.description}
         />
         <ListingField
-          label="Price"
+          label={t('common.price')}
           value={price}
           onValueChange={edited(setPrice, 'price')}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
@@ -242,10 +249,10 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
           control={
             <Switch checked={featured} onChange={(event) => setFeatured(event.target.checked)} />
           }
-          label="Featured"
+          label={t('broker_edit_property.featured')}
         />
         <Typography variant="h6" component="h2">
-          Property Images
+          {t('broker_edit_property.propertyImages')}
         </Typography>
         {photosNotKept && newPictures.length === 0 && (
           <Alert severity="info">{t('connection.photosNotKept')}</Alert>
@@ -253,7 +260,9 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         {tiles.length > 0 ? (
           <PhotoGrid tiles={tiles} framed />
         ) : (
-          <Typography color="text.secondary">No images available</Typography>
+          <Typography color="text.secondary">
+            {t('broker_edit_property.noImagesAvailable')}
+          </Typography>
         )}
         <Button
           variant="outlined"
@@ -262,11 +271,11 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
           disabled={save.pending}
           sx={[{ alignSelf: 'flex-start', minHeight: 48 }, accentSx]}
         >
-          Add Images
+          {t('broker_edit_property.addImages')}
         </Button>
         {progress !== null && <UploadProgressBar progress={progress} />}
         <Button type="submit" variant="contained" size="large" sx={{ minHeight: 48 }}>
-          Save Changes
+          {t('broker_edit_property.saveChanges')}
         </Button>
       </Box>
     </ScreenScaffold>

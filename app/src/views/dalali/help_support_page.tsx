@@ -2,25 +2,39 @@
 import Box from '@mui/material/Box';
 import { TopicCard } from '../../widgets/dalali/topic_card';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import { t, useTranslation } from '../../platform/i18n';
 
 const HELP_TOPICS = [
   {
-    title: 'Help Center',
-    description: 'Access tutorials, FAQs, and guides on how to use the platform.',
+    get title() {
+      return t('broker_help_support.helpCenter');
+    },
+    get description() {
+      return t('broker_help_support.accessTutorialsFaqsAndGuidesOn');
+    },
   },
   {
-    title: 'Customer Support',
-    description: 'Get rich chat and email support for assistance.',
+    get title() {
+      return t('broker_help_support.customerSupport');
+    },
+    get description() {
+      return t('broker_help_support.getRichChatAndEmailSupport');
+    },
   },
   {
-    title: 'Training Resources',
-    description: 'Find webinars and resources on best practices for selling or renting properties.',
+    get title() {
+      return t('broker_help_support.trainingResources');
+    },
+    get description() {
+      return t('broker_help_support.findWebinarsAndResourcesOnBest');
+    },
   },
-] as const;
+];
 
 export function HelpSupportPage() {
+  const { t } = useTranslation();
   return (
-    <ScreenScaffold title="Help & Support">
+    <ScreenScaffold title={t('common.helpSupport')}>
       <Box
         sx={{
           flex: 1,
@@ -33,7 +47,7 @@ export function HelpSupportPage() {
         }}
       >
         {HELP_TOPICS.map((topic) => (
-          <TopicCard key={topic.title} {...topic} />
+          <TopicCard key={topic.title} title={topic.title} description={topic.description} />
         ))}
       </Box>
     </ScreenScaffold>

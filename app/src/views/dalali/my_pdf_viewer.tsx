@@ -5,9 +5,10 @@ import { useNavigator } from '../../platform/navigator';
 import { PdfViewer, pdfLoader } from '../../platform/pdf_viewer';
 import type { PdfLoader } from '../../platform/pdf_viewer';
 import type { MyPdfViewerProps } from '../../screen_params';
+import { t } from '../../platform/i18n';
 
-export const UNREADABLE_DOCUMENT_TEXT =
-  'The document is missing from this copy of the app or cannot be read.';
+/** The failure text as the default language (English) reads it. */
+export const UNREADABLE_DOCUMENT_TEXT = t('pdf.theDocumentIsMissingFromThis', { lng: 'en' });
 
 /**
  * The platform loader with its failures put in words a reader understands; the technical
@@ -18,7 +19,7 @@ const packagedDocumentLoader: PdfLoader = async (url) => {
     return await pdfLoader()(url);
   } catch (error) {
     debugLog('MyPdfViewer: cannot open', url, error);
-    throw new Error(UNREADABLE_DOCUMENT_TEXT);
+    throw new Error(t('pdf.theDocumentIsMissingFromThis'));
   }
 };
 

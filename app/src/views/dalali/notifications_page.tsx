@@ -22,31 +22,39 @@ import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import { Centred } from '../../widgets/centred';
 import type { NotificationsPageProps } from '../../screen_params';
+import { useTranslation } from '../../platform/i18n';
+import { notificationText } from '../../utils/notification_text';
 
 /** The pull-to-refresh only shows its indicator for this long; the list is not fetched again. */
 export const PULL_WAIT_MS = 1000;
 
 export function NotificationsPage({ userId }: NotificationsPageProps) {
+  const { t } = useTranslation();
   const [api] = useState(() => new ApiService());
   const notifications = usePendingResult(() => api.fetchNotificationsAll(userId), [api, userId]);
 
   return (
-    <ScreenScaffold title="Notifications" appBarSx={{ bgcolor: '#3571C1', color: 'common.white' }}>
+    <ScreenScaffold
+      title={t('common.notifications')}
+      appBarSx={{ bgcolor: '#3571C1', color: 'common.white' }}
+    >
       <PullToRefresh onRefresh={() => new Promise((resolve) => setTimeout(resolve, PULL_WAIT_MS))}>
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           {notifications.state === 'failed' ? (
             <Centred>
-              <Typography>{`Error loading notifications: ${failureText(notifications.error)}`}</Typography>
+              <Typography>
+                {t('common.errorLoadingNotifications', { error: failureText(notifications.error) })}
+              </Typography>
             </Centred>
           ) : (
             <AsyncBody
               result={notifications}
-              emptyText="No notifications available."
+              emptyText={t('broker_notifications.noNotificationsAvailable')}
               isEmpty={(list) => list.length === 0}
-              progressLabel="Loading notifications"
+              progressLabel={t('broker_dashboard.loadingNotifications')}
             >
               {(list) => (
-                <List aria-label="Notifications" sx={{ p: 1.5 }}>
+                <List aria-label={t('common.notifications')} sx={{ p: 1.5 }}>
                   {list.map((notification, index) => (
                     <NotificationCard key={index} api={api} notification={notification} />
                   ))}
@@ -67,6 +75,7 @@ function NotificationCard({
   api: ApiService;
   notification: NotificationModel;
 }) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const { propertyId, userId } = notification;
   const property = usePendingResult(
@@ -77,8 +86,8 @@ function NotificationCard({
   if (property.state === 'pending') {
     return (
       <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
-        <CircularProgress size={20} aria-label="Loading property" />
-        <Typography>Loading property details...</Typography>
+        <CircularProgress size={20} aria-label={t('broker_notifications.loadingProperty')} />
+        <Typography>{t('broker_notifications.loadingPropertyDetails')}</Typography>
       </Box>
     );
   }
@@ -114,7 +123,7 @@ function NotificationCard({
               overflow: 'hidden',
             }}
           >
-            {notification.message}
+            {notificationText(notification.message)}
           </Typography>
           <Typography variant="caption" color="text.secondary" sx={{ mt: 'auto' }}>
             {notificationAge(notification.createdAt)}
@@ -127,13 +136,17 @@ function NotificationCard({
 
 /** A square picture filling the card's height; a house icon when there is none or it fails. */
 function PropertyPicture({ url }: { url: string | null }) {
+  const { t } = useTranslation();
   const safe = webImageUrl(url);
   const [failed, setFailed] = useState(false);
   const square = { width: 150, height: 150, flexShrink: 0 } as const;
   if (safe === null || failed) {
     return (
       <Box sx={{ ...square, display: 'grid', placeItems: 'center', bgcolor: grey[200] }}>
-        <HomeIcon aria-label="No picture" sx={{ fontSize: 56, color: grey[500] }} />
+        <HomeIcon
+          aria-label={t('broker_notifications.noPicture')}
+          sx={{ fontSize: 56, color: grey[500] }}
+        />
       </Box>
     );
   }

@@ -10,6 +10,7 @@ import { PropertyCard } from '../../widgets/dalali/property_card';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { PropertyListPageProps } from '../../screen_params';
+import { useTranslation } from '../../platform/i18n';
 
 /** The loaded list with the edits made since it loaded; `loaded` tells which load they belong to. */
 interface EditedList {
@@ -18,6 +19,7 @@ interface EditedList {
 }
 
 export function PropertyListPage({ userId }: PropertyListPageProps) {
+  const { t } = useTranslation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const properties = usePendingResult(
     () => new ApiService().fetchProperties(String(userId)),
@@ -45,20 +47,20 @@ export function PropertyListPage({ userId }: PropertyListPageProps) {
 
   return (
     <ScreenScaffold
-      title="Property Listings"
+      title={t('common.propertyListings')}
       onOpenDrawer={() => setDrawerOpen(true)}
       overlays={<DalaliNavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
     >
       <AsyncBody
         result={result}
-        emptyText="No properties found"
+        emptyText={t('broker_property_list.noPropertiesFound')}
         isEmpty={(list) => list.length === 0}
-        progressLabel="Loading properties"
+        progressLabel={t('search.loadingProperties')}
       >
         {(list) => (
           <Box
             component="ul"
-            aria-label="Property Listings"
+            aria-label={t('common.propertyListings')}
             sx={{ listStyle: 'none', m: 0, p: 1, flex: 1, minHeight: 0, overflowY: 'auto' }}
           >
             {list.map((property, index) => (

@@ -11,54 +11,83 @@ import { green } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import { t, useTranslation } from '../../platform/i18n';
 
-export const AVAILABILITY_STATUSES = ['For Sale', 'For Rent', 'Under Contract', 'Sold'] as const;
+/** The statuses offered, as catalogue keys (the select keeps its value across a language switch). */
+export const AVAILABILITY_STATUSES = [
+  'common.forSale',
+  'common.forRent',
+  'broker_property_management.underContract',
+  'common.sold',
+] as const;
 type AvailabilityStatus = (typeof AVAILABILITY_STATUSES)[number];
 
 /** The fixed sample listings, the same for every broker; `location` is kept but not shown. */
 export const SAMPLE_LISTINGS: readonly Readonly<Record<string, string>>[] = [
   {
-    title: 'Luxury Villa',
+    get title() {
+      return t('broker_property_management.luxuryVilla');
+    },
     size: '3000 sqft',
     rooms: '4',
-    amenities: 'Pool, Gym',
+    get amenities() {
+      return t('broker_property_management.poolGym');
+    },
     price: 'Tsh 1,500,000',
     location: 'Dar es Salaam',
-    status: 'For Sale',
+    get status() {
+      return t('common.forSale');
+    },
   },
   {
-    title: 'Cozy Apartment',
+    get title() {
+      return t('broker_property_management.cozyApartment');
+    },
     size: '1200 sqft',
     rooms: '2',
-    amenities: 'WiFi, Parking',
+    get amenities() {
+      return t('broker_property_management.wifiParking');
+    },
     price: 'Tsh 800,000',
     location: 'Dodoma',
-    status: 'For Rent',
+    get status() {
+      return t('common.forRent');
+    },
   },
 ];
 
 export function sampleSubtitle(listing: Readonly<Record<string, string>>): string {
-  return `${listing.size ?? ''} | ${listing.rooms ?? ''} Rooms | ${listing.amenities ?? ''}`;
+  return t('broker_property_management.subtitle', {
+    size: listing.size ?? '',
+    rooms: listing.rooms ?? '',
+    amenities: listing.amenities ?? '',
+  });
 }
 
-const FIELDS = ['Property Title', 'Amenities', 'Price', 'Location'] as const;
+const FIELDS = [
+  'common.propertyTitle',
+  'broker_property_management.amenities',
+  'common.price',
+  'common.location',
+] as const;
 
 export function PropertyManagementPage() {
+  const { t } = useTranslation();
   const dark = useTheme().palette.mode === 'dark';
   const [texts, setTexts] = useState<Record<string, string>>({});
-  const [status, setStatus] = useState<AvailabilityStatus>('For Sale');
+  const [status, setStatus] = useState<AvailabilityStatus>('common.forSale');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   return (
     <ScreenScaffold
-      title="Property Management"
+      title={t('broker_property_management.propertyManagement')}
       onOpenDrawer={() => setDrawerOpen(true)}
       // The drawer's settings switch the app's theme itself, so every screen follows it.
       overlays={<DalaliNavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 4 }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
-          Add New Listing
+          {t('broker_property_management.addNewListing')}
         </Typography>
         <Box
           component="form"
@@ -66,37 +95,37 @@ export function PropertyManagementPage() {
           onSubmit={(event) => event.preventDefault()}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          {FIELDS.map((label) => (
+          {FIELDS.map((field) => (
             <TextField
-              key={label}
-              label={label}
-              value={texts[label] ?? ''}
+              key={field}
+              label={t(field)}
+              value={texts[field] ?? ''}
               onChange={(event) =>
-                setTexts((current) => ({ ...current, [label]: event.target.value }))
+                setTexts((current) => ({ ...current, [field]: event.target.value }))
               }
               fullWidth
             />
           ))}
           <TextField
             select
-            label="Availability Status"
+            label={t('broker_property_management.availabilityStatus')}
             value={status}
             onChange={(event) => setStatus(event.target.value as AvailabilityStatus)}
             fullWidth
           >
             {AVAILABILITY_STATUSES.map((entry) => (
               <MenuItem key={entry} value={entry}>
-                {entry}
+                {t(entry)}
               </MenuItem>
             ))}
           </TextField>
           {/* Listing from here is not offered yet: the button keeps its place and does nothing. */}
           <Button type="submit" variant="contained" sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
-            Submit Listing
+            {t('broker_property_management.submitListing')}
           </Button>
         </Box>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 4, mb: 1 }}>
-          Current Listings
+          {t('broker_property_management.currentListings')}
         </Typography>
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1.5 }}>
           {SAMPLE_LISTINGS.map((listing) => (

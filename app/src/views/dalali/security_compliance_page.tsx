@@ -1,6 +1,7 @@
 // The broker's security and compliance topics: the data-security checklist.
 import Box from '@mui/material/Box';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import { useTranslation } from '../../platform/i18n';
 import { useNavigator } from '../../platform/navigator';
 import { screens } from '../../screen_registry';
 import { TopicCard } from '../../widgets/dalali/topic_card';
@@ -14,14 +15,15 @@ import {
 export { COMPLIANCE_CHECKLIST_ASSET, COMPLIANCE_CHECKLIST_SW_ASSET, complianceChecklistAsset };
 
 export function SecurityCompliancePage() {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   return (
-    <ScreenScaffold title="Security & Compliance" centreTitle>
+    <ScreenScaffold title={t('common.securityCompliance')} centreTitle>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <TopicCard
           icon={<LockOutlinedIcon />}
-          title="Data Security"
-          description="Implement encryption and secure storage for all client information and sensitive data."
+          title={t('broker_security_compliance.dataSecurity')}
+          description={t('broker_security_compliance.implementEncryptionAndSecureStorageFor')}
           onClick={() =>
             void navigator.push(screens.pdfViewer({ assetPath: complianceChecklistAsset() }))
           }

@@ -25,13 +25,13 @@ import { ApiService } from '../../services/api_service';
 import { Centred } from '../../widgets/centred';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { SenderInfoPageProps } from '../../screen_params';
-
-const NOT_PROVIDED = 'Not provided';
+import { t, useTranslation } from '../../platform/i18n';
 
 /** Teal that stays readable on the dark theme's deep blue. */
 const accent = (theme: Theme) => (theme.palette.mode === 'dark' ? teal[200] : teal[600]);
 
 export function SenderInfoPage({ userId }: SenderInfoPageProps) {
+  const { t } = useTranslation();
   const [api] = useState(() => new ApiService());
   const senderDetails = usePendingResult(async () => {
     const details = await api.fetchSenderDetails(userId);
@@ -42,7 +42,7 @@ export function SenderInfoPage({ userId }: SenderInfoPageProps) {
   if (senderDetails.state === 'pending') {
     body = (
       <Centred>
-        <CircularProgress aria-label="Loading sender information" />
+        <CircularProgress aria-label={t('broker_sender_info.loadingSenderInformation')} />
       </Centred>
     );
   } else if (senderDetails.state === 'failed') {
@@ -54,7 +54,7 @@ export function SenderInfoPage({ userId }: SenderInfoPageProps) {
   } else if (senderDetails.value === null) {
     body = (
       <Centred>
-        <Typography>No sender information available</Typography>
+        <Typography>{t('broker_sender_info.noSenderInformationAvailable')}</Typography>
       </Centred>
     );
   } else {
@@ -63,7 +63,7 @@ export function SenderInfoPage({ userId }: SenderInfoPageProps) {
 
   return (
     <ScreenScaffold
-      title="Sender Information"
+      title={t('broker_sender_info.senderInformation')}
       centreTitle
       appBarSx={{ bgcolor: teal[500], color: 'common.white' }}
     >
@@ -73,6 +73,7 @@ export function SenderInfoPage({ userId }: SenderInfoPageProps) {
 }
 
 function SenderCard({ sender }: { sender: SenderDetails }) {
+  const { t } = useTranslation();
   const name = sender.name ?? 'the sender';
   const contact = useAction(async () => {
     const address = telAddress(sender.phonenum);
@@ -84,7 +85,7 @@ function SenderCard({ sender }: { sender: SenderDetails }) {
     } catch (error) {
       debugLog('Error opening the phone dialer: ', error);
     }
-    showSnackBar('Unable to open phone dialer');
+    showSnackBar(t('broker_sender_info.unableToOpenPhoneDialer'));
   });
 
   return (
@@ -96,11 +97,24 @@ function SenderCard({ sender }: { sender: SenderDetails }) {
             component="h2"
             sx={{ fontWeight: 'bold', color: accent, overflowWrap: 'anywhere' }}
           >
-            {sender.name ?? 'Unknown User'}
+            {sender.name ?? t('common.unknownUser')}
           </Typography>
-          <DetailRow icon={<EmailIcon />} label="E-mail" text={sender.email} />
-          <DetailRow icon={<PhoneIcon />} label="Phone" text={sender.phonenum} />
-          <DetailRow icon={<LocationOnIcon />} label="Address" text={sender.address} oneLine />
+          <DetailRow
+            icon={<EmailIcon />}
+            label={t('broker_sender_info.eMail')}
+            text={sender.email}
+          />
+          <DetailRow
+            icon={<PhoneIcon />}
+            label={t('broker_sender_info.phone')}
+            text={sender.phonenum}
+          />
+          <DetailRow
+            icon={<LocationOnIcon />}
+            label={t('common.address')}
+            text={sender.address}
+            oneLine
+          />
         </CardContent>
       </Card>
       <Box
@@ -115,7 +129,7 @@ function SenderCard({ sender }: { sender: SenderDetails }) {
         }}
       >
         <InfoIcon sx={{ color: teal[600] }} />
-        <Typography>{`Please contact ${name} to settle the deal.`}</Typography>
+        <Typography>{t('broker_sender_info.pleaseContactToSettleTheDeal', { name })}</Typography>
       </Box>
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'center', pb: 2 }}>
         <Button
@@ -125,7 +139,7 @@ function SenderCard({ sender }: { sender: SenderDetails }) {
           disabled={contact.pending}
           sx={{ bgcolor: teal[600], '&:hover': { bgcolor: teal[700] }, minHeight: 48, px: 4 }}
         >
-          Contact Now
+          {t('broker_sender_info.contactNow')}
         </Button>
       </Box>
     </Box>
@@ -155,7 +169,7 @@ function DetailRow({
           fontStyle: text === null ? 'italic' : 'normal',
         }}
       >
-        {text ?? NOT_PROVIDED}
+        {text ?? t('common.notProvided')}
       </Typography>
     </Box>
   );

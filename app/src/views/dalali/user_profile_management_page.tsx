@@ -16,6 +16,7 @@ import type { StoredUserId } from '../../services/use_stored_user_id';
 import { screens } from '../../screen_registry';
 import { TopicCard } from '../../widgets/dalali/topic_card';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import { t, useTranslation } from '../../platform/i18n';
 
 interface Topic {
   icon: ReactNode;
@@ -25,26 +26,43 @@ interface Topic {
 
 const PROFILE_INFORMATION: Topic = {
   icon: <InfoOutlinedIcon />,
-  title: 'Profile Information',
-  description: 'Update your contact details, business description, and specialties.',
+  get title() {
+    return t('broker_user_profile_management.profileInformation');
+  },
+  get description() {
+    return t('broker_user_profile_management.updateYourContactDetailsBusinessDescription');
+  },
 };
 const PROFILE_PICTURE: Topic = {
   icon: <ImageOutlinedIcon />,
-  title: 'Profile Picture/Logo',
-  description: 'Upload a profile picture or company logo for branding purposes.',
+  get title() {
+    return t('broker_user_profile_management.profilePictureLogo');
+  },
+  get description() {
+    return t('broker_user_profile_management.uploadAProfilePictureOrCompany');
+  },
 };
 const CLIENT_REVIEWS: Topic = {
   icon: <StarBorderIcon />,
-  title: 'Client Reviews',
-  description: 'View and manage ratings and reviews from clients.',
+  get title() {
+    return t('broker_user_profile_management.clientReviews');
+  },
+  get description() {
+    return t('broker_user_profile_management.viewAndManageRatingsAndReviews');
+  },
 };
 const PROFESSIONAL_CERTIFICATION: Topic = {
   icon: <VerifiedOutlinedIcon />,
-  title: 'Professional Certification',
-  description: 'Show certifications, licenses, or memberships in organizations.',
+  get title() {
+    return t('broker_user_profile_management.professionalCertification');
+  },
+  get description() {
+    return t('broker_user_profile_management.showCertificationsLicensesOrMembershipsIn');
+  },
 };
 
 export function UserProfileManagementPage() {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
   const storedUserId = useStoredUserId();
@@ -75,7 +93,7 @@ export function UserProfileManagementPage() {
   const openPicture = () => void navigator.push(screens.profilePicture());
 
   return (
-    <ScreenScaffold title="User Profile Management" centreTitle>
+    <ScreenScaffold title={t('common.userProfileManagement')} centreTitle>
       <Box
         sx={{
           flex: 1,

@@ -20,6 +20,7 @@ import { userPreferences } from '../../services/user_preferences';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { bookingDateText } from '../../utils/date_formatting';
 import { RefreshFailedNote } from '../../widgets/screen/refresh_failed_note';
+import { useTranslation } from '../../platform/i18n';
 
 export const BOOKINGS_REFRESH_MS = 30000;
 
@@ -71,6 +72,7 @@ async function loadBookings(): Promise<Booking[]> {
 }
 
 export function BookingsPage() {
+  const { t } = useTranslation();
   const isClosed = useIsClosed();
   // A refresh keeps the list, and where it was scrolled to, on screen while it runs.
   const bookings = useKeptResult(loadBookings, []);
@@ -91,20 +93,20 @@ export function BookingsPage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1, fontWeight: 'bold' }}>
-        My Bookings
+        {t('bookings.myBookings')}
       </Typography>
       {bookings.refreshError !== null && <RefreshFailedNote onRetry={reload} />}
       <AsyncBody
         result={bookings}
-        emptyText="No bookings found."
+        emptyText={t('bookings.noBookingsFound')}
         isEmpty={(list) => list.length === 0}
-        progressLabel="Loading bookings"
+        progressLabel={t('bookings.loadingBookings')}
         onRetry={reload}
       >
         {(list) => (
           <Box
             component="ul"
-            aria-label="Bookings"
+            aria-label={t('common.bookings')}
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 1 }}
           >
             {list.map((booking, index) => (
@@ -121,6 +123,7 @@ export function BookingsPage() {
 }
 
 function BookingCard({ booking, onDetails }: { booking: Booking; onDetails: () => void }) {
+  const { t } = useTranslation();
   const dark = useTheme().palette.mode === 'dark';
   const colour = getStatusColor(booking.bookingStatus);
   return (
@@ -129,13 +132,19 @@ function BookingCard({ booking, onDetails }: { booking: Booking; onDetails: () =
         <Typography component="h3" sx={{ fontWeight: 'bold', fontSize: 18 }}>
           {booking.roomName}
         </Typography>
-        <Typography>{`Price: Tsh ${bookingPrice(booking.price)} per night`}</Typography>
-        <Typography>{`Total Price: Tsh ${bookingPrice(booking.totalAmount)}`}</Typography>
-        <Typography>{`Check-in: ${bookingDate(booking.checkIn)}`}</Typography>
-        <Typography>{`Check-out: ${bookingDate(booking.checkOut)}`}</Typography>
+        <Typography>
+          {t('bookings.priceTshPerNight', { price: bookingPrice(booking.price) })}
+        </Typography>
+        <Typography>
+          {t('bookings.totalPriceTsh', { totalAmount: bookingPrice(booking.totalAmount) })}
+        </Typography>
+        <Typography>{t('bookings.checkIn', { checkIn: bookingDate(booking.checkIn) })}</Typography>
+        <Typography>
+          {t('bookings.checkOut', { checkOut: bookingDate(booking.checkOut) })}
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography>
-            {'Status: '}
+            {t('bookings.status')}
             <Box
               component="span"
               data-testid="booking-status"
@@ -146,7 +155,7 @@ function BookingCard({ booking, onDetails }: { booking: Booking; onDetails: () =
             </Box>
           </Typography>
           <Button onClick={onDetails} sx={{ minHeight: 48 }}>
-            View Details
+            {t('bookings.viewDetails')}
           </Button>
         </Box>
       </CardContent>
@@ -162,18 +171,22 @@ function BookingDetailsSheet({
   booking: Booking | null;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   useBackHandler(booking !== null, onClose);
   const rows: Array<[string, string]> = booking
     ? [
-        ['Room', booking.roomName],
-        ['Booking ID', booking.bookingId],
-        ['Order ID', booking.orderId],
-        ['Price per night', `Tsh ${bookingPrice(booking.price)}`],
-        ['Total price', `Tsh ${bookingPrice(booking.totalAmount)}`],
+        [t('bookings.room'), booking.roomName],
+        [t('bookings.bookingId'), booking.bookingId],
+        [t('bookings.orderId'), booking.orderId],
+        [t('bookings.pricePerNight'), t('bookings.tsh', { price: bookingPrice(booking.price) })],
+        [
+          t('bookings.totalPrice'),
+          t('bookings.tsh2', { totalAmount: bookingPrice(booking.totalAmount) }),
+        ],
         ['Check-in', bookingDate(booking.checkIn)],
         ['Check-out', bookingDate(booking.checkOut)],
-        ['Status', booking.bookingStatus],
-        ['Booked on', bookingDate(booking.datentime)],
+        [t('common.status2'), booking.bookingStatus],
+        [t('bookings.bookedOn'), bookingDate(booking.datentime)],
       ]
     : [];
   return (
@@ -184,13 +197,13 @@ function BookingDetailsSheet({
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': 'Booking details',
+          'aria-label': t('bookings.bookingDetails'),
           sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, p: 2 },
         },
       }}
     >
       <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
-        Booking details
+        {t('bookings.bookingDetails')}
       </Typography>
       <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: 1 }}>
         {rows.map(([label, value]) => (
@@ -205,7 +218,7 @@ function BookingDetailsSheet({
         ))}
       </Box>
       <Button onClick={onClose} sx={{ mt: 2, minHeight: 48, alignSelf: 'flex-end' }}>
-        Close
+        {t('bookings.close')}
       </Button>
     </Drawer>
   );

@@ -11,6 +11,7 @@ import { PersistentDrawer } from '../../widgets/persistent_drawer';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { BookmarkedPropertyListProps } from '../../screen_params';
+import { useTranslation } from '../../platform/i18n';
 
 /** fetchPropertiesWithImages: the bookmark rows grouped as the feed groups its rows. */
 function fetchPropertiesWithImages(userId: string) {
@@ -18,11 +19,12 @@ function fetchPropertiesWithImages(userId: string) {
 }
 
 export function BookmarkedPropertyList(props: BookmarkedPropertyListProps) {
+  const { t } = useTranslation();
   const { userId } = props;
   const [drawerOpen, setDrawerOpen] = useState(false);
   return (
     <ScreenScaffold
-      title="Bookmarked Properties"
+      title={t('bookmarked_property_list.bookmarkedProperties')}
       onOpenDrawer={() => setDrawerOpen(true)}
       overlays={
         <PersistentDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} {...props} />
@@ -33,7 +35,7 @@ export function BookmarkedPropertyList(props: BookmarkedPropertyListProps) {
       ) : (
         // Whose bookmarks to load is not known: nothing is asked for.
         <Centred>
-          <Typography>Log in to see your bookmarked properties.</Typography>
+          <Typography>{t('bookmarked_property_list.logInToSeeYourBookmarked')}</Typography>
         </Centred>
       )}
     </ScreenScaffold>
@@ -41,23 +43,30 @@ export function BookmarkedPropertyList(props: BookmarkedPropertyListProps) {
 }
 
 function Bookmarks({ userId }: { userId: string }) {
+  const { t } = useTranslation();
   const properties = usePendingResult(() => fetchPropertiesWithImages(userId), [userId]);
   // Back online, the list is asked for afresh (what showed may be a saved copy).
   useNetworkReturn(properties.reload);
   return (
     <AsyncBody
       result={properties}
-      emptyText="No properties found."
-      progressLabel="Loading bookmarks"
+      emptyText={t('common.noPropertiesFound')}
+      progressLabel={t('bookmarked_property_list.loadingBookmarks')}
       onRetry={properties.reload}
     >
       {(entries) =>
         entries.length === 0 ? (
           <Centred>
-            <Typography>You have no bookmarked properties yet.</Typography>
+            <Typography>
+              {t('bookmarked_property_list.youHaveNoBookmarkedPropertiesYet')}
+            </Typography>
           </Centred>
         ) : (
-          <PropertyFeedList entries={entries} label="Bookmarked properties" bookmarked />
+          <PropertyFeedList
+            entries={entries}
+            label={t('bookmarked_property_list.bookmarkedProperties2')}
+            bookmarked
+          />
         )
       }
     </AsyncBody>

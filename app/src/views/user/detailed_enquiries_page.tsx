@@ -20,10 +20,12 @@ import { EnquiryListBody } from '../../widgets/enquiries/enquiry_list_body';
 import { useEnquiryListState } from '../../widgets/enquiries/enquiry_list_state';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { CustomerEnquiriesProps as DetailedEnquiriesPageProps } from '../../screen_params';
+import { useTranslation } from '../../platform/i18n';
 
 export const REFRESH_MS = 3_000;
 
 export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [api] = useState(() => new ApiService());
@@ -109,7 +111,7 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
   }, REFRESH_MS);
 
   return (
-    <ScreenScaffold title="All Enquiries">
+    <ScreenScaffold title={t('enquiries.allEnquiries')}>
       <EnquiryListBody list={list} onRefresh={() => fetchAllEnquiriesUser()}>
         {(enquiry, index) => {
           const { messageId, propertyId, receiverId } = enquiry;
@@ -122,7 +124,10 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
               trailing={
                 // Only a thread that has an answer is marked, and only while a reply waits.
                 hasUnrepliedMessages && enquiry.replied ? (
-                  <NotificationsActiveIcon aria-label="New reply" sx={{ color: green[600] }} />
+                  <NotificationsActiveIcon
+                    aria-label={t('enquiries.newReply')}
+                    sx={{ color: green[600] }}
+                  />
                 ) : null
               }
               onOpen={

@@ -21,11 +21,12 @@ import { AccomodationSidewaySlider } from './dashboard_sideway_slide_views/accom
 import { BookingsPage } from './bookings_page';
 import { SearchPage } from './search_page';
 import type { HomePageProps } from '../../screen_params';
+import { useTranslation } from '../../platform/i18n';
 
-const TABS = ['Explore', 'Bookings', 'Search'] as const;
 const TAB_KEYS: readonly HomeTab[] = ['explore', 'bookings', 'search'];
 
 export function HomePage({ toggleTheme, tab = 'explore', searchFilters = null }: HomePageProps) {
+  const { t } = useTranslation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [selected, setSelected] = useState(() => TAB_KEYS.indexOf(tab));
   // The applied search lives here, so that the address keeps it and a reload shows it.
@@ -57,11 +58,11 @@ export function HomePage({ toggleTheme, tab = 'explore', searchFilters = null }:
 
   return (
     <ScreenScaffold
-      title="Explore"
+      title={t('home.explore')}
       onOpenDrawer={() => setDrawerOpen(true)}
       overlays={
         <>
-          <Paper component="nav" aria-label="Home tabs" square elevation={8}>
+          <Paper component="nav" aria-label={t('home.homeTabs')} square elevation={8}>
             <BottomNavigation
               showLabels
               value={selected}
@@ -79,9 +80,9 @@ export function HomePage({ toggleTheme, tab = 'explore', searchFilters = null }:
                 };
               }}
             >
-              <BottomNavigationAction label={TABS[0]} icon={<ExploreIcon />} />
-              <BottomNavigationAction label={TABS[1]} icon={<BookIcon />} />
-              <BottomNavigationAction label={TABS[2]} icon={<SearchIcon />} />
+              <BottomNavigationAction label={t('home.explore')} icon={<ExploreIcon />} />
+              <BottomNavigationAction label={t('common.bookings')} icon={<BookIcon />} />
+              <BottomNavigationAction label={t('home.search')} icon={<SearchIcon />} />
             </BottomNavigation>
           </Paper>
           <PersistentDrawer

@@ -18,6 +18,7 @@ import { useConversation } from '../../widgets/conversation/use_conversation';
 import type { Courier } from '../../widgets/conversation/use_conversation';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { CustomerMessagingProps as MessagingPageProps } from '../../screen_params';
+import { useTranslation } from '../../platform/i18n';
 
 export const REFRESH_MS = 5000;
 
@@ -28,6 +29,7 @@ export function MessagingPage({
   propertyImageUrl,
   initialMessage,
 }: MessagingPageProps) {
+  const { t } = useTranslation();
   // loadUserId: the signed-in user, read once when the screen opens.
   const stored = useStoredUserId();
   const currentUserId = usableUserId(stored);
@@ -67,7 +69,8 @@ export function MessagingPage({
   const conversation = useConversation({
     draftKey: `conversation/${propertyId}/${receiverId}`,
     fetchThread,
-    prepareSend: () => sendMessageForUser ?? { refusal: 'Please sign in to send messages.' },
+    prepareSend: () =>
+      sendMessageForUser ?? { refusal: t('conversation.pleaseSignInToSendMessages') },
   });
   const { refreshMessages, deliver } = conversation;
 
@@ -100,7 +103,7 @@ export function MessagingPage({
   if (stored.state === 'reading') {
     body = (
       <Centred>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={t('common.loading')} />
       </Centred>
     );
   } else if (currentUserId === null) {
@@ -110,7 +113,7 @@ export function MessagingPage({
   }
 
   return (
-    <ScreenScaffold title={`Enquire about ${title}`}>
+    <ScreenScaffold title={t('conversation.enquireAbout', { propertyTitle: title })}>
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{body}</Box>
     </ScreenScaffold>
   );

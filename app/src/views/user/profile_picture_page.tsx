@@ -12,10 +12,12 @@ import { imagePicker } from '../../platform/image_picker';
 import { showSnackBar } from '../../platform/messages';
 import { useAction } from '../../platform/screen_lifecycle';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import { useTranslation } from '../../platform/i18n';
 
 const PLACEHOLDER = `${import.meta.env.BASE_URL}assets/placeholder.png`;
 
 export function ProfilePicturePage() {
+  const { t } = useTranslation();
   // The last cropped picture, as an address the preview can show.
   const [picture, setPicture] = useState<string | null>(null);
 
@@ -34,13 +36,13 @@ export function ProfilePicturePage() {
       setPicture(URL.createObjectURL(cropped.blob));
     } catch (error) {
       debugLog('Error picking a picture: ', error);
-      if (!isClosed()) showSnackBar('The picture could not be opened. Please try another one.');
+      if (!isClosed()) showSnackBar(t('picture.thePictureCouldNotBeOpened'));
     }
   });
 
   return (
     <ScreenScaffold
-      title="Upload Profile Picture"
+      title={t('picture.uploadProfilePicture')}
       centreTitle
       appBarSx={{ bgcolor: blue[700], color: 'common.white' }}
     >
@@ -57,17 +59,17 @@ export function ProfilePicturePage() {
       >
         <Avatar
           src={picture ?? PLACEHOLDER}
-          alt={picture ? 'Your cropped picture' : 'No picture chosen yet'}
+          alt={picture ? t('picture.yourCroppedPicture') : t('picture.noPictureChosenYet')}
           sx={{ width: 160, height: 160 }}
         />
-        <Typography>Professional photos only</Typography>
+        <Typography>{t('picture.professionalPhotosOnly')}</Typography>
         <Button
           variant="contained"
           disabled={selectAndCropImage.pending}
           onClick={() => selectAndCropImage.run()}
           sx={{ minHeight: 48 }}
         >
-          Upload Image
+          {t('picture.uploadImage')}
         </Button>
       </Box>
     </ScreenScaffold>

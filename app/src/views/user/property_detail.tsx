@@ -24,6 +24,8 @@ import { PhotoStrip } from '../../widgets/detail/photo_strip';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { PropertyDetailProps } from '../../screen_params';
+import { t, useTranslation } from '../../platform/i18n';
+import { statusText } from '../../utils/listing_status';
 
 export { PLACEHOLDER_IMAGE } from '../../widgets/detail/photo_strip';
 
@@ -75,16 +77,17 @@ export function detailView(detail: JsonObject): DetailView {
   return {
     imageUrl: mainImageUrl(detail),
     images: imageUrls(detail),
-    title: textOr(detail, 'title', 'No Title Available'),
-    description: textOr(detail, 'description', 'No Description Available'),
+    title: textOr(detail, 'title', t('property_detail.noTitleAvailable')),
+    description: textOr(detail, 'description', t('property_detail.noDescriptionAvailable')),
     priceText: detailPriceText(detail['price'] ?? '0.0'),
     status: textOr(detail, 'status', 'N/A'),
-    location: textOr(detail, 'location', 'No Location Specified'),
+    location: textOr(detail, 'location', t('property_detail.noLocationSpecified')),
     brokerId: brokerIdOf(detail),
   };
 }
 
 export function PropertyDetail({ propertyId }: PropertyDetailProps) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
   const storedUserId = useStoredUserId();
@@ -96,7 +99,7 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
 
   function enquireNow(view: DetailView) {
     if (draft === '') {
-      showSnackBar('Please write a message');
+      showSnackBar(t('property_detail.pleaseWriteAMessage'));
       return;
     }
     void navigator.push(
@@ -114,21 +117,21 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
     // A stored id that is not a decimal number identifies nobody: treated as signed out.
     const customerId = usableUserId(storedUserId);
     if (customerId === null) {
-      showSnackBar('User not logged in');
+      showSnackBar(t('property_detail.userNotLoggedIn'));
       return;
     }
     const answer = await new ApiService().createNotification(customerId, view.brokerId, propertyId);
     const message = textForm(answer['message']);
-    showSnackBar(answer['status'] === 'success' ? message : `Error: ${message}`);
+    showSnackBar(answer['status'] === 'success' ? message : t('common.error2', { message }));
   });
 
   return (
     <ScreenScaffold
-      title="Property Detail"
+      title={t('property_detail.propertyDetail')}
       centreTitle
       appBarSx={{ bgcolor: teal[500], color: 'common.white' }}
     >
-      <AsyncBody result={detail} emptyText="No data available" onRetry={detail.reload}>
+      <AsyncBody result={detail} emptyText={t('common.noDataAvailable')} onRetry={detail.reload}>
         {(value) => {
           const view = detailView(value);
           return (
@@ -151,16 +154,16 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
                 signedIn={usableUserId(storedUserId) !== null}
               />
               <Typography variant="h6" component="h3" sx={{ fontWeight: 'bold', mt: 2 }}>
-                Property Details
+                {t('common.propertyDetails')}
               </Typography>
-              <Typography>{`Status: ${view.status}`}</Typography>
-              <Typography>{`Location: ${view.location}`}</Typography>
+              <Typography>{t('common.status', { status: statusText(view.status) })}</Typography>
+              <Typography>{t('common.location2', { location: view.location })}</Typography>
               <Typography variant="h6" component="h3" sx={{ fontWeight: 'bold', mt: 2 }}>
-                Description & Features
+                {t('common.descriptionFeatures')}
               </Typography>
               <Typography sx={{ whiteSpace: 'pre-line' }}>{view.description}</Typography>
               <TextField
-                label="Write your message..."
+                label={t('property_detail.writeYourMessage')}
                 multiline
                 maxRows={3}
                 fullWidth
@@ -190,7 +193,7 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
                     textTransform: 'none',
                   }}
                 >
-                  Enquire Now
+                  {t('property_detail.enquireNow')}
                 </Button>
                 <Button
                   variant="contained"
@@ -205,7 +208,7 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
                     textTransform: 'none',
                   }}
                 >
-                  Request Property
+                  {t('property_detail.requestProperty')}
                 </Button>
               </Box>
             </Box>

@@ -20,9 +20,11 @@ import { AsyncBody } from '../../widgets/screen/async_body';
 import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { PropertyListScreenProps } from '../../screen_params';
+import { useTranslation } from '../../platform/i18n';
 
 /** Below the list, so that the cards on screen stay where they are. */
 function IncompleteNotice({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
   return (
     <Box
       role="alert"
@@ -36,10 +38,10 @@ function IncompleteNotice({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <Typography variant="body2" sx={{ flex: 1 }}>
-        The list is incomplete: older properties could not be loaded.
+        {t('feed.theListIsIncompleteOlderProperties')}
       </Typography>
       <Button onClick={onRetry} sx={{ minHeight: 48 }}>
-        Retry
+        {t('common.retry')}
       </Button>
     </Box>
   );
@@ -52,6 +54,7 @@ export function PropertyListScreen({
   isLoggedIn,
   toggleTheme,
 }: PropertyListScreenProps) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [source] = useState(() => new ApiService());
@@ -69,12 +72,12 @@ export function PropertyListScreen({
 
   return (
     <ScreenScaffold
-      title="Properties"
+      title={t('common.properties')}
       onOpenDrawer={() => setDrawerOpen(true)}
       actions={
         <IconButton
           color="inherit"
-          aria-label="Search"
+          aria-label={t('home.search')}
           onClick={() => void navigator.push(screens.search({ toggleTheme }))}
           sx={{ width: 48, height: 48 }}
         >
@@ -95,13 +98,17 @@ export function PropertyListScreen({
     >
       <AsyncBody
         result={feed.result}
-        emptyText="No properties found."
-        progressLabel="Loading properties"
+        emptyText={t('common.noPropertiesFound')}
+        progressLabel={t('search.loadingProperties')}
         onRetry={feed.reload}
       >
         {(entries) => (
           <PullToRefresh onRefresh={refresh}>
-            <PropertyFeedList entries={entries} label="Properties" onNearEnd={nextPage} />
+            <PropertyFeedList
+              entries={entries}
+              label={t('common.properties')}
+              onNearEnd={nextPage}
+            />
             {feed.rest === 'failed' && <IncompleteNotice onRetry={feed.retryRest} />}
           </PullToRefresh>
         )}

@@ -31,7 +31,7 @@ import { ApiService } from '../../services/api_service';
 import type { FeedEntry } from '../../utils/feed_entries';
 import { groupFeedRows, loadFeedEntries } from '../../utils/feed_entries';
 import { formatWholeNumber } from '../../utils/formatting';
-import { INVALID_PRICE_MESSAGE, parseListingPrice } from '../../utils/price_parsing';
+import { invalidPriceMessage, parseListingPrice } from '../../utils/price_parsing';
 import {
   filtersToQuery,
   LISTING_STATUSES,
@@ -47,6 +47,7 @@ import { FailureText } from '../../widgets/screen/async_body';
 import { newestIdOf, SavedSearchList } from '../../widgets/search/saved_search_list';
 import { markSearchSeen, saveSearch } from '../../services/saved_searches';
 import { debugLog } from '../../platform/debug_log';
+import { useTranslation } from '../../platform/i18n';
 
 export interface SearchPageProps {
   toggleTheme: (value: boolean) => void;
@@ -56,19 +57,25 @@ export interface SearchPageProps {
   onApply?: (filters: SearchFilters) => void;
 }
 
-export const PROPERTY_TYPES = ['House', 'Apartment', 'Condo', 'Villa'] as const;
+/** The property types offered, as catalogue keys (not applied yet: listings do not record them). */
+export const PROPERTY_TYPES = [
+  'search.house',
+  'search.apartment',
+  'search.condo',
+  'search.villa',
+] as const;
 const ANY = '';
 
 /** Quick upper bounds: monthly rents, and sale prices. */
 const RENT_CHOICES = [
-  [300_000, 'Up to 300,000 a month'],
-  [1_000_000, 'Up to 1 million a month'],
-  [3_000_000, 'Up to 3 million a month'],
+  [300_000, 'search.upTo300kMonth'],
+  [1_000_000, 'search.upTo1mMonth'],
+  [3_000_000, 'search.upTo3mMonth'],
 ] as const;
 const SALE_CHOICES = [
-  [50_000_000, 'Up to 50 million'],
-  [150_000_000, 'Up to 150 million'],
-  [500_000_000, 'Up to 500 million'],
+  [50_000_000, 'search.upTo50m'],
+  [150_000_000, 'search.upTo150m'],
+  [500_000_000, 'search.upTo500m'],
 ] as const;
 
 /** Inputs are white filled fields in both themes; their text stays dark on white. */
@@ -108,6 +115,7 @@ function useFeedOnce(): () => Promise<FeedEntry<UserProperty>[]> {
 }
 
 export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) {
+  const { t } = useTranslation();
   const start = initialFilters ?? NO_FILTERS;
   const loadFeed = useFeedOnce();
   const [text, setText] = useState(start.text);
@@ -186,7 +194,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
         <TextField
           variant="filled"
           fullWidth
-          label="Search Properties"
+          label={t('search.searchProperties')}
           value={text}
           onChange={(event) => setText(event.target.value)}
           slotProps={{
@@ -204,18 +212,18 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
         />
       </WhiteField>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 3, mb: 1 }}>
-        Advanced Search Filters
+        {t('search.advancedSearchFilters')}
       </Typography>
       <WhiteField>
         <FormControl variant="filled" fullWidth sx={{ ...fieldSx, mb: 2 }}>
-          <InputLabel id={locationLabel}>Select Location</InputLabel>
+          <InputLabel id={locationLabel}>{t('search.selectLocation')}</InputLabel>
           <Select
             labelId={locationLabel}
             value={region}
             disableUnderline
             onChange={(event) => setRegion(event.target.value)}
           >
-            <MenuItem value={ANY}>Any location</MenuItem>
+            <MenuItem value={ANY}>{t('search.anyLocation')}</MenuItem>
             {TANZANIA_REGIONS.map((name) => (
               <MenuItem key={name} value={name}>
                 {name}
@@ -228,7 +236,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
         exclusive
         fullWidth
         color="primary"
-        aria-label="Listing status"
+        aria-label={t('search.listingStatus')}
         value={status ?? ANY}
         onChange={(_event, value: string | null) => {
           if (value === null) return;
@@ -236,7 +244,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
         }}
         sx={{ mb: 2, '& .MuiToggleButton-root': { minHeight: 48, textTransform: 'none' } }}
       >
-        <ToggleButton value={ANY}>Any</ToggleButton>
+        <ToggleButton value={ANY}>{t('search.any')}</ToggleButton>
         {LISTING_STATUSES.map((s) => (
           <ToggleButton key={s} value={s}>
             {s}
@@ -247,8 +255,8 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
         <Box sx={{ display: 'flex', gap: 2 }}>
           {(
             [
-              ['Minimum price (Tsh)', minPrice, setMinPrice, low],
-              ['Maximum price (Tsh)', maxPrice, setMaxPrice, high],
+              [t('search.minimumPrice'), minPrice, setMinPrice, low],
+              [t('search.maximumPrice'), maxPrice, setMaxPrice, high],
             ] as const
           ).map(([label, value, setValue, reading]) => (
             <TextField
@@ -262,7 +270,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
                 if (reading !== null && !Number.isNaN(reading)) setValue(priceText(reading));
               }}
               error={Number.isNaN(reading)}
-              helperText={Number.isNaN(reading) ? INVALID_PRICE_MESSAGE : undefined}
+              helperText={Number.isNaN(reading) ? invalidPriceMessage() : undefined}
               slotProps={{
                 input: { disableUnderline: true },
                 htmlInput: { inputMode: 'numeric' },
@@ -274,18 +282,18 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
       </WhiteField>
       {reversed && (
         <Typography role="alert" color="error" variant="body2" sx={{ mt: 0.5 }}>
-          The minimum price is above the maximum.
+          {t('search.minimumAboveMaximum')}
         </Typography>
       )}
       <Box
         role="group"
-        aria-label="Quick price choices"
+        aria-label={t('search.quickPriceChoices')}
         sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5, mb: 2 }}
       >
         {quickChoices.map(([price, label]) => (
           <Chip
             key={label}
-            label={label}
+            label={t(label)}
             clickable
             color={high === price && low === null ? 'primary' : 'default'}
             onClick={() => {
@@ -296,7 +304,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
           />
         ))}
         <Chip
-          label="Any price"
+          label={t('search.anyPrice')}
           clickable
           onClick={() => {
             setMinPrice('');
@@ -307,17 +315,17 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
       </Box>
       <WhiteField>
         <FormControl variant="filled" fullWidth sx={{ ...fieldSx, mt: 1, mb: 2 }}>
-          <InputLabel id={typeLabel}>Select Property Type</InputLabel>
+          <InputLabel id={typeLabel}>{t('search.selectPropertyType')}</InputLabel>
           <Select
             labelId={typeLabel}
             value={propertyType}
             disableUnderline
             onChange={(event) => setPropertyType(event.target.value)}
           >
-            <MenuItem value={ANY}>Any type</MenuItem>
+            <MenuItem value={ANY}>{t('search.anyType')}</MenuItem>
             {PROPERTY_TYPES.map((name) => (
               <MenuItem key={name} value={name}>
-                {name}
+                {t(name)}
               </MenuItem>
             ))}
           </Select>
@@ -325,7 +333,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
         <Box sx={{ display: 'flex', gap: 2 }}>
           <TextField
             variant="filled"
-            label="Bedrooms"
+            label={t('search.bedrooms')}
             value={bedrooms}
             onChange={(event) => setBedrooms(event.target.value)}
             slotProps={{
@@ -336,7 +344,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
           />
           <TextField
             variant="filled"
-            label="Bathrooms"
+            label={t('search.bathrooms')}
             value={bathrooms}
             onChange={(event) => setBathrooms(event.target.value)}
             slotProps={{
@@ -355,10 +363,10 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
             onChange={(event) => setNewlyListed(event.target.checked)}
           />
         }
-        label="Show Newly Listed"
+        label={t('search.showNewlyListed')}
       />
       <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 48, mt: 1 }}>
-        Apply Filters
+        {t('search.applyFilters')}
       </Button>
       {applied && (
         <SearchResults
@@ -416,6 +424,7 @@ interface SearchResultsProps {
 }
 
 function SearchResults({ filters, loadFeed, sectionRef }: SearchResultsProps) {
+  const { t } = useTranslation();
   const { first, entries, next, loadMore, loadingMore } = useResults(filters, loadFeed);
   const query = useMemo(() => filtersToQuery(filters).toString(), [filters]);
   const newest = newestIdOf(entries);
@@ -437,10 +446,10 @@ function SearchResults({ filters, loadFeed, sectionRef }: SearchResultsProps) {
     const outcome = await saveSearch(query, newest);
     showSnackBar(
       outcome === 'saved'
-        ? 'Search saved'
+        ? t('search.searchSaved')
         : outcome === 'full'
-          ? 'You can keep up to 10 searches. Remove one to save this one.'
-          : 'This search is saved already',
+          ? t('search.keepUpTo10')
+          : t('search.savedAlready'),
     );
   }
 
@@ -448,7 +457,7 @@ function SearchResults({ filters, loadFeed, sectionRef }: SearchResultsProps) {
   if (first.state === 'pending') {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
-        <CircularProgress aria-label="Loading properties" />
+        <CircularProgress aria-label={t('search.loadingProperties')} />
       </Box>
     );
   } else if (first.state === 'failed') {
@@ -457,7 +466,9 @@ function SearchResults({ filters, loadFeed, sectionRef }: SearchResultsProps) {
     body = (
       <>
         <Typography role="status" sx={{ fontWeight: 'bold', mb: 1 }}>
-          {next === null ? resultCountText(entries.length) : `${entries.length}+ properties`}
+          {next === null
+            ? resultCountText(entries.length)
+            : t('common.propertiesPlus', { count: entries.length })}
         </Typography>
         <Button
           variant="outlined"
@@ -465,14 +476,16 @@ function SearchResults({ filters, loadFeed, sectionRef }: SearchResultsProps) {
           sx={{ minHeight: 48, mb: 2 }}
           onClick={() => void save()}
         >
-          Save search
+          {t('search.saveSearch')}
         </Button>
         {entries.length === 0 ? (
-          <Typography sx={{ py: 2 }}>
-            No properties match these filters. Try a wider price range or another location.
-          </Typography>
+          <Typography sx={{ py: 2 }}>{t('search.noPropertiesMatchTheseFiltersTry')}</Typography>
         ) : (
-          <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Box
+            component="ul"
+            aria-label={t('search.searchResults')}
+            sx={{ listStyle: 'none', m: 0, p: 0 }}
+          >
             {entries.map((entry) => (
               <li key={entry.property.propertyId}>
                 <PropertyCard property={entry.property} images={entry.images} />
@@ -487,7 +500,7 @@ function SearchResults({ filters, loadFeed, sectionRef }: SearchResultsProps) {
             onClick={() => void loadMore()}
             sx={{ minHeight: 48, mt: 1 }}
           >
-            Show more
+            {t('search.showMore')}
           </Button>
         )}
       </>
@@ -506,11 +519,11 @@ function SearchResults({ filters, loadFeed, sectionRef }: SearchResultsProps) {
         component="h2"
         sx={{ fontWeight: 'bold' }}
       >
-        Results
+        {t('search.results')}
       </Typography>
       {body}
       <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1 }}>
-        Property type and bathrooms are not applied yet: the listings do not record them.
+        {t('search.propertyTypeAndBathroomsAreNot')}
       </Typography>
     </Box>
   );

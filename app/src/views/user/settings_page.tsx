@@ -2,7 +2,6 @@
 // feature is not available here yet. "Language" switches every text at once and is stored
 // on the device. "Data saver" switches the device's data saver at once.
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -10,7 +9,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { debugLog } from '../../platform/debug_log';
-import { currentLanguage, isLanguage, t as translate } from '../../platform/i18n';
+import { currentLanguage, isLanguage, t as translate, useTranslation } from '../../platform/i18n';
 import { showSnackBar } from '../../platform/messages';
 import { preferencesStore } from '../../platform/preferences';
 import { useIsClosed } from '../../platform/screen_lifecycle';

@@ -19,11 +19,12 @@ import { usePendingResult } from '../../platform/screen_lifecycle';
 import { getUserDetails } from '../../services/user_preferences';
 import { Centred } from '../../widgets/centred';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
+import { useTranslation } from '../../platform/i18n';
 
 /** What a row shows for a detail that is not stored. */
-export const NOT_PROVIDED = 'Not provided';
 
 export function UserProfile() {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const details = usePendingResult(getUserDetails, []);
   const user = details.state === 'done' ? details.value : null;
@@ -34,7 +35,7 @@ export function UserProfile() {
     body = (
       <Centred>
         <div>
-          <Typography sx={{ mb: 2 }}>You are not logged in</Typography>
+          <Typography sx={{ mb: 2 }}>{t('user_profile.youAreNotLoggedIn')}</Typography>
           <Button
             variant="contained"
             sx={{ minHeight: 48 }}
@@ -44,17 +45,17 @@ export function UserProfile() {
                 .catch((error: unknown) => debugLog('Navigation failed: ', error));
             }}
           >
-            Log in to your account
+            {t('common.logInToYourAccount')}
           </Button>
         </div>
       </Centred>
     );
   } else {
     const rows: Array<[ReactNode, string, string | undefined]> = [
-      [<PersonIcon key="name" />, 'Name: ', user.userName],
-      [<EmailIcon key="email" />, 'Email: ', user.userEmail],
-      [<PhoneIcon key="phone" />, 'Phone Number: ', user.userPhoneNum],
-      [<HomeIcon key="address" />, 'Address: ', user.userAddress],
+      [<PersonIcon key="name" />, t('user_profile.name'), user.userName],
+      [<EmailIcon key="email" />, t('user_profile.email'), user.userEmail],
+      [<PhoneIcon key="phone" />, t('user_profile.phoneNumber'), user.userPhoneNum],
+      [<HomeIcon key="address" />, t('user_profile.address'), user.userAddress],
     ];
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
@@ -65,7 +66,7 @@ export function UserProfile() {
             sx={{ width: 100, height: 100 }}
           />
         </Box>
-        <List aria-label="Your details">
+        <List aria-label={t('user_profile.yourDetails')}>
           {rows.map(([icon, label, value], index) => (
             <ListItem key={label} divider={index < rows.length - 1}>
               <ListItemIcon>{icon}</ListItemIcon>
@@ -75,7 +76,7 @@ export function UserProfile() {
                     {label}
                     {value ?? (
                       <Box component="span" sx={{ color: 'text.secondary' }}>
-                        {NOT_PROVIDED}
+                        {t('common.notProvided')}
                       </Box>
                     )}
                   </>
@@ -89,7 +90,7 @@ export function UserProfile() {
   }
 
   return (
-    <ScreenScaffold title="User Profile" appBarSx={{ bgcolor: 'primary.main' }}>
+    <ScreenScaffold title={t('user_profile.userProfile')} appBarSx={{ bgcolor: 'primary.main' }}>
       {body}
     </ScreenScaffold>
   );

@@ -41,7 +41,7 @@ import { useCardRequestsReady } from './card_requests';
 import { cardPriceText, timeAgo } from '../../utils/formatting';
 import { screens } from '../../screen_registry';
 import { listingAddress } from '../../screen_addresses';
-import { t } from '../../platform/i18n';
+import { t, useTranslation } from '../../platform/i18n';
 
 export const CAROUSEL_PERIOD_MS = 3000;
 
@@ -89,6 +89,12 @@ export function listingLink(propertyId: string): string | null {
 
 type Interaction = 'like' | 'bookmark' | 'share';
 
+const LOG_IN_TO = {
+  like: 'property_card.logInToLike',
+  bookmark: 'property_card.logInToBookmark',
+  share: 'property_card.logInToShare',
+} as const;
+
 interface Owner {
   name: string;
   /** Empty when the broker has no picture. */
@@ -106,6 +112,7 @@ export const PropertyCard = memo(function PropertyCard({
   initiallyBookmarked = false,
   priority = false,
 }: PropertyCardProps) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   // Price and age keep their hues, lightened to stay readable on the dark card.
@@ -218,8 +225,8 @@ export const PropertyCard = memo(function PropertyCard({
     if (userId === undefined) userId = (await userPreferences.getUserId()) ?? null;
     if (userId !== null) return userId;
     if (!isClosed()) {
-      showSnackBar(`Please log in to ${what} properties`, {
-        label: 'Login',
+      showSnackBar(t(LOG_IN_TO[what]), {
+        label: t('common.login'),
         onPress: () => {
           navigator
             .pushNamed('/login')
@@ -266,7 +273,7 @@ export const PropertyCard = memo(function PropertyCard({
         setIsLiked(answer.value.liked);
         step(answer.value.liked);
       }
-      showToast(answer.value.liked ? 'Liked! 🎉' : 'Unliked! ❌');
+      showToast(answer.value.liked ? t('property_card.liked') : t('property_card.unliked'));
     } catch (error) {
       debugLog(`Error: ${failureText(error)}`);
       notSaved(undo);
@@ -296,7 +303,7 @@ export const PropertyCard = memo(function PropertyCard({
       const stated = answer.body['bookmarked'];
       const bookmarked = typeof stated === 'boolean' ? stated : !before;
       shownState(bookmarked);
-      showToast(bookmarked ? 'Bookmarked!' : 'Removed Bookmark');
+      showToast(bookmarked ? t('property_card.bookmarked') : t('property_card.removedBookmark'));
     } catch (error) {
       debugLog(`Error: ${failureText(error)}`);
       notSaved(() => shownState(before));
@@ -339,7 +346,7 @@ export const PropertyCard = memo(function PropertyCard({
         notSaved(undo);
         return;
       }
-      if (!isClosed()) showToast('Shared!');
+      if (!isClosed()) showToast(t('property_card.shared'));
     } catch (error) {
       debugLog(`Error: ${failureText(error)}`);
       notSaved(undo);
@@ -347,7 +354,7 @@ export const PropertyCard = memo(function PropertyCard({
   }
 
   function showCommentsPopup() {
-    showToast('Comments section will be displayed');
+    showToast(t('property_card.commentsSectionWillBeDisplayed'));
   }
 
   function openDetail() {
@@ -376,7 +383,7 @@ export const PropertyCard = memo(function PropertyCard({
             type="button"
             className="property-card__plain-button"
             onClick={openOwnerProfile}
-            aria-label={`Open the profile of ${owner.name}`}
+            aria-label={t('property_card.openTheProfileOf', { name: owner.name })}
           >
             <OwnerAvatar url={owner.hasPicture ? owner.pictureUrl : null} />
           </button>
@@ -437,7 +444,7 @@ export const PropertyCard = memo(function PropertyCard({
           <button
             type="button"
             className="property-card__plain-button property-card__next"
-            aria-label="Next image"
+            aria-label={t('property_card.nextImage')}
             onClick={(event) => {
               event.stopPropagation();
               nextImage();
@@ -450,7 +457,7 @@ export const PropertyCard = memo(function PropertyCard({
           <span
             className="property-card__dots"
             role="img"
-            aria-label={`Picture ${shown + 1} of ${imageCount}`}
+            aria-label={t('property_card.pictureOf', { value: shown + 1, imageCount })}
           >
             {images.map((url, index) => (
               <span
@@ -486,15 +493,27 @@ export const PropertyCard = memo(function PropertyCard({
           likeCount,
           isLiked ? <FavoriteIcon /> : <FavoriteBorderIcon />,
           () => void onLike(),
-          'Like',
+          t('property_card.like'),
           isLiked,
         )}
-        {interactionButton(blue[600], 0, <ChatBubbleOutlineIcon />, showCommentsPopup, 'Comment')}
-        {interactionButton(green[600], shareCount, <ShareIcon />, () => void onShare(), 'Share')}
+        {interactionButton(
+          blue[600],
+          0,
+          <ChatBubbleOutlineIcon />,
+          showCommentsPopup,
+          t('property_card.comment'),
+        )}
+        {interactionButton(
+          green[600],
+          shareCount,
+          <ShareIcon />,
+          () => void onShare(),
+          t('property_card.share'),
+        )}
         <button
           type="button"
           className="property-card__plain-button property-card__action"
-          aria-label="Bookmark"
+          aria-label={t('property_card.bookmark')}
           aria-pressed={isBookmarked}
           onClick={(event) => {
             event.stopPropagation();
@@ -526,7 +545,7 @@ function interactionButton(
         event.stopPropagation();
         action();
       }}
-      aria-label={`${label} ${count}`}
+      aria-label={t('property_card.text', { label, count })}
       aria-pressed={pressed}
       style={{ color }}
     >
@@ -567,8 +586,13 @@ function CarouselImage({
 }
 
 function ImageError() {
+  const { t } = useTranslation();
   return (
-    <span role="img" aria-label="Image not available" className="property-card__image-error">
+    <span
+      role="img"
+      aria-label={t('property_card.imageNotAvailable')}
+      className="property-card__image-error"
+    >
       <ErrorIcon style={{ color: red[600], fontSize: 48 }} />
     </span>
   );

@@ -7,6 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { red } from '@mui/material/colors';
 import { useBackHandler } from '../../platform/navigator';
+import { useTranslation } from '../../platform/i18n';
 
 export interface ConfirmDeleteDialogProps {
   open: boolean;
@@ -15,19 +16,20 @@ export interface ConfirmDeleteDialogProps {
 }
 
 export function ConfirmDeleteDialog({ open, onCancel, onDelete }: ConfirmDeleteDialogProps) {
+  const { t } = useTranslation();
   useBackHandler(open, onCancel);
   return (
     <Dialog open={open} onClose={onCancel} aria-labelledby="confirm-delete-title">
-      <DialogTitle id="confirm-delete-title">Delete Message</DialogTitle>
+      <DialogTitle id="confirm-delete-title">{t('conversation.deleteMessage')}</DialogTitle>
       <DialogContent>
-        <DialogContentText>Are you sure you want to delete this message?</DialogContentText>
+        <DialogContentText>{t('conversation.areYouSureYouWantTo')}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} sx={{ minHeight: 48 }}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button onClick={onDelete} sx={{ minHeight: 48, color: red[600] }}>
-          Delete
+          {t('common.delete')}
         </Button>
       </DialogActions>
     </Dialog>

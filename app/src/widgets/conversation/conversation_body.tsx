@@ -10,6 +10,7 @@ import { ReactionOptionsSheet } from './reaction_options_sheet';
 import { ThreadList } from './thread_list';
 import type { ThreadRow } from './thread_list';
 import type { Conversation } from './use_conversation';
+import { useTranslation } from '../../platform/i18n';
 
 export interface ConversationBodyProps {
   conversation: Conversation;
@@ -23,6 +24,7 @@ export function ConversationBody({
   rows,
   inputDisabled = false,
 }: ConversationBodyProps) {
+  const { t } = useTranslation();
   const c = conversation;
   let thread;
   if (rows.length > 0) {
@@ -37,7 +39,7 @@ export function ConversationBody({
   } else if (c.fetched === 'waiting') {
     thread = (
       <Centred>
-        <CircularProgress aria-label="Loading messages" />
+        <CircularProgress aria-label={t('conversation.loadingMessages')} />
       </Centred>
     );
   } else {
@@ -45,8 +47,8 @@ export function ConversationBody({
       <Centred>
         <Typography color="text.secondary">
           {c.fetched === 'failed'
-            ? 'The messages could not be loaded. Trying again…'
-            : 'No messages yet'}
+            ? t('conversation.theMessagesCouldNotBeLoaded')
+            : t('conversation.noMessagesYet')}
         </Typography>
       </Centred>
     );

@@ -7,6 +7,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import { conversationColours } from './conversation_colours';
+import { useTranslation } from '../../platform/i18n';
 
 export const ATTACHMENT_SIZE = 150;
 
@@ -25,6 +26,7 @@ export interface MessageBubbleProps {
 }
 
 function Attachment({ url }: { url: string }) {
+  const { t } = useTranslation();
   const [failed, setFailed] = useState(false);
   const box = {
     width: ATTACHMENT_SIZE,
@@ -37,7 +39,7 @@ function Attachment({ url }: { url: string }) {
     return (
       <Box
         role="img"
-        aria-label="Picture not available"
+        aria-label={t('conversation.pictureNotAvailable')}
         sx={{ ...box, display: 'grid', placeItems: 'center', bgcolor: 'rgba(0, 0, 0, 0.12)' }}
       >
         <ImageIcon sx={{ fontSize: 48, opacity: 0.7 }} />
@@ -48,7 +50,7 @@ function Attachment({ url }: { url: string }) {
     <Box
       component="img"
       src={url}
-      alt="Attached picture"
+      alt={t('conversation.attachedPicture')}
       loading="lazy"
       width={ATTACHMENT_SIZE}
       height={ATTACHMENT_SIZE}
@@ -67,6 +69,7 @@ export const MessageBubble = memo(function MessageBubble({
   deleted = false,
   delivery = 'sent',
 }: MessageBubbleProps) {
+  const { t } = useTranslation();
   const dark = useTheme().palette.mode === 'dark';
   const colours = conversationColours(own, dark);
   return (
@@ -109,8 +112,12 @@ export const MessageBubble = memo(function MessageBubble({
           color: colours.time,
         }}
       >
-        {delivery === 'sending' && <AccessTimeIcon titleAccess="Sending" sx={{ fontSize: 14 }} />}
-        {delivery === 'failed' && <ErrorOutlineIcon titleAccess="Not sent" sx={{ fontSize: 14 }} />}
+        {delivery === 'sending' && (
+          <AccessTimeIcon titleAccess={t('conversation.sending')} sx={{ fontSize: 14 }} />
+        )}
+        {delivery === 'failed' && (
+          <ErrorOutlineIcon titleAccess={t('conversation.notSent')} sx={{ fontSize: 14 }} />
+        )}
         {time !== '' && (
           <Typography component="span" sx={{ fontSize: 11, lineHeight: 1.4 }}>
             {time}

@@ -9,6 +9,7 @@ import type { Delivery } from './message_bubble';
 import { ReactionChips } from './reaction_chips';
 import { SenderHeader } from './sender_header';
 import { useLongPress } from './use_long_press';
+import { useTranslation } from '../../platform/i18n';
 
 export interface EntryView {
   key: string;
@@ -38,6 +39,7 @@ export const MessageEntry = memo(function MessageEntry({
   onOptions,
   onRetry,
 }: MessageEntryProps) {
+  const { t } = useTranslation();
   const { messageId, own } = entry;
   const takesOptions = messageId !== null && !entry.deleted;
   const longPress = useLongPress(takesOptions ? () => onOptions(messageId, own) : null);
@@ -84,14 +86,14 @@ export const MessageEntry = memo(function MessageEntry({
       {entry.delivery === 'failed' && entry.localId !== undefined && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
           <Typography variant="caption" color="error">
-            Not sent
+            {t('conversation.notSent')}
           </Typography>
           <Button
             size="small"
             onClick={() => entry.localId !== undefined && onRetry(entry.localId)}
             sx={{ minHeight: 48, minWidth: 64 }}
           >
-            Retry
+            {t('common.retry')}
           </Button>
         </Box>
       )}

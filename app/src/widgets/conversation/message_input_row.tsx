@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { teal } from '@mui/material/colors';
 import SendIcon from '@mui/icons-material/Send';
+import { useTranslation } from '../../platform/i18n';
 
 export const INPUT_MAX_HEIGHT = 200;
 /** The outlined input's padding above and below its text. */
@@ -28,6 +29,7 @@ export function MessageInputRow({
   sending,
   disabled = false,
 }: MessageInputRowProps) {
+  const { t } = useTranslation();
   return (
     <Box
       sx={{
@@ -42,12 +44,12 @@ export function MessageInputRow({
       }}
     >
       <TextField
-        placeholder="Type your message..."
+        placeholder={t('conversation.typeYourMessage')}
         multiline
         fullWidth
         value={value}
         onChange={(event) => onChange(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Message' } }}
+        slotProps={{ htmlInput: { 'aria-label': t('conversation.message') } }}
         sx={{
           '& textarea': {
             maxHeight: INPUT_MAX_HEIGHT - INPUT_PADDING,
@@ -57,12 +59,16 @@ export function MessageInputRow({
         }}
       />
       <IconButton
-        aria-label="Send"
+        aria-label={t('conversation.send')}
         onClick={onSend}
         disabled={sending || disabled}
         sx={{ width: 48, height: 48, color: teal[500], mb: 0.5 }}
       >
-        {sending ? <CircularProgress size={22} aria-label="Sending" /> : <SendIcon />}
+        {sending ? (
+          <CircularProgress size={22} aria-label={t('conversation.sending')} />
+        ) : (
+          <SendIcon />
+        )}
       </IconButton>
     </Box>
   );

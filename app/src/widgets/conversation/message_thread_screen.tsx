@@ -17,10 +17,9 @@ import { ConversationBody } from './conversation_body';
 import { SignInPrompt } from './sign_in_prompt';
 import { threadRows } from './thread_rows';
 import { useConversation } from './use_conversation';
+import { t, useTranslation } from '../../platform/i18n';
 
 export const THREAD_REFRESH_MS = 5000;
-export const STILL_LOADING_TEXT =
-  'The conversation is still loading. Try again in a moment; your message is kept.';
 
 export interface MessageThreadScreenProps {
   messageId: number;
@@ -42,7 +41,8 @@ function useUserNames() {
       try {
         const details = await cachedUserDetails(userId);
         const name = details['name'];
-        const shown = name === undefined || name === null ? 'Unknown User' : textForm(name);
+        const shown =
+          name === undefined || name === null ? t('common.unknownUser') : textForm(name);
         known.current.add(userId);
         if (isClosed()) return;
         setUserNames((names) => new Map(names).set(userId, shown));
@@ -67,6 +67,7 @@ function withoutId(ids: ReadonlySet<number>, id: number): ReadonlySet<number> {
 }
 
 export function MessageThreadScreen({ messageId, propertyId }: MessageThreadScreenProps) {
+  const { t } = useTranslation();
   const api = useMemo(() => new ApiService(), []);
   // loadUserId runs alongside the first fetch, which does not wait for it.
   const stored = useStoredUserId();
@@ -85,9 +86,10 @@ export function MessageThreadScreen({ messageId, propertyId }: MessageThreadScre
     fetchThread: signedOut ? null : fetchThread,
     // sendMessage: to the other participant of the thread's first message.
     prepareSend: () => {
-      if (currentUserId === null) return { refusal: 'Please sign in to send messages.' };
+      if (currentUserId === null) return { refusal: t('conversation.pleaseSignInToSendMessages') };
       const receiverId = replyReceiver(conversation.messages, currentUserId);
-      if (receiverId === null) return { refusal: STILL_LOADING_TEXT };
+      if (receiverId === null)
+        return { refusal: t('conversation.theConversationIsStillLoadingTry') };
       return (text, attachmentUrl) =>
         api.replyToUserMessage(currentUserId, receiverId, propertyId, text, 'text', attachmentUrl);
     },
@@ -121,15 +123,18 @@ export function MessageThreadScreen({ messageId, propertyId }: MessageThreadScre
 
   const rows = useMemo(() => {
     const nameOf = (senderId: number | null): string => {
-      if (senderId === null) return 'Unknown User';
-      if (senderId === currentUserId) return 'Me';
-      return userNames.get(senderId) ?? (failed.has(senderId) ? 'Unknown User' : 'Loading...');
+      if (senderId === null) return t('common.unknownUser');
+      if (senderId === currentUserId) return t('conversation.me');
+      return (
+        userNames.get(senderId) ??
+        (failed.has(senderId) ? t('common.unknownUser') : t('common.loading2'))
+      );
     };
     return threadRows(messages, conversation.outgoing, { ownId: currentUserId, nameOf });
-  }, [messages, conversation.outgoing, currentUserId, userNames, failed]);
+  }, [messages, conversation.outgoing, currentUserId, userNames, failed, t]);
 
   return (
-    <ScreenScaffold title="Messaging">
+    <ScreenScaffold title={t('conversation.messaging')}>
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         {signedOut ? (
           <SignInPrompt />

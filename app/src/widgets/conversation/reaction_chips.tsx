@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { conversationColours } from './conversation_colours';
 import { getReactionEmoji } from './reaction_emoji';
 import type { LongPressHandlers } from './use_long_press';
+import { useTranslation } from '../../platform/i18n';
 
 export interface ReactionChipsProps {
   kinds: readonly string[];
@@ -14,13 +15,14 @@ export interface ReactionChipsProps {
 }
 
 export function ReactionChips({ kinds, own, longPress }: ReactionChipsProps) {
+  const { t } = useTranslation();
   const dark = useTheme().palette.mode === 'dark';
   if (kinds.length === 0) return null;
   const colours = conversationColours(own, dark);
   return (
     <Box
       role="list"
-      aria-label="Reactions"
+      aria-label={t('conversation.reactions')}
       sx={{
         display: 'flex',
         flexWrap: 'wrap',
@@ -36,7 +38,9 @@ export function ReactionChips({ kinds, own, longPress }: ReactionChipsProps) {
           role="listitem"
           size="small"
           label={getReactionEmoji(kind)}
-          aria-label={kind === '' ? 'Reaction' : `Reaction ${kind}`}
+          aria-label={
+            kind === '' ? t('conversation.reaction') : t('conversation.reaction2', { kind })
+          }
           {...longPress}
           sx={{ bgcolor: colours.chip, minWidth: 32, height: 24, fontSize: 14 }}
         />

@@ -10,6 +10,7 @@ import { red } from '@mui/material/colors';
 import { useBackHandler } from '../../platform/navigator';
 import { getReactionEmoji, REACTION_KINDS } from './reaction_emoji';
 import type { ReactionKind } from './reaction_emoji';
+import { useTranslation } from '../../platform/i18n';
 
 export const SHEET_HEIGHT_WITH_DELETE = 160;
 export const SHEET_HEIGHT = 120;
@@ -35,6 +36,7 @@ export function ReactionOptionsSheet({
   onDelete,
   onClose,
 }: ReactionOptionsSheetProps) {
+  const { t } = useTranslation();
   useBackHandler(open, onClose);
   return (
     <Drawer
@@ -44,7 +46,7 @@ export function ReactionOptionsSheet({
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': 'Message options',
+          'aria-label': t('conversation.messageOptions'),
           sx: {
             height: own ? SHEET_HEIGHT_WITH_DELETE : SHEET_HEIGHT,
             borderTopLeftRadius: 12,
@@ -57,13 +59,15 @@ export function ReactionOptionsSheet({
       }}
     >
       <Box sx={{ px: 2, pt: 1 }}>
-        <Typography sx={{ fontWeight: 500, lineHeight: '24px' }}>Choose an action:</Typography>
+        <Typography sx={{ fontWeight: 500, lineHeight: '24px' }}>
+          {t('conversation.chooseAnAction')}
+        </Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', height: 44 }}>
         {REACTION_KINDS.map((kind) => (
           <IconButton
             key={kind}
-            aria-label={`React with ${kind}`}
+            aria-label={t('conversation.reactWith', { kind })}
             disabled={busy}
             onClick={() => onReact(kind)}
             sx={{ width: 44, height: 44, fontSize: 24 }}
@@ -77,7 +81,7 @@ export function ReactionOptionsSheet({
         onClick={onRemove}
         sx={{ height: 36, textTransform: 'none', alignSelf: 'center' }}
       >
-        Remove Reaction
+        {t('conversation.removeReaction')}
       </Button>
       {own && (
         <>
@@ -87,7 +91,7 @@ export function ReactionOptionsSheet({
             onClick={onDelete}
             sx={{ height: 36, textTransform: 'none', color: red[600], alignSelf: 'center' }}
           >
-            {'\u{1F5D1}\uFE0F Delete Message'}
+            {t('conversation.deleteMessageAction')}
           </Button>
         </>
       )}

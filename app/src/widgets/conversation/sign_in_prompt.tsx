@@ -5,13 +5,15 @@ import Typography from '@mui/material/Typography';
 import { debugLog } from '../../platform/debug_log';
 import { useNavigator } from '../../platform/navigator';
 import { Centred } from '../centred';
+import { useTranslation } from '../../platform/i18n';
 
 export function SignInPrompt() {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   return (
     <Centred>
       <div>
-        <Typography sx={{ mb: 2 }}>Please sign in to see and send your messages.</Typography>
+        <Typography sx={{ mb: 2 }}>{t('conversation.pleaseSignInToSeeAnd')}</Typography>
         <Button
           variant="contained"
           sx={{ minHeight: 48 }}
@@ -21,7 +23,7 @@ export function SignInPrompt() {
             });
           }}
         >
-          Sign in
+          {t('conversation.signIn')}
         </Button>
       </div>
     </Centred>

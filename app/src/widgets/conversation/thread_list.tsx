@@ -9,6 +9,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { DateSeparator } from './date_separator';
 import { MessageEntry } from './message_entry';
 import type { EntryView } from './message_entry';
+import { useTranslation } from '../../platform/i18n';
 
 export type ThreadRow =
   | { readonly type: 'day'; readonly key: string; readonly label: string }
@@ -34,6 +35,7 @@ export interface ThreadListProps {
 }
 
 export function ThreadList({ rows, followRequest, onOptions, onRetry }: ThreadListProps) {
+  const { t } = useTranslation();
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -89,7 +91,7 @@ export function ThreadList({ rows, followRequest, onOptions, onRetry }: ThreadLi
       <Box
         ref={scrollRef}
         role="log"
-        aria-label="Conversation"
+        aria-label={t('conversation.conversation')}
         onScroll={() => {
           atEnd.current = distanceFromEnd() <= END_THRESHOLD_PX;
           if (atEnd.current) setHasNewBelow(false);
@@ -132,7 +134,7 @@ export function ThreadList({ rows, followRequest, onOptions, onRetry }: ThreadLi
           sx={{ position: 'absolute', bottom: 12, left: '50%', transform: 'translateX(-50%)' }}
         >
           <KeyboardArrowDownIcon sx={{ mr: 0.5 }} />
-          New messages
+          {t('conversation.newMessages')}
         </Fab>
       )}
     </Box>

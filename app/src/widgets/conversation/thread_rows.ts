@@ -4,6 +4,7 @@ import type { Message } from '../../models/message';
 import type { EntryView } from './message_entry';
 import { dayKey, dayLabel, formatTimestamp, shiftedTime } from './message_time';
 import type { ThreadRow } from './thread_list';
+import { t } from '../../platform/i18n';
 
 /** An own message sent from this screen that the fetched thread does not show yet. */
 export interface OutgoingMessage {
@@ -86,7 +87,7 @@ function outgoingEntry(message: OutgoingMessage, options: RowOptions): EntryView
     deleted: false,
     delivery: message.state === 'failed' ? 'failed' : 'sending',
     reactions: [],
-    ...(options.nameOf ? { name: 'Me' } : {}),
+    ...(options.nameOf ? { name: t('conversation.me') } : {}),
     localId: message.localId,
   };
 }

@@ -11,10 +11,7 @@ import type { ReactionKind } from './reaction_emoji';
 import { settleOutgoing } from './thread_rows';
 import type { OutgoingMessage } from './thread_rows';
 import { useStoredText } from '../../services/drafts';
-
-export const NOT_SENT_TEXT = 'Message not sent. Check your connection and try again.';
-export const REACTION_FAILED_TEXT = 'Reaction not saved. Check your connection and try again.';
-export const DELETE_FAILED_TEXT = 'Message not deleted. Check your connection and try again.';
+import { t } from '../../platform/i18n';
 
 /** Sends one message of the screen's kind; throws when it was not stored. */
 export type Courier = (text: string, attachmentUrl: string | null) => Promise<void>;
@@ -126,7 +123,7 @@ export function useConversation({ fetchThread, prepareSend, draftKey }: Conversa
         updateOutgoing((list) =>
           list.map((o) => (o.localId === localId ? { ...o, state: 'failed' } : o)),
         );
-        showSnackBar(NOT_SENT_TEXT);
+        showSnackBar(t('conversation.messageNotSentCheckYourConnection'));
         return false;
       }
       if (isClosed()) return true;
@@ -173,7 +170,7 @@ export function useConversation({ fetchThread, prepareSend, draftKey }: Conversa
       void refreshMessages();
     } catch (error) {
       debugLog('Failed to react to message: ', error);
-      if (!closed()) showSnackBar(REACTION_FAILED_TEXT);
+      if (!closed()) showSnackBar(t('conversation.reactionNotSavedCheckYourConnection'));
     }
     // Closed whether the request succeeded or not.
     if (!closed()) setSheet(null);
@@ -185,7 +182,7 @@ export function useConversation({ fetchThread, prepareSend, draftKey }: Conversa
     } catch (error) {
       debugLog('Failed to remove reaction: ', error);
       // The sheet stays open for another try.
-      if (!closed()) showSnackBar(REACTION_FAILED_TEXT);
+      if (!closed()) showSnackBar(t('conversation.reactionNotSavedCheckYourConnection'));
       return;
     }
     void refreshMessages();
@@ -197,7 +194,7 @@ export function useConversation({ fetchThread, prepareSend, draftKey }: Conversa
       await api.deleteMessage(messageId);
     } catch (error) {
       debugLog('Failed to delete message: ', error);
-      if (!closed()) showSnackBar(DELETE_FAILED_TEXT);
+      if (!closed()) showSnackBar(t('conversation.messageNotDeletedCheckYourConnection'));
       return;
     }
     void refreshMessages();

@@ -35,7 +35,7 @@ import { screens } from '../../screen_registry';
 import { useAccountSwitch } from '../drawer/account_switch';
 import { SavedAccounts } from '../drawer/saved_accounts';
 import { InstallAppEntry } from '../drawer/install_app_entry';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/i18n';
 
 export interface DalaliNavigationDrawerProps {
   open: boolean;
@@ -97,6 +97,7 @@ function DrawerContent({
   toggleTheme,
   isDarkMode,
 }: Omit<DalaliNavigationDrawerProps, 'open'>) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const themeSwitch = useThemeSwitch();
   const dark = useTheme().palette.mode === 'dark';
@@ -132,52 +133,52 @@ function DrawerContent({
   };
 
   return (
-    <Box role="navigation" aria-label="Broker menu">
+    <Box role="navigation" aria-label={t('broker_drawer.brokerMenu')}>
       <AccountHeader userInfo={userInfo} dark={dark} />
       <List>
         <Entry
           icon={<DashboardIcon />}
-          label="Dashboard"
+          label={t('broker_drawer.dashboard')}
           onClick={() => void openWithUserId((userId) => screens.dalaliDashboard({ userId }))}
         />
         <Entry
           icon={<ListIcon />}
-          label="Property Listings"
+          label={t('common.propertyListings')}
           onClick={() => void openWithUserId((userId) => screens.brokerPropertyList({ userId }))}
         />
         <Entry
           icon={<AddBusinessIcon />}
-          label="Add New Property"
+          label={t('common.addNewProperty')}
           onClick={() => void navigator.push(screens.addProperty())}
         />
         <Entry
           icon={<HelpIcon />}
-          label="Enquiry"
+          label={t('broker_drawer.enquiry')}
           onClick={() => void openWithUserId((userId) => screens.brokerEnquiries({ userId }))}
         />
         <Entry
           icon={<NotificationsIcon />}
-          label="Notifications"
+          label={t('common.notifications')}
           onClick={() => void openWithUserId((userId) => screens.notifications({ userId }))}
         />
         <Entry
           icon={<PersonIcon />}
-          label="User Profile Management"
+          label={t('common.userProfileManagement')}
           onClick={() => void navigator.push(screens.userProfileManagement())}
         />
         <Entry
           icon={<SettingsIcon />}
-          label="Settings"
+          label={t('common.settings')}
           onClick={() => navigateTo(screens.settings(settingsArgs))}
         />
         <Entry
           icon={<SecurityIcon />}
-          label="Security & Compliance"
+          label={t('common.securityCompliance')}
           onClick={() => navigateTo(screens.securityCompliance())}
         />
         <Entry
           icon={<HelpIcon />}
-          label="Help & Support"
+          label={t('common.helpSupport')}
           onClick={() => navigateTo(screens.helpSupport())}
         />
         <InstallAppEntry />
@@ -187,21 +188,29 @@ function DrawerContent({
           <SavedAccounts accounts={accounts} />
           <Divider />
         </li>
-        <Entry icon={<LogoutIcon />} label="Logout" onClick={() => void accounts.logout()} />
+        <Entry
+          icon={<LogoutIcon />}
+          label={t('common.logout')}
+          onClick={() => void accounts.logout()}
+        />
       </List>
     </Box>
   );
 }
 
 function AccountHeader({ userInfo, dark }: { userInfo: PendingResult<UserInfo>; dark: boolean }) {
+  const { t } = useTranslation();
   const band = { bgcolor: dark ? DARK_HEADER : blue[600], color: 'common.white', px: 2 };
   if (userInfo.state !== 'done') {
     return (
       <Box sx={{ ...band, minHeight: 120, display: 'grid', placeItems: 'center' }}>
         {userInfo.state === 'pending' ? (
-          <CircularProgress aria-label="Loading user info" sx={{ color: 'common.white' }} />
+          <CircularProgress
+            aria-label={t('broker_drawer.loadingUserInfo')}
+            sx={{ color: 'common.white' }}
+          />
         ) : (
-          <Typography>Error loading user info</Typography>
+          <Typography>{t('broker_drawer.errorLoadingUserInfo')}</Typography>
         )}
       </Box>
     );
@@ -224,7 +233,7 @@ function AccountHeader({ userInfo, dark }: { userInfo: PendingResult<UserInfo>; 
         {letter}
       </Avatar>
       <Typography variant="subtitle1" sx={{ fontWeight: 'bold' }}>
-        {name || 'User Name'}
+        {name || t('broker_drawer.userName')}
       </Typography>
       <Typography variant="body2">{email || EMAIL_PLACEHOLDER}</Typography>
     </Box>

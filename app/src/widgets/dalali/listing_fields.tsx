@@ -6,6 +6,8 @@ import { clearDraft, useStoredDraft } from '../../services/drafts';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { TextFieldProps } from '@mui/material/TextField';
+import { statusText } from '../../utils/listing_status';
+import { useTranslation } from '../../platform/i18n';
 
 /** The inputs of a listing form that can carry a validation message. */
 export type ListingFieldName = 'title' | 'description' | 'price' | 'status';
@@ -109,12 +111,19 @@ export function ListingStatusField({
   onValueChange,
   error,
 }: Pick<ListingFieldProps, 'value' | 'onValueChange' | 'error'>) {
+  const { t } = useTranslation();
   const shown = (LISTING_STATUSES as readonly string[]).includes(value) ? value : '';
   return (
-    <ListingField select label="Status" value={shown} onValueChange={onValueChange} error={error}>
+    <ListingField
+      select
+      label={t('common.status2')}
+      value={shown}
+      onValueChange={onValueChange}
+      error={error}
+    >
       {LISTING_STATUSES.map((status) => (
         <MenuItem key={status} value={status}>
-          {status}
+          {statusText(status)}
         </MenuItem>
       ))}
     </ListingField>

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { blue, red } from '@mui/material/colors';
 import CloseIcon from '@mui/icons-material/Close';
+import { useTranslation } from '../../platform/i18n';
 
 export interface PhotoTile {
   /** Unique among the tiles. */
@@ -38,6 +39,7 @@ function blobSource(blob: Blob) {
 }
 
 function Tile({ tile, framed }: { tile: PhotoTile; framed: boolean }) {
+  const { t } = useTranslation();
   const { source } = tile;
   const [failed, setFailed] = useState(false);
   // One ref callback per picture: a new one would revoke and recreate the address on redraw.
@@ -71,7 +73,7 @@ function Tile({ tile, framed }: { tile: PhotoTile; framed: boolean }) {
         />
       )}
       <IconButton
-        aria-label={`Remove ${tile.label}`}
+        aria-label={t('broker_photo_grid.remove', { label: tile.label })}
         onClick={tile.onRemove}
         disabled={tile.busy === true}
         size="small"
@@ -97,10 +99,11 @@ function Tile({ tile, framed }: { tile: PhotoTile; framed: boolean }) {
 }
 
 export function PhotoGrid({ tiles, framed = false }: PhotoGridProps) {
+  const { t } = useTranslation();
   return (
     <Box
       role="list"
-      aria-label="Pictures"
+      aria-label={t('broker_photo_grid.pictures')}
       sx={{
         display: 'grid',
         gridTemplateColumns: 'repeat(3, 1fr)',

@@ -28,6 +28,8 @@ import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
 import { tshTwoDecimals } from '../../utils/price_parsing';
 import { accentSx } from './accent';
+import { statusText } from '../../utils/listing_status';
+import { useTranslation } from '../../platform/i18n';
 
 export const ROTATION_DELAY_MS = 3000;
 export const PICTURE_HEIGHT = 200;
@@ -48,6 +50,7 @@ function statusColour(status: string, dark: boolean): string {
 }
 
 export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const dark = useTheme().palette.mode === 'dark';
@@ -93,13 +96,13 @@ export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps
       if (closed()) return;
       if (answer['status'] === 'success') {
         onDelete();
-        showSnackBar('Property deleted successfully');
+        showSnackBar(t('broker_property_card.propertyDeletedSuccessfully'));
       } else {
         const message = answer['message'];
-        showSnackBar(typeof message === 'string' ? message : 'Failed to delete property');
+        showSnackBar(typeof message === 'string' ? message : t('common.failedToDeleteProperty'));
       }
     } catch (error) {
-      if (!closed()) showSnackBar(`Error: ${failureText(error)}`);
+      if (!closed()) showSnackBar(t('common.error', { error: failureText(error) }));
     }
   });
 
@@ -116,13 +119,19 @@ export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps
           }}
         >
           {pictureUrl === undefined ? (
-            <ImageIcon titleAccess="No pictures" sx={{ fontSize: 96, color: grey[500] }} />
+            <ImageIcon
+              titleAccess={t('broker_property_card.noPictures')}
+              sx={{ fontSize: 96, color: grey[500] }}
+            />
           ) : (
             failedUrl !== pictureUrl && (
               <Box
                 component="img"
                 src={pictureUrl}
-                alt={`Picture ${shown + 1} of ${mediaUrls.length}`}
+                alt={t('broker_property_card.pictureOf', {
+                  value: shown + 1,
+                  length: mediaUrls.length,
+                })}
                 onError={() => setFailedUrl(pictureUrl)}
                 sx={{ width: '100%', height: PICTURE_HEIGHT, objectFit: 'cover', display: 'block' }}
               />
@@ -142,13 +151,13 @@ export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps
             <Typography variant="body2">{property.location}</Typography>
           </Box>
           <Typography variant="body2" sx={{ color: statusColour(property.status, dark), mt: 0.5 }}>
-            {`Status: ${property.status}`}
+            {t('common.status', { status: statusText(property.status) })}
           </Typography>
         </Box>
       </CardActionArea>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: 1 }}>
         <IconButton
-          aria-label={`Edit ${property.title}`}
+          aria-label={t('broker_property_card.edit', { title: property.title })}
           onClick={() => void editProperty()}
           color="primary"
           sx={[{ width: 48, height: 48 }, accentSx]}
@@ -156,7 +165,7 @@ export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps
           <EditIcon />
         </IconButton>
         <IconButton
-          aria-label={`Delete ${property.title}`}
+          aria-label={t('broker_property_card.delete', { title: property.title })}
           onClick={() => setConfirming(true)}
           color="error"
           sx={{ width: 48, height: 48 }}
@@ -165,16 +174,16 @@ export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps
         </IconButton>
       </Box>
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle>Delete Property</DialogTitle>
+        <DialogTitle>{t('broker_property_card.deleteProperty')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>Are you sure you want to delete this property?</DialogContentText>
+          <DialogContentText>{t('broker_property_card.areYouSureYouWantTo')}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirming(false)} sx={{ minHeight: 48 }}>
-            Cancel
+            {t('common.cancel')}
           </Button>
           <Button onClick={() => deletion.run()} color="error" sx={{ minHeight: 48 }}>
-            Delete
+            {t('common.delete')}
           </Button>
         </DialogActions>
       </Dialog>

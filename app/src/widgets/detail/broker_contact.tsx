@@ -17,6 +17,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { ApiService } from '../../services/api_service';
 import { readPhoneNumber, telUrl, whatsAppUrl } from '../../utils/phone_number';
 import { listingLink } from '../cards/property_card';
+import { t as translate, useTranslation } from '../../platform/i18n';
 
 export interface BrokerContactProps {
   brokerId: number;
@@ -29,7 +30,9 @@ export interface BrokerContactProps {
 /** The first message of a WhatsApp chat about the listing, with its address. */
 export function whatsAppText(title: string, propertyId: number): string {
   const address = listingLink(String(propertyId));
-  return `Hello, I am interested in "${title}"${address === null ? '' : `: ${address}`}`;
+  return address === null
+    ? translate('detail.whatsAppHello', { title })
+    : translate('detail.whatsAppHelloAt', { title, address });
 }
 
 function useBrokerPhone(brokerId: number, signedIn: boolean): string {
@@ -57,6 +60,7 @@ function launchOnDevice(event: MouseEvent<HTMLAnchorElement>) {
 }
 
 export function BrokerContact({ brokerId, propertyId, title, signedIn }: BrokerContactProps) {
+  const { t } = useTranslation();
   const phone = readPhoneNumber(useBrokerPhone(brokerId, signedIn));
   if (phone === null) return null;
   const buttonSx = { flex: 1, minHeight: 48, textTransform: 'none' } as const;
@@ -67,10 +71,10 @@ export function BrokerContact({ brokerId, propertyId, title, signedIn }: BrokerC
         startIcon={<CallIcon />}
         href={telUrl(phone)}
         onClick={launchOnDevice}
-        aria-label={`Call ${phone.international}`}
+        aria-label={t('detail.callNumber', { international: phone.international })}
         sx={buttonSx}
       >
-        Call
+        {t('detail.call')}
       </Button>
       <Button
         variant="contained"
@@ -81,7 +85,7 @@ export function BrokerContact({ brokerId, propertyId, title, signedIn }: BrokerC
         onClick={launchOnDevice}
         sx={{ ...buttonSx, bgcolor: green[700], '&:hover': { bgcolor: green[900] } }}
       >
-        WhatsApp
+        {t('detail.whatsApp')}
       </Button>
     </Box>
   );

@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import useEmblaCarousel from 'embla-carousel-react';
 import { lazyComponent } from '../../platform/lazy_component';
 import { useBackHandler } from '../../platform/navigator';
+import { useTranslation } from '../../platform/i18n';
 
 export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}assets/placeholder.png`;
 const HEIGHT = 250;
@@ -19,6 +20,7 @@ export interface PhotoStripProps {
 }
 
 export function PhotoStrip({ images }: PhotoStripProps) {
+  const { t } = useTranslation();
   const shown = images.length > 0 ? images : [''];
   const count = shown.length;
   const [viewport, embla] = useEmblaCarousel();
@@ -52,7 +54,7 @@ export function PhotoStrip({ images }: PhotoStripProps) {
           {shown.map((url, at) => (
             <Box key={`${at}-${url}`} sx={{ flex: '0 0 100%', minWidth: 0 }}>
               <ButtonBase
-                aria-label={`Open photo ${at + 1} of ${count}`}
+                aria-label={t('detail.openPhoto', { value: at + 1, count })}
                 disabled={images.length === 0}
                 onClick={() => {
                   void PhotoViewer.preload();
@@ -70,7 +72,7 @@ export function PhotoStrip({ images }: PhotoStripProps) {
       {count > 1 && (
         <Box
           role="status"
-          aria-label={`Photo ${index + 1} of ${count}`}
+          aria-label={t('detail.photoOf', { value: index + 1, count })}
           sx={{
             position: 'absolute',
             right: 8,

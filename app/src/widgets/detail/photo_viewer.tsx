@@ -4,6 +4,7 @@
 import Lightbox from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
+import { useTranslation } from '../../platform/i18n';
 
 export interface PhotoViewerProps {
   images: readonly string[];
@@ -15,6 +16,7 @@ export interface PhotoViewerProps {
 const PLUGINS = [Zoom];
 
 export default function PhotoViewer({ images, index, onIndex, onClose }: PhotoViewerProps) {
+  const { t } = useTranslation();
   return (
     <Lightbox
       open
@@ -27,7 +29,7 @@ export default function PhotoViewer({ images, index, onIndex, onClose }: PhotoVi
       render={images.length <= 1 ? { buttonPrev: () => null, buttonNext: () => null } : {}}
       zoom={{ maxZoomPixelRatio: 3, doubleTapDelay: 300 }}
       controller={{ closeOnBackdropClick: true }}
-      labels={{ Lightbox: 'Photo viewer' }}
+      labels={{ Lightbox: t('detail.photoViewer') }}
     />
   );
 }

@@ -4,8 +4,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import InstallMobileIcon from '@mui/icons-material/InstallMobile';
-import { useTranslation } from 'react-i18next';
 import { install, useInstallOffered } from '../../platform/install_offer';
+import { useTranslation } from '../../platform/i18n';
 
 export function InstallAppEntry() {
   const { t } = useTranslation();

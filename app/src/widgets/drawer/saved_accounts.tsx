@@ -15,6 +15,7 @@ import { useIsClosed } from '../../platform/screen_lifecycle';
 import { userPreferences } from '../../services/user_preferences';
 import type { SessionEntry } from '../../services/user_preferences';
 import type { AccountSwitch } from './account_switch';
+import { useTranslation } from '../../platform/i18n';
 
 const ADD_ACCOUNT = 'add-new-account';
 
@@ -32,6 +33,7 @@ export interface SavedAccountsProps {
  * while there are none or they cannot be read.
  */
 export function SavedAccounts({ accounts }: SavedAccountsProps) {
+  const { t } = useTranslation();
   const isClosed = useIsClosed();
   const [savedSessions, setSavedSessions] = useState<SessionEntry[]>([]);
 
@@ -60,7 +62,7 @@ export function SavedAccounts({ accounts }: SavedAccountsProps) {
   return (
     <Box sx={{ px: 2, py: 1.5 }}>
       <Typography variant="subtitle2" sx={{ fontWeight: 'bold', mb: 1 }}>
-        Saved Accounts
+        {t('drawer.savedAccounts')}
       </Typography>
       <Select
         fullWidth
@@ -68,8 +70,10 @@ export function SavedAccounts({ accounts }: SavedAccountsProps) {
         displayEmpty
         value=""
         onChange={(event) => onAccountChosen(event.target.value)}
-        renderValue={() => <Typography sx={{ color: grey[600] }}>Select Account</Typography>}
-        inputProps={{ 'aria-label': 'Saved Accounts' }}
+        renderValue={() => (
+          <Typography sx={{ color: grey[600] }}>{t('drawer.selectAccount')}</Typography>
+        )}
+        inputProps={{ 'aria-label': t('drawer.savedAccounts') }}
         sx={{ borderRadius: 2, '& fieldset': { borderColor: grey[400] } }}
       >
         {savedSessions.map((session, index) => (
@@ -78,8 +82,8 @@ export function SavedAccounts({ accounts }: SavedAccountsProps) {
               <AccountCircleIcon />
             </ListItemIcon>
             <ListItemText
-              primary={textMember(session, 'name') ?? 'Unknown User'}
-              secondary={textMember(session, 'email') ?? 'Unknown Email'}
+              primary={textMember(session, 'name') ?? t('common.unknownUser')}
+              secondary={textMember(session, 'email') ?? t('drawer.unknownEmail')}
               slotProps={{ secondary: { sx: { color: grey[600], fontStyle: 'italic' } } }}
             />
           </MenuItem>
@@ -88,7 +92,7 @@ export function SavedAccounts({ accounts }: SavedAccountsProps) {
           <ListItemIcon>
             <AddCircleIcon sx={{ color: green[600] }} />
           </ListItemIcon>
-          <ListItemText primary="Add New Account" />
+          <ListItemText primary={t('drawer.addNewAccount')} />
         </MenuItem>
       </Select>
     </Box>

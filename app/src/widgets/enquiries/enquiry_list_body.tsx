@@ -7,6 +7,7 @@ import { PullToRefresh } from '../screen/pull_to_refresh';
 import type { EnquiryListState } from './enquiry_list_state';
 import { useOnlineAgain } from '../../platform/screen_lifecycle';
 import { RefreshFailedNote } from '../screen/refresh_failed_note';
+import { useTranslation } from '../../platform/i18n';
 
 export interface EnquiryListBodyProps {
   list: EnquiryListState;
@@ -20,17 +21,18 @@ export interface EnquiryListBodyProps {
  * each of which a pull from the top refreshes.
  */
 export function EnquiryListBody({ list, onRefresh, children }: EnquiryListBodyProps) {
+  const { t } = useTranslation();
   // When the connection returns the list is fetched at once, not at the next poll.
   useOnlineAgain(() => void onRefresh());
   const body = (
     <AsyncBody
       result={list.result}
-      emptyText="No enquiries found"
+      emptyText={t('enquiries.noEnquiriesFound')}
       isEmpty={(enquiries) => enquiries.length === 0}
-      progressLabel="Loading enquiries"
+      progressLabel={t('broker_dashboard.loadingEnquiries')}
     >
       {(enquiries) => (
-        <List aria-label="Enquiries" sx={{ py: 1 }}>
+        <List aria-label={t('enquiries.enquiries')} sx={{ py: 1 }}>
           {enquiries.map(children)}
         </List>
       )}

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { PlainFailure, shownFailure } from '../../models/app_exception';
 import type { FutureState } from '../../platform/screen_lifecycle';
 import { Centred } from '../centred';
+import { t, useTranslation } from '../../platform/i18n';
 
 export interface AsyncBodyProps<T> {
   result: FutureState<T>;
@@ -26,7 +27,7 @@ export function AsyncBody<T>({
   result,
   emptyText,
   isEmpty,
-  progressLabel = 'Loading',
+  progressLabel = t('common.loading'),
   onRetry,
   children,
 }: AsyncBodyProps<T>) {
@@ -53,6 +54,7 @@ export function AsyncBody<T>({
 
 /** "Error: " and the failure's text, centred, with an optional "Retry". */
 export function FailureText({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
+  const { t } = useTranslation();
   return (
     <Centred>
       <div>
@@ -60,7 +62,7 @@ export function FailureText({ error, onRetry }: { error: unknown; onRetry?: () =
         {/* A plain fact (a listing that is gone) does not change by trying again. */}
         {onRetry && !(error instanceof PlainFailure) && (
           <Button onClick={onRetry} sx={{ mt: 1, minHeight: 48 }}>
-            Retry
+            {t('common.retry')}
           </Button>
         )}
       </div>

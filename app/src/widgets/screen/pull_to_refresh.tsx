@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTranslation } from '../../platform/i18n';
 
 /** How far to pull down, in pixels, before letting go refreshes. */
 export const PULL_THRESHOLD_PX = 64;
@@ -29,6 +30,7 @@ function scrolledDown(target: EventTarget, area: HTMLElement | null): boolean {
  * not disturbed. Its children are laid out in a column, so a list inside may fill it.
  */
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+  const { t } = useTranslation();
   const area = useRef<HTMLDivElement>(null);
   const start = useRef<{ y: number; id: number } | null>(null);
   const [pull, setPull] = useState(0);
@@ -85,7 +87,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         >
           <CircularProgress
             size={28}
-            aria-label="Refreshing"
+            aria-label={t('screen.refreshing')}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / (PULL_THRESHOLD_PX / 2)) * 100)}
             sx={{ alignSelf: 'center' }}

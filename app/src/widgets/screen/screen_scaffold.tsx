@@ -8,6 +8,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useNavigator } from '../../platform/navigator';
+import { useTranslation } from '../../platform/i18n';
 
 export interface ScreenScaffoldProps {
   title: ReactNode;
@@ -38,6 +39,7 @@ export function ScreenScaffold({
   overlays,
   children,
 }: ScreenScaffoldProps) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const back = onBack ?? (navigator.canPop() ? () => navigator.pop() : undefined);
   let lead: ReactNode = null;
@@ -46,7 +48,7 @@ export function ScreenScaffold({
       <IconButton
         edge="start"
         color="inherit"
-        aria-label="Open navigation menu"
+        aria-label={t('screen.openNavigationMenu')}
         onClick={onOpenDrawer}
         sx={{ width: 48, height: 48 }}
       >
@@ -58,7 +60,7 @@ export function ScreenScaffold({
       <IconButton
         edge="start"
         color="inherit"
-        aria-label="Back"
+        aria-label={t('common.back')}
         onClick={back}
         sx={{ width: 48, height: 48 }}
       >

@@ -24,6 +24,7 @@ import {
 import type { FeedEntry } from '../../utils/feed_entries';
 import { formatWholeNumber } from '../../utils/formatting';
 import { filtersFromQuery, matchesFilters, type SearchFilters } from '../../utils/property_search';
+import { t, useTranslation } from '../../platform/i18n';
 
 /** How many new listings are counted at most; more reads "50+ new". */
 const MAX_COUNTED = 50;
@@ -35,7 +36,7 @@ export function newestIdOf(entries: readonly FeedEntry<UserProperty>[]): number 
 
 /** "house · Dar es Salaam · For Rent · up to Tsh 1,000,000". */
 export function searchSummary(filters: SearchFilters): string {
-  const tsh = (n: number) => `Tsh ${formatWholeNumber(n)}`;
+  const tsh = (n: number) => t('saved_searches.tsh', { n: formatWholeNumber(n) });
   let price: string | null = null;
   if (filters.minPrice !== null && filters.maxPrice !== null)
     price = `${tsh(filters.minPrice)} to ${tsh(filters.maxPrice)}`;
@@ -50,7 +51,7 @@ export function searchSummary(filters: SearchFilters): string {
     filters.newlyListed ? 'newly listed' : null,
   ];
   const shown = parts.filter((p): p is string => p !== null);
-  return shown.length === 0 ? 'All properties' : shown.join(' · ');
+  return shown.length === 0 ? t('saved_searches.allProperties') : shown.join(' · ');
 }
 
 /** The number of listings the search finds with an id above `seenUpTo` (at most MAX_COUNTED). */
@@ -80,6 +81,7 @@ export interface SavedSearchListProps {
 }
 
 export function SavedSearchList({ onOpen, loadFeed }: SavedSearchListProps) {
+  const { t } = useTranslation();
   const isClosed = useIsClosed();
   const [searches, setSearches] = useState<SavedSearch[]>([]);
   const [counts, setCounts] = useState<Record<string, number>>({});
@@ -111,7 +113,7 @@ export function SavedSearchList({ onOpen, loadFeed }: SavedSearchListProps) {
         component="h2"
         sx={{ fontWeight: 'bold' }}
       >
-        Saved searches
+        {t('saved_searches.savedSearches')}
       </Typography>
       <List dense disablePadding>
         {searches.map((search) => {
@@ -125,7 +127,7 @@ export function SavedSearchList({ onOpen, loadFeed }: SavedSearchListProps) {
               secondaryAction={
                 <IconButton
                   edge="end"
-                  aria-label={`Remove saved search ${summary}`}
+                  aria-label={t('saved_searches.remove', { summary })}
                   onClick={() => void removeSavedSearch(search.query)}
                   sx={{ width: 48, height: 48 }}
                 >
@@ -139,7 +141,11 @@ export function SavedSearchList({ onOpen, loadFeed }: SavedSearchListProps) {
                   <Chip
                     size="small"
                     color="primary"
-                    label={count >= MAX_COUNTED ? `${MAX_COUNTED}+ new` : `${count} new`}
+                    label={
+                      count >= MAX_COUNTED
+                        ? t('saved_searches.manyNew', { MAX_COUNTED })
+                        : t('saved_searches.countNew', { count })
+                    }
                   />
                 )}
               </ListItemButton>

@@ -17,6 +17,7 @@ import { buildFeedEntries } from '../../../utils/feed_entries';
 import { cardPriceText } from '../../../utils/formatting';
 import { screens } from '../../../screen_registry';
 import { Centred } from '../../../widgets/centred';
+import { t, useTranslation } from '../../../platform/i18n';
 
 export type Category = 'hotels' | 'motels' | 'lodges' | 'restaurants' | 'hostels' | 'properties';
 
@@ -32,13 +33,26 @@ export const SLIDE_PERIODS: ReadonlyArray<readonly [Category, number]> = [
 
 const PERIOD = Object.fromEntries(SLIDE_PERIODS) as Record<Category, number>;
 
+// Read when drawn, so a language switch shows at once.
 const HEADINGS: Record<Category, string> = {
-  hotels: 'Hotels',
-  motels: 'Motels',
-  lodges: 'Lodges',
-  restaurants: 'Restaurants',
-  hostels: 'Hostels',
-  properties: 'Properties',
+  get hotels() {
+    return t('places.hotels');
+  },
+  get motels() {
+    return t('places.motels');
+  },
+  get lodges() {
+    return t('places.lodges');
+  },
+  get restaurants() {
+    return t('places.restaurants');
+  },
+  get hostels() {
+    return t('places.hostels');
+  },
+  get properties() {
+    return t('common.properties');
+  },
 };
 
 /** A page's width over its height. */
@@ -137,6 +151,7 @@ async function fetchData(): Promise<Items> {
 }
 
 export function AccomodationSidewaySlider() {
+  const { t } = useTranslation();
   const cycle = usePendingResult(fetchData, []);
   const items = cycle.state === 'done' ? cycle.value : NO_ITEMS;
   const [indexes, setIndexes] = useState<Record<Category, number>>({
@@ -177,12 +192,12 @@ export function AccomodationSidewaySlider() {
     return (
       <Centred>
         {cycle.state === 'pending' ? (
-          <CircularProgress aria-label="Loading places" />
+          <CircularProgress aria-label={t('places.loadingPlaces')} />
         ) : (
           <div>
-            <Typography>No places to show right now.</Typography>
+            <Typography>{t('places.noPlacesToShowRightNow')}</Typography>
             <Button onClick={cycle.reload} sx={{ mt: 1, minHeight: 48 }}>
-              Retry
+              {t('common.retry')}
             </Button>
           </div>
         )}
@@ -218,6 +233,7 @@ interface CategorySliderProps {
 
 /** buildCategorySlider: the bold heading and a horizontal page view, one item per page. */
 function CategorySlider({ title, items, index, onIndexChange }: CategorySliderProps) {
+  const { t } = useTranslation();
   const [viewport, embla] = useEmblaCarousel({ duration: SCROLL_DURATION });
   const latestChange = useRef(onIndexChange);
   useEffect(() => {
@@ -255,7 +271,7 @@ function CategorySlider({ title, items, index, onIndexChange }: CategorySliderPr
               key={item.key}
               role="group"
               aria-roledescription="slide"
-              aria-label={`${position + 1} of ${items.length}`}
+              aria-label={t('places.of', { value: position + 1, length: items.length })}
               sx={{ flex: '0 0 100%', minWidth: 0, px: 2 }}
             >
               <SlidePage item={item} />
@@ -265,7 +281,7 @@ function CategorySlider({ title, items, index, onIndexChange }: CategorySliderPr
       </Box>
       <Box
         role="img"
-        aria-label={`${title}: page ${index + 1} of ${items.length}`}
+        aria-label={t('places.pageOf', { title, value: index + 1, length: items.length })}
         sx={{ display: 'flex', justifyContent: 'center', gap: 0.75, mt: 1, minHeight: 20 }}
       >
         {items.length > MAX_DOTS ? (
@@ -299,6 +315,7 @@ function CategorySlider({ title, items, index, onIndexChange }: CategorySliderPr
 }
 
 function SlidePage({ item }: { item: SlideItem }) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   const [failed, setFailed] = useState(false);
   const src =
@@ -364,7 +381,11 @@ function SlidePage({ item }: { item: SlideItem }) {
     <Box
       component="button"
       type="button"
-      aria-label={`${item.name}, ${item.location}, ${item.detail}`}
+      aria-label={t('places.text', {
+        name: item.name,
+        location: item.location,
+        detail: item.detail,
+      })}
       onClick={() => void navigator.push(screens.propertyDetail({ propertyId }))}
       sx={{ ...frame, cursor: 'pointer' }}
     >

@@ -10,6 +10,7 @@ import { screens } from '../../../../screen_registry';
 import { AsyncBody } from '../../../../widgets/screen/async_body';
 import { countByStatus, fetchBrokerEntries } from '../widgets/broker_entries';
 import type { BrokerEntry } from '../widgets/broker_entries';
+import { useTranslation } from '../../../../platform/i18n';
 
 export interface GalleryProps {
   /** The broker's user id, as text. */
@@ -17,17 +18,18 @@ export interface GalleryProps {
 }
 
 export function Gallery({ userId }: GalleryProps) {
+  const { t } = useTranslation();
   const properties = usePendingResult(() => fetchBrokerEntries(userId), [userId]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Typography variant="h6" component="h2" sx={{ px: 2, py: 1, fontWeight: 'bold' }}>
-        Gallery
+        {t('public_profile.gallery')}
       </Typography>
       <AsyncBody
         result={properties}
-        emptyText="No properties found."
+        emptyText={t('common.noPropertiesFound')}
         isEmpty={(entries) => entries.length === 0}
-        progressLabel="Loading the gallery"
+        progressLabel={t('public_profile.loadingTheGallery')}
         onRetry={properties.reload}
       >
         {(entries) => <GalleryGrid entries={entries} />}
@@ -37,15 +39,16 @@ export function Gallery({ userId }: GalleryProps) {
 }
 
 function GalleryGrid({ entries }: { entries: readonly BrokerEntry[] }) {
+  const { t } = useTranslation();
   const counts = countByStatus(entries);
   return (
     <Box sx={{ px: 0.5, pb: 2 }}>
       <Typography sx={{ fontWeight: 'bold', px: 1.5, pb: 1 }}>
-        {`For Rent: ${counts.forRent} | For Sale: ${counts.forSale}`}
+        {t('public_profile.forRentForSale', { forRent: counts.forRent, forSale: counts.forSale })}
       </Typography>
       <Box
         component="ul"
-        aria-label="Listings"
+        aria-label={t('public_profile.listings')}
         sx={{
           listStyle: 'none',
           m: 0,

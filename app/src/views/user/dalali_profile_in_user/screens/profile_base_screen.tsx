@@ -18,13 +18,15 @@ import { Gallery } from './gallery_screen';
 import { Igtv } from './igtv_screen';
 import { Reels } from './reels_screen';
 import type { ProfileBaseScreenProps } from '../../../../screen_params';
+import { useTranslation } from '../../../../platform/i18n';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icons/`;
 const SWIPE_PX = 50;
 
 export function ProfileBaseScreen({ userId }: ProfileBaseScreenProps) {
+  const { t } = useTranslation();
   const isClosed = useIsClosed();
-  const [username, setUsername] = useState('Loading...');
+  const [username, setUsername] = useState(t('common.loading2'));
   const [profilePicUrl, setProfilePicUrl] = useState('');
   const [totalPropertyCount, setTotalPropertyCount] = useState(0);
   const [tab, setTab] = useState(0);
@@ -87,7 +89,7 @@ export function ProfileBaseScreen({ userId }: ProfileBaseScreenProps) {
           value={tab}
           onChange={(_event, value: number) => setTab(value)}
           variant="fullWidth"
-          aria-label="Broker profile tabs"
+          aria-label={t('public_profile.brokerProfileTabs')}
           sx={{
             bgcolor: 'common.white',
             position: 'sticky',
@@ -98,7 +100,7 @@ export function ProfileBaseScreen({ userId }: ProfileBaseScreenProps) {
             '& .MuiTab-root.Mui-selected': { color: grey[900] },
           }}
         >
-          <Tab icon={<GridOnIcon />} aria-label="Gallery" />
+          <Tab icon={<GridOnIcon />} aria-label={t('public_profile.gallery')} />
           <Tab
             icon={
               <img
@@ -109,7 +111,7 @@ export function ProfileBaseScreen({ userId }: ProfileBaseScreenProps) {
                 style={{ opacity: tab === 1 ? 1 : 0.55 }}
               />
             }
-            aria-label="IGTV"
+            aria-label={t('public_profile.igtv')}
           />
           <Tab
             icon={
@@ -121,12 +123,14 @@ export function ProfileBaseScreen({ userId }: ProfileBaseScreenProps) {
                 style={{ opacity: tab === 2 ? 1 : 0.55 }}
               />
             }
-            aria-label="Reels"
+            aria-label={t('public_profile.reels')}
           />
         </Tabs>
         <Box
           role="tabpanel"
-          aria-label={['Gallery', 'IGTV', 'Reels'][tab]}
+          aria-label={
+            [t('public_profile.gallery'), t('public_profile.igtv'), t('public_profile.reels')][tab]
+          }
           sx={{
             flex: 1,
             display: 'flex',

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { amber, grey } from '@mui/material/colors';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
+import { useTranslation } from '../../../../platform/i18n';
 
 export const DEFAULT_PROFILE_PICTURE = `${import.meta.env.BASE_URL}assets/default_profile.png`;
 const AVATAR_CYAN = '#74EDED';
@@ -19,6 +20,7 @@ export interface ProfileHeaderProps {
 }
 
 export function ProfileHeader({ username, profilePicUrl, totalPropertyCount }: ProfileHeaderProps) {
+  const { t } = useTranslation();
   const [failed, setFailed] = useState<string | null>(null);
   const src =
     profilePicUrl === '' || failed === profilePicUrl ? DEFAULT_PROFILE_PICTURE : profilePicUrl;
@@ -34,11 +36,15 @@ export function ProfileHeader({ username, profilePicUrl, totalPropertyCount }: P
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'space-around' }}>
           <Box sx={{ textAlign: 'center' }}>
             <Typography sx={{ fontWeight: 'bold', fontSize: 20 }}>{totalPropertyCount}</Typography>
-            <Typography variant="body2">Properties</Typography>
+            <Typography variant="body2">{t('common.properties')}</Typography>
           </Box>
           <Box sx={{ textAlign: 'center' }}>
-            <Typography sx={{ fontWeight: 'bold' }}>Rating</Typography>
-            <Box role="img" aria-label="Rated 3 of 5 stars" sx={{ display: 'flex' }}>
+            <Typography sx={{ fontWeight: 'bold' }}>{t('public_profile.rating')}</Typography>
+            <Box
+              role="img"
+              aria-label={t('public_profile.rated3Of5Stars')}
+              sx={{ display: 'flex' }}
+            >
               {[0, 1, 2, 3, 4].map((star) =>
                 star < 3 ? (
                   <StarIcon key={star} fontSize="small" sx={{ color: amber[700] }} />
