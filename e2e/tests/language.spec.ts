@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from '../support/test';
 import type { Page } from '@playwright/test';
 import { openDrawer, signIn, submitLogin, topScreen } from '../support/app';
 

@@ -48,6 +48,7 @@ import { newestIdOf, SavedSearchList } from '../../widgets/search/saved_search_l
 import { markSearchSeen, saveSearch } from '../../services/saved_searches';
 import { debugLog } from '../../platform/debug_log';
 import { useTranslation } from '../../platform/i18n';
+import { statusText } from '../../utils/listing_status';
 
 export interface SearchPageProps {
   toggleTheme: (value: boolean) => void;
@@ -247,7 +248,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
         <ToggleButton value={ANY}>{t('search.any')}</ToggleButton>
         {LISTING_STATUSES.map((s) => (
           <ToggleButton key={s} value={s}>
-            {s}
+            {statusText(s)}
           </ToggleButton>
         ))}
       </ToggleButtonGroup>

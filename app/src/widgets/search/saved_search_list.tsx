@@ -25,6 +25,7 @@ import type { FeedEntry } from '../../utils/feed_entries';
 import { formatWholeNumber } from '../../utils/formatting';
 import { filtersFromQuery, matchesFilters, type SearchFilters } from '../../utils/property_search';
 import { t, useTranslation } from '../../platform/i18n';
+import { statusText } from '../../utils/listing_status';
 
 /** How many new listings are counted at most; more reads "50+ new". */
 const MAX_COUNTED = 50;
@@ -39,16 +40,21 @@ export function searchSummary(filters: SearchFilters): string {
   const tsh = (n: number) => t('saved_searches.tsh', { n: formatWholeNumber(n) });
   let price: string | null = null;
   if (filters.minPrice !== null && filters.maxPrice !== null)
-    price = `${tsh(filters.minPrice)} to ${tsh(filters.maxPrice)}`;
-  else if (filters.maxPrice !== null) price = `up to ${tsh(filters.maxPrice)}`;
-  else if (filters.minPrice !== null) price = `from ${tsh(filters.minPrice)}`;
+    price = t('saved_searches.priceRange', {
+      low: tsh(filters.minPrice),
+      high: tsh(filters.maxPrice),
+    });
+  else if (filters.maxPrice !== null)
+    price = t('saved_searches.upTo', { price: tsh(filters.maxPrice) });
+  else if (filters.minPrice !== null)
+    price = t('saved_searches.from', { price: tsh(filters.minPrice) });
   const parts = [
     filters.text.trim() === '' ? null : `“${filters.text.trim()}”`,
     filters.region,
-    filters.status,
+    filters.status === null ? null : statusText(filters.status),
     price,
-    filters.bedrooms === '' ? null : `${filters.bedrooms}+ bedrooms`,
-    filters.newlyListed ? 'newly listed' : null,
+    filters.bedrooms === '' ? null : t('saved_searches.bedrooms', { count: filters.bedrooms }),
+    filters.newlyListed ? t('saved_searches.newlyListed') : null,
   ];
   const shown = parts.filter((p): p is string => p !== null);
   return shown.length === 0 ? t('saved_searches.allProperties') : shown.join(' · ');
