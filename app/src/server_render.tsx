@@ -22,6 +22,7 @@ import { screens } from './screen_registry';
 import { firstPageOf, provideFirstPage } from './services/feed_pages';
 import { firstPageSize, SERVER_VIEWPORT } from './widgets/cards/feed_layout';
 import { formatWholeNumber, parseDecimalOrZero } from './utils/formatting';
+import { t } from './platform/i18n';
 
 const FEED_ROUTE = '/propertyListScreen';
 const SHARE_TEXT_LIMIT = 200;
@@ -135,13 +136,15 @@ export interface SharePreview {
  */
 export function sharePreview(detail: unknown, pageUrl: string): SharePreview {
   const object = isJsonObject(detail) ? detail : {};
-  const price = `Tsh ${formatWholeNumber(parseDecimalOrZero(object['price'] ?? 0))}`;
+  const price = t('common.tsh', {
+    value: formatWholeNumber(parseDecimalOrZero(object['price'] ?? 0)),
+  });
   const facts = [price, member(object, 'status'), member(object, 'location')].filter(Boolean);
   const own = member(object, 'description');
   const images = object['property_image'];
   const first = Array.isArray(images) ? images[0] : images;
   return {
-    title: member(object, 'title') || 'Property',
+    title: member(object, 'title') || t('screen.property'),
     description: shortened(`${facts.join(' · ')}${own ? `. ${own}` : ''}`, SHARE_TEXT_LIMIT),
     imageUrl: typeof first === 'string' && first !== '' ? first : null,
     pageUrl,

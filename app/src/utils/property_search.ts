@@ -74,6 +74,15 @@ export const TANZANIA_REGIONS = [
   'Zanzibar',
 ] as const;
 
+export type TanzaniaRegion = (typeof TANZANIA_REGIONS)[number];
+
+/** A region's name in the reader's language; a region the list does not know, as written. */
+export function regionName(region: string): string {
+  return (TANZANIA_REGIONS as readonly string[]).includes(region)
+    ? t(`regions.${region as TanzaniaRegion}`)
+    : region;
+}
+
 const isStatus = (value: string | null): value is ListingStatus =>
   (LISTING_STATUSES as readonly (string | null)[]).includes(value);
 

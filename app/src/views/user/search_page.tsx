@@ -39,6 +39,7 @@ import {
   NO_FILTERS,
   resultCountText,
   TANZANIA_REGIONS,
+  regionName,
   type ListingStatus,
   type SearchFilters,
 } from '../../utils/property_search';
@@ -227,7 +228,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
             <MenuItem value={ANY}>{t('search.anyLocation')}</MenuItem>
             {TANZANIA_REGIONS.map((name) => (
               <MenuItem key={name} value={name}>
-                {name}
+                {regionName(name)}
               </MenuItem>
             ))}
           </Select>

@@ -13,7 +13,7 @@ export function RefreshFailedNote({ onRetry }: { onRetry: () => void }) {
       sx={{ mx: 1, my: 0.5, alignItems: 'center' }}
       action={
         <Button color="inherit" size="small" onClick={onRetry} sx={{ minHeight: 48 }}>
-          Retry
+          {t('common.retry')}
         </Button>
       }
     >

@@ -23,7 +23,12 @@ import {
 } from '../../services/saved_searches';
 import type { FeedEntry } from '../../utils/feed_entries';
 import { formatWholeNumber } from '../../utils/formatting';
-import { filtersFromQuery, matchesFilters, type SearchFilters } from '../../utils/property_search';
+import {
+  filtersFromQuery,
+  matchesFilters,
+  regionName,
+  type SearchFilters,
+} from '../../utils/property_search';
 import { t, useTranslation } from '../../platform/i18n';
 import { statusText } from '../../utils/listing_status';
 
@@ -50,7 +55,7 @@ export function searchSummary(filters: SearchFilters): string {
     price = t('saved_searches.from', { price: tsh(filters.minPrice) });
   const parts = [
     filters.text.trim() === '' ? null : `“${filters.text.trim()}”`,
-    filters.region,
+    filters.region === null ? null : regionName(filters.region),
     filters.status === null ? null : statusText(filters.status),
     price,
     filters.bedrooms === '' ? null : t('saved_searches.bedrooms', { count: filters.bedrooms }),
