@@ -617,7 +617,7 @@ export class ApiService {
       const error = body['error'];
       throw new AppException(
         t('api.apiError', {
-          value: error === undefined || error === null ? 'Unknown error' : textForm(error),
+          value: error === undefined || error === null ? t('api.unknownError') : textForm(error),
         }),
       );
     }

@@ -172,7 +172,7 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
                   <PersonIcon sx={{ color: grey[600], fontSize: 36 }} />
                 </Avatar>
               }
-              name={userNames.get(senderId) ?? 'Unknown User'}
+              name={userNames.get(senderId) ?? t('common.unknownUser')}
               message={enquiry.message}
               trailing={
                 enquiry.replied ? (

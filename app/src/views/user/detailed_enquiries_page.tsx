@@ -119,7 +119,7 @@ export function DetailedEnquiriesPage({ userId }: DetailedEnquiriesPageProps) {
             <EnquiryCard
               key={`${index}-${messageId}`}
               avatar={<ReceiverAvatar picture={profilePictures.current.get(receiverId)} />}
-              name={userNames.current.get(receiverId) ?? 'Unknown User'}
+              name={userNames.current.get(receiverId) ?? t('common.unknownUser')}
               message={enquiry.message}
               trailing={
                 // Only a thread that has an answer is marked, and only while a reply waits.
