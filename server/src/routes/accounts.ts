@@ -15,28 +15,70 @@ import {
   type UserRow,
   type Users,
 } from '../repositories/users.js';
-import { idParam, text } from './schemas.js';
+import { Type, type Static, type TSchema } from 'typebox';
+import { ok, queryWith, text, typed } from './schemas.js';
 
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
-interface LoginBody {
-  email: string;
-  password: string;
+const loginBody = Type.Object({
+  email: text(254),
+  password: text(200),
   /** The token a previous login on this device answered with, if any. */
-  device_token?: string;
-}
-interface RegisterBody {
-  name: string;
-  email: string;
-  phonenum: string;
-  address: string;
-  pincode: string;
-  dob: string;
-  pass: string;
-  cpass: string;
-  role: string;
-  guest_register?: string;
-}
+  device_token: Type.Optional(text(300)),
+});
+
+const loggedIn = Type.Object({
+  success: Type.Boolean(),
+  message: Type.String(),
+  token: Type.Optional(Type.String()),
+  userId: Type.Optional(Type.Integer()),
+  name: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  role: Type.Optional(Type.String()),
+  phonenum: Type.Optional(Type.String()),
+  address: Type.Optional(Type.String()),
+  device_token: Type.Optional(Type.String()),
+});
+
+// Bounds against abuse only; the field limits users meet are checked by registrationProblem, so
+// that the form can show which field is too long.
+const registerBody = Type.Object({
+  name: text(4000),
+  email: text(4000),
+  phonenum: text(4000),
+  address: text(4000),
+  pincode: text(4000),
+  dob: text(100),
+  pass: text(4000),
+  cpass: text(4000),
+  role: text(100),
+  guest_register: Type.Optional(text(100)),
+});
+type RegisterBody = Static<typeof registerBody>;
+
+const registered = Type.Object({
+  status: Type.String(),
+  message: Type.String(),
+  user_id: Type.Optional(Type.Integer()),
+});
+
+const done = Type.Object({ success: Type.Boolean(), message: Type.String() });
+
+const optional = (names: readonly string[], schema: TSchema): Record<string, TSchema> =>
+  Object.fromEntries(names.map((name) => [name, Type.Optional(schema)]));
+
+/** The user details object: contact and professional members only where they are shown. */
+const userDetailsSchema = Type.Unsafe<Record<string, unknown>>(
+  Type.Object({
+    user_id: Type.Integer(),
+    name: Type.String(),
+    role: Type.String(),
+    profile_picture: Type.String(),
+    ...optional(['email', 'phonenum', 'address'], Type.String()),
+    ...optional(PROFESSIONAL_TEXT_FIELDS, Type.String()),
+    ...optional(PROFESSIONAL_LIST_FIELDS, Type.Array(Type.String())),
+  }),
+);
 
 /** A calendar date written YYYY-MM-DD, from 1900 on. */
 function validDate(dob: string): boolean {
@@ -172,21 +214,16 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
   const throttle = new LoginThrottle(sessions, settings);
   const devices = new DeviceTokens(settings.deviceTokenSecret.reveal(), settings.deviceTrustMs);
   const life = { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs };
+  const api = typed(app);
 
-  app.post<{ Body: LoginBody }>(
+  api.post(
     '/login.php',
     {
       config: {
         answerStyle: 'success',
         ...perAddress(settings.loginPerAddressPerMinute, '1 minute'),
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: { email: text(254), password: text(200), device_token: text(300) },
-        },
-      },
+      schema: { body: loginBody, response: ok(loggedIn) },
     },
     async (request, reply) => {
       refuseForeignPage(request, app);
@@ -240,49 +277,24 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Ends the session of the X-Session-Token sent; answers the same whether there was one or not.
-  app.post('/logout.php', { config: { answerStyle: 'success' } }, async (request) => {
-    const token = sessionToken(request);
-    if (token) await sessions.revoke(token);
-    return { success: true, message: 'Logged out.' };
-  });
+  api.post(
+    '/logout.php',
+    { config: { answerStyle: 'success' }, schema: { response: ok(done) } },
+    async (request) => {
+      const token = sessionToken(request);
+      if (token) await sessions.revoke(token);
+      return { success: true, message: 'Logged out.' };
+    },
+  );
 
-  app.post<{ Body: RegisterBody }>(
+  api.post(
     '/register_user.php',
     {
       config: {
         answerStyle: 'status',
         ...perAddress(settings.registerPerAddressPerHour, '1 hour'),
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: [
-            'name',
-            'email',
-            'phonenum',
-            'address',
-            'pincode',
-            'dob',
-            'pass',
-            'cpass',
-            'role',
-          ],
-          // Bounds against abuse only; the field limits users meet are checked below, so that
-          // the form can show which field is too long.
-          properties: {
-            name: text(4000),
-            email: text(4000),
-            phonenum: text(4000),
-            address: text(4000),
-            pincode: text(4000),
-            dob: text(100),
-            pass: text(4000),
-            cpass: text(4000),
-            role: text(100),
-            guest_register: text(100),
-          },
-        },
-      },
+      schema: { body: registerBody, response: ok(registered) },
     },
     async (request) => {
       const body = request.body;
@@ -328,12 +340,13 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
     return user;
   };
 
-  app.get<{ Querystring: { userId: string } }>(
+  api.get(
     '/dalali/get_user_details.php',
     {
       config: { answerStyle: 'success' },
       schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: idParam } },
+        querystring: queryWith('userId'),
+        response: ok(Type.Object({ success: Type.Boolean(), data: userDetailsSchema })),
       },
     },
     async (request) => ({
@@ -342,13 +355,11 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.get<{ Querystring: { user_id: string } }>(
+  api.get(
     '/dalali/enquiries/fetch_user_details.php',
     {
       config: { answerStyle: 'plain', signedIn: true },
-      schema: {
-        querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
-      },
+      schema: { querystring: queryWith('user_id'), response: ok(userDetailsSchema) },
     },
     async (request) => {
       if (!request.caller) throw new Refusal(401, 'Please sign in to continue.');

@@ -16,40 +16,52 @@ import {
   type PropertyFields,
   type PropertyRow,
 } from '../repositories/properties.js';
-import { idParam, idValue, text, toId } from './schemas.js';
-import { propertyObject } from './serialize.js';
+import { Type } from 'typebox';
+import { idValue, ok, queryWith, text, toId, typed } from './schemas.js';
+import { listing, propertyObject } from './serialize.js';
 
 export const PROPERTY_STATUSES = ['For Sale', 'For Rent', 'Sold', 'Rented'];
 const MAX_PRICE = 1e13;
 
-const price = { type: 'number', minimum: 0, maximum: MAX_PRICE } as const;
-const rooms = { type: 'integer', minimum: 0, maximum: 1000 } as const;
-const size = { anyOf: [{ type: 'integer', minimum: 0, maximum: 1e9 }, text(50)] } as const;
-const flag = { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'boolean' }] } as const;
+const price = Type.Number({ minimum: 0, maximum: MAX_PRICE });
+const rooms = Type.Integer({ minimum: 0, maximum: 1000 });
+const size = Type.Union([Type.Integer({ minimum: 0, maximum: 1e9 }), text(50)]);
+const flag = Type.Union([Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }), Type.Boolean()]);
 
-interface AddBody {
-  user_id: string | number;
-  title: string;
-  description: string;
-  price: number;
-  property_size: string | number;
-  number_of_rooms: number;
-  status: string;
-  location: string;
-  featured?: number | boolean;
-}
+const addBody = Type.Object({
+  user_id: idValue,
+  title: text(150),
+  description: text(5000),
+  price,
+  property_size: size,
+  number_of_rooms: rooms,
+  status: text(40),
+  location: text(200),
+  featured: Type.Optional(flag),
+});
 
-interface UpdateBody {
-  property_id: string | number;
-  title: string;
-  price: number;
-  size: string | number;
-  number_of_rooms: number;
-  description: string;
-  status: string;
-  location: string;
-  featured: number | boolean;
-}
+const updateBody = Type.Object({
+  property_id: idValue,
+  title: text(150),
+  price,
+  size,
+  number_of_rooms: rooms,
+  description: text(5000),
+  status: text(40),
+  location: text(200),
+  featured: flag,
+});
+
+const changed = Type.Object({
+  status: Type.String(),
+  message: Type.String(),
+  property_id: Type.Optional(Type.Integer()),
+});
+const overview = Type.Object({
+  success: Type.Boolean(),
+  for_sale: Type.Integer(),
+  for_rent: Type.Integer(),
+});
 
 function checkedFields(input: {
   title: string;
@@ -79,6 +91,7 @@ function checkedFields(input: {
 
 export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void> {
   const properties = app.repos.properties;
+  const api = typed(app);
 
   /** The caller's own listing, after the bearer token and session checks. */
   const ownListing = async (
@@ -93,13 +106,11 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
     return { caller, row };
   };
 
-  app.get<{ Querystring: { user_id: string } }>(
+  api.get(
     '/dalali/fetch_properties.php',
     {
       config: { answerStyle: 'status' },
-      schema: {
-        querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
-      },
+      schema: { querystring: queryWith('user_id'), response: ok(Type.Array(listing)) },
     },
     async (request) => {
       const caller = assertSameUser(request, request.query.user_id);
@@ -113,13 +124,11 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.get<{ Querystring: { user_id: string } }>(
+  api.get(
     '/dalali/get_dalali_properties.php',
     {
       config: { answerStyle: 'success' },
-      schema: {
-        querystring: { type: 'object', required: ['user_id'], properties: { user_id: idParam } },
-      },
+      schema: { querystring: queryWith('user_id'), response: ok(overview) },
     },
     async (request) => {
       const caller = assertSameUser(request, request.query.user_id);
@@ -128,37 +137,9 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post<{ Body: AddBody }>(
+  api.post(
     '/dalali/add_property.php',
-    {
-      config: { answerStyle: 'status' },
-      schema: {
-        body: {
-          type: 'object',
-          required: [
-            'user_id',
-            'title',
-            'description',
-            'price',
-            'property_size',
-            'number_of_rooms',
-            'status',
-            'location',
-          ],
-          properties: {
-            user_id: idValue,
-            title: text(150),
-            description: text(5000),
-            price,
-            property_size: size,
-            number_of_rooms: rooms,
-            status: text(40),
-            location: text(200),
-            featured: flag,
-          },
-        },
-      },
-    },
+    { config: { answerStyle: 'status' }, schema: { body: addBody, response: ok(changed) } },
     async (request) => {
       requireBearer(request, app.settings.apiBearerToken);
       const caller = requireRole(assertSameUser(request, request.body.user_id), 'dalali');
@@ -179,38 +160,9 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.put<{ Body: UpdateBody }>(
+  api.put(
     '/dalali/update_property.php',
-    {
-      config: { answerStyle: 'status' },
-      schema: {
-        body: {
-          type: 'object',
-          required: [
-            'property_id',
-            'title',
-            'price',
-            'size',
-            'number_of_rooms',
-            'description',
-            'status',
-            'location',
-            'featured',
-          ],
-          properties: {
-            property_id: idValue,
-            title: text(150),
-            price,
-            size,
-            number_of_rooms: rooms,
-            description: text(5000),
-            status: text(40),
-            location: text(200),
-            featured: flag,
-          },
-        },
-      },
-    },
+    { config: { answerStyle: 'status' }, schema: { body: updateBody, response: ok(changed) } },
     async (request) => {
       const b = request.body;
       const { row } = await ownListing(request, b.property_id);
@@ -230,13 +182,11 @@ export default function brokerPropertyRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.delete<{ Body: { property_id: string | number } }>(
+  api.delete(
     '/dalali/delete_property.php',
     {
       config: { answerStyle: 'status' },
-      schema: {
-        body: { type: 'object', required: ['property_id'], properties: { property_id: idValue } },
-      },
+      schema: { body: Type.Object({ property_id: idValue }), response: ok(changed) },
     },
     async (request) => {
       const { row } = await ownListing(request, request.body.property_id);

@@ -14,7 +14,16 @@ import { cleanImage } from '../media/images/clean.js';
 import { storeUpload } from '../media/store.js';
 import type { PropertyRow } from '../repositories/properties.js';
 import { clientGone, rejectOnAbort } from '../client_gone.js';
-import { ID_TEXT, text } from './schemas.js';
+import { Type } from 'typebox';
+import { ID_TEXT, ok, text, typed } from './schemas.js';
+
+const uploaded = Type.Object({
+  status: Type.String(),
+  message: Type.String(),
+  media_id: Type.Integer(),
+  media_url: Type.String(),
+});
+const removed = Type.Object({ status: Type.String(), message: Type.String() });
 
 const MAX_MEDIA_PER_PROPERTY = 30;
 
@@ -92,9 +101,11 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
     return { fields, ...checked, bytes: file.bytes };
   };
 
-  app.post(
+  const api = typed(app);
+
+  api.post(
     '/dalali/upload_property_media.php',
-    { config: { answerStyle: 'status' } },
+    { config: { answerStyle: 'status' }, schema: { response: ok(uploaded) } },
     async (request, reply) => {
       const caller = requireRole(requireCaller(request), 'dalali');
       if (!request.isMultipart()) throw badRequest('The request must be multipart/form-data.');
@@ -129,13 +140,11 @@ export default function mediaRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { media_url: string } }>(
+  api.post(
     '/dalali/delete_property_media.php',
     {
       config: { answerStyle: 'status' },
-      schema: {
-        body: { type: 'object', required: ['media_url'], properties: { media_url: text(300) } },
-      },
+      schema: { body: Type.Object({ media_url: text(300) }), response: ok(removed) },
     },
     async (request) => {
       const caller = requireRole(requireCaller(request), 'dalali');

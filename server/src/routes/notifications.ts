@@ -6,45 +6,65 @@ import { assertSameUser, requireCaller } from '../auth/caller.js';
 import { badRequest, notFound } from '../errors.js';
 import { REQUEST_MESSAGE } from '../repositories/notifications.js';
 import { appTime, nowIso, utcTime } from '../time.js';
-import { idParam, idValue, text, toId } from './schemas.js';
+import { Type } from 'typebox';
+import { idValue, ok, queryWith, text, toId, typed } from './schemas.js';
 
-interface CreateBody {
-  user_id: number | string;
-  target_user_id: number | string;
-  property_id: number | string;
-  message?: string;
-}
+const createBody = Type.Object({
+  user_id: idValue,
+  target_user_id: idValue,
+  property_id: idValue,
+  message: Type.Optional(text(200)),
+});
 
-const targetQuery = {
-  querystring: {
-    type: 'object',
-    required: ['target_user_id'],
-    properties: { target_user_id: idParam },
-  },
-} as const;
+const requested = Type.Object({
+  status: Type.String(),
+  message: Type.String(),
+  notification_id: Type.Optional(Type.Integer()),
+});
+
+// Ids as decimal text and times in UTC with "Z": the dashboard reads them so.
+const unreadList = Type.Object({
+  status: Type.String(),
+  notifications: Type.Array(
+    Type.Object({
+      notification_id: Type.String(),
+      user_id: Type.String(),
+      property_id: Type.String(),
+      message: Type.String(),
+      status: Type.String(),
+      created_at: Type.String(),
+    }),
+  ),
+});
+
+const allList = Type.Object({
+  status: Type.String(),
+  notifications: Type.Array(
+    Type.Object({
+      notification_id: Type.Integer(),
+      user_id: Type.Integer(),
+      property_id: Type.Integer(),
+      message: Type.String(),
+      status: Type.String(),
+      created_at: Type.String(),
+    }),
+  ),
+});
+
+const marked = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
 export default function notificationRoutes(app: FastifyInstance): Promise<void> {
   const { notifications, properties } = app.repos;
+  const api = typed(app);
 
   // A broker sees the contact details of a customer who requested one of their properties.
   app.contactGrants.push((viewerId, subjectId) => notifications.hasRequest(viewerId, subjectId));
 
-  app.post<{ Body: CreateBody }>(
+  api.post(
     '/create_notification.php',
     {
       config: { answerStyle: 'status' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'target_user_id', 'property_id'],
-          properties: {
-            user_id: idValue,
-            target_user_id: idValue,
-            property_id: idValue,
-            message: text(200),
-          },
-        },
-      },
+      schema: { body: createBody, response: ok(requested) },
     },
     async (request) => {
       const caller = assertSameUser(request, request.body.user_id);
@@ -85,12 +105,14 @@ export default function notificationRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: { target_user_id: string } }>(
+  api.get(
     '/dalali/fetch_unread_notifications.php',
-    { config: { answerStyle: 'status' }, schema: targetQuery },
+    {
+      config: { answerStyle: 'status' },
+      schema: { querystring: queryWith('target_user_id'), response: ok(unreadList) },
+    },
     async (request) => {
       const caller = assertSameUser(request, request.query.target_user_id);
-      // Ids as decimal text and times in UTC with "Z": the dashboard reads them so.
       return {
         status: 'success',
         notifications: (await notifications.unreadFor(caller.id)).map((row) => ({
@@ -105,9 +127,12 @@ export default function notificationRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: { target_user_id: string } }>(
+  api.get(
     '/dalali/fetch_notifications.php',
-    { config: { answerStyle: 'status' }, schema: targetQuery },
+    {
+      config: { answerStyle: 'status' },
+      schema: { querystring: queryWith('target_user_id'), response: ok(allList) },
+    },
     async (request) => {
       const caller = assertSameUser(request, request.query.target_user_id);
       return {
@@ -124,17 +149,11 @@ export default function notificationRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: { notificationId: string } }>(
+  api.get(
     '/dalali/mark_notification_read.php',
     {
       config: { answerStyle: 'success' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['notificationId'],
-          properties: { notificationId: idParam },
-        },
-      },
+      schema: { querystring: queryWith('notificationId'), response: ok(marked) },
     },
     async (request) => {
       const caller = requireCaller(request);

@@ -12,7 +12,8 @@ import type { FastifyInstance } from 'fastify';
 import { newPasswordProblem } from '../auth/password_rules.js';
 import { answerLanguage, translateMessage, type AnswerLanguage } from '../i18n/messages.js';
 import { createMailer } from '../mail/mailer.js';
-import { text } from './schemas.js';
+import { Type } from 'typebox';
+import { ok, text, typed } from './schemas.js';
 
 export const RESET_LIFE_MS = 30 * 60_000;
 const HOUR_MS = 3_600_000;
@@ -22,14 +23,7 @@ export const RESET_LINK_INVALID =
   'This link to reset your password is no longer valid. Please ask for a new one.';
 export const RESET_DONE = 'Your password has been changed. Please sign in with your new password.';
 
-interface RequestBody {
-  email: string;
-}
-interface ResetBody {
-  token: string;
-  pass: string;
-  cpass: string;
-}
+const answer = Type.Object({ status: Type.String(), message: Type.String() });
 
 /** The mail with the link, in the language the request asked its answers in. */
 export function resetMail(
@@ -78,13 +72,13 @@ export default function passwordResetRoutes(app: FastifyInstance): Promise<void>
     await mailer.send({ to: user.email, ...resetMail(link, language) });
   };
 
-  app.post<{ Body: RequestBody }>(
+  const api = typed(app);
+
+  api.post(
     '/request_password_reset.php',
     {
       config: { answerStyle: 'status', ...perAddress },
-      schema: {
-        body: { type: 'object', required: ['email'], properties: { email: text(254) } },
-      },
+      schema: { body: Type.Object({ email: text(254) }), response: ok(answer) },
     },
     (request) => {
       const email = request.body.email.trim();
@@ -99,16 +93,13 @@ export default function passwordResetRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: ResetBody }>(
+  api.post(
     '/reset_password.php',
     {
       config: { answerStyle: 'status', ...perAddress },
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'pass', 'cpass'],
-          properties: { token: text(200), pass: text(4000), cpass: text(4000) },
-        },
+        body: Type.Object({ token: text(200), pass: text(4000), cpass: text(4000) }),
+        response: ok(answer),
       },
     },
     async (request) => {

@@ -19,8 +19,9 @@ import { mediaUrl, noPictureUrl } from '../media/files.js';
 import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { badRequest, notFound } from '../errors.js';
 import type { FeedRow } from '../repositories/properties.js';
-import { idParam } from './schemas.js';
-import { propertyFields, userPropertyRow } from './serialize.js';
+import { Type } from 'typebox';
+import { idParam, ok, queryWith, typed } from './schemas.js';
+import { listingMembers, propertyFields, userPropertyRow } from './serialize.js';
 import { preferredEncoding, type Encoding } from '../plugins/compression.js';
 import { clientHas, versionTag } from '../plugins/revalidation.js';
 
@@ -141,11 +142,13 @@ function parseNewest(value: string | undefined): number | undefined {
   return n;
 }
 
-interface FeedQuery {
-  user_id?: string;
-  newest?: string;
-  before?: string;
-}
+const feedQuery = Type.Object({
+  user_id: Type.Optional(idParam),
+  newest: Type.Optional(Type.String()),
+  before: Type.Optional(idParam),
+});
+
+const detail = Type.Object({ ...listingMembers, property_image: Type.Array(Type.String()) });
 
 /**
  * Reads of a value shared by the callers that arrive while one is under way, yet never older
@@ -260,17 +263,12 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
   const properties = app.repos.properties;
   const { cachedFeed, cachedPart } = feedCache(app);
 
-  app.get<{ Querystring: FeedQuery }>(
+  const api = typed(app);
+
+  // The feed is sent as kept bytes, not through a response schema.
+  api.get(
     '/properties.php',
-    {
-      config: { answerStyle: 'plain', revalidate: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { user_id: idParam, newest: { type: 'string' }, before: idParam },
-        },
-      },
-    },
+    { config: { answerStyle: 'plain', revalidate: true }, schema: { querystring: feedQuery } },
     async (request, reply) => {
       const origin = app.originOf(request);
       const newest = parseNewest(request.query.newest);
@@ -299,17 +297,11 @@ export default function propertyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { property_id: string } }>(
+  api.get(
     '/property_detail.php',
     {
       config: { answerStyle: 'plain' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['property_id'],
-          properties: { property_id: idParam },
-        },
-      },
+      schema: { querystring: queryWith('property_id'), response: ok(detail) },
     },
     async (request) => {
       const row = await properties.findById(Number(request.query.property_id));

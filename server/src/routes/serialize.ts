@@ -43,7 +43,7 @@ export function userPropertyRow(row: FeedRow, origin: string): Static<typeof use
   };
 }
 
-export function mediaObject(media: MediaRow, origin: string): Record<string, unknown> {
+export function mediaObject(media: MediaRow, origin: string): Static<typeof mediaMember> {
   return {
     media_id: media.id,
     media_url: mediaUrl(origin, media.file_name),
@@ -53,7 +53,33 @@ export function mediaObject(media: MediaRow, origin: string): Record<string, unk
 }
 
 /** The members every listing answer carries, in the order the app's answers list them. */
-export function propertyFields(row: PropertyRow): Record<string, unknown> {
+export const listingMembers = {
+  property_id: Type.Integer(),
+  user_id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  price: Type.Number(),
+  property_size: Type.String(),
+  number_of_rooms: Type.Integer(),
+  status: Type.String(),
+  location: Type.String(),
+  featured: Type.Integer(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+};
+export const listingFields = Type.Object(listingMembers);
+
+export const mediaMember = Type.Object({
+  media_id: Type.Integer(),
+  media_url: Type.String(),
+  media_type: Type.String(),
+  thumb: Type.Integer(),
+});
+
+/** A broker's own listing with its media. */
+export const listing = Type.Object({ ...listingMembers, media: Type.Array(mediaMember) });
+
+export function propertyFields(row: PropertyRow): Static<typeof listingFields> {
   return {
     property_id: row.id,
     user_id: row.user_id,
@@ -75,6 +101,6 @@ export function propertyObject(
   row: PropertyRow,
   media: readonly MediaRow[],
   origin: string,
-): Record<string, unknown> {
+): Static<typeof listing> {
   return { ...propertyFields(row), media: media.map((m) => mediaObject(m, origin)) };
 }
