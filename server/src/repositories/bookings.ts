@@ -1,22 +1,11 @@
 // Bookings of accommodation rooms by customers.
+import type { Selectable } from 'kysely';
 import type { Db, Queries } from '../db/index.js';
+import type { BookingsTable } from '../db/schema.js';
 
 export const BOOKING_STATUSES = ['booked', 'pending', 'under_review', 'paid', 'cancelled'] as const;
 
-export interface BookingRow {
-  id: number;
-  user_id: number;
-  hotel_id: number;
-  room_name: string;
-  price: number;
-  check_in: string;
-  check_out: string;
-  booking_status: string;
-  booking_id: string;
-  order_id: string;
-  total_pay: number;
-  created_at: string;
-}
+export type BookingRow = Selectable<BookingsTable>;
 
 export type NewBooking = Omit<BookingRow, 'id'>;
 

@@ -1,36 +1,20 @@
 // Conversations (one per property and customer, with the listing broker), their messages and
 // the reactions on them. SQL only; who may do what is decided by the routes.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { inTransaction, type Db, type Queries } from '../db/index.js';
+import type { ConversationsTable, MessagesTable, ReactionsTable } from '../db/schema.js';
 import { compileOnce } from '../db/compiled.js';
 import { sessionRead, type SessionRead } from './sessions.js';
 
 export const REACTION_KINDS = ['like', 'love', 'laugh', 'sad', 'angry'] as const;
 export type ReactionKind = (typeof REACTION_KINDS)[number];
 
-export interface ConversationRow {
-  id: number;
-  property_id: number;
-  customer_id: number;
-  broker_id: number;
-  created_at: string;
-}
-
-export interface MessageRow {
-  id: number;
-  conversation_id: number;
-  sender_id: number;
-  receiver_id: number;
-  message: string;
-  message_type: string;
-  attachment_url: string | null;
-  created_at: string;
-  deleted_at: string | null;
-}
+export type ConversationRow = Omit<Selectable<ConversationsTable>, 'version'>;
+export type MessageRow = Selectable<MessagesTable>;
 
 /** A message with the reactions on it, oldest first. */
 export interface ThreadMessage extends Omit<MessageRow, 'conversation_id'> {
-  reactions: { user_id: number; reaction_type: ReactionKind }[];
+  reactions: (Pick<Selectable<ReactionsTable>, 'user_id'> & { reaction_type: ReactionKind })[];
 }
 
 /**
@@ -42,15 +26,13 @@ export type DataStamp = string;
 
 /** The listing's broker and, when it exists, the conversation a thread request names. */
 export interface ThreadHeadRow {
-  broker_id: number;
-  conversation_id: number | null;
-  version: number | null;
+  broker_id: Selectable<ConversationsTable>['broker_id'];
+  conversation_id: Selectable<ConversationsTable>['id'] | null;
+  version: Selectable<ConversationsTable>['version'] | null;
 }
 
 /** The conversation of a message, for a thread request by message id. */
-export interface MessageHeadRow extends ConversationRow {
-  version: number;
-}
+export type MessageHeadRow = Selectable<ConversationsTable>;
 
 export const stampOf = (conversationId: number | null, version: number | null): DataStamp =>
   `${conversationId ?? ''}:${version ?? ''}`;

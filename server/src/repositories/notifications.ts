@@ -1,21 +1,13 @@
 // Notifications raised for a broker (the target) by another user's action on a property.
+import type { Selectable } from 'kysely';
 import { inTransaction, lockKey, type Db, type Queries } from '../db/index.js';
+import type { NotificationsTable } from '../db/schema.js';
 
 /** What the app sends with a property request, and the default text of one. */
 export const REQUEST_MESSAGE = 'Property Requested!';
 
-export type NotificationStatus = 'unread' | 'read';
-
-export interface NotificationRow {
-  id: number;
-  user_id: number;
-  target_user_id: number;
-  property_id: number;
-  message: string;
-  status: NotificationStatus;
-  created_at: string;
-  read_at: string | null;
-}
+export type NotificationRow = Selectable<NotificationsTable>;
+export type NotificationStatus = NotificationRow['status'];
 
 export interface NewNotification {
   userId: number;

@@ -1,30 +1,12 @@
 // Listings and their media.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { inTransaction, type Db, type Queries } from '../db/index.js';
+import type { PropertiesTable, PropertyMediaTable } from '../db/schema.js';
 import { nowIso } from '../time.js';
 
-export interface PropertyRow {
-  id: number;
-  user_id: number;
-  title: string;
-  description: string;
-  price: number;
-  property_size: string;
-  number_of_rooms: number;
-  status: string;
-  location: string;
-  featured: number;
-  created_at: string;
-  updated_at: string;
-}
+export type PropertyRow = Selectable<PropertiesTable>;
 
-export interface MediaRow {
-  id: number;
-  property_id: number;
-  file_name: string;
-  media_type: string;
-  thumb: number;
-}
+export type MediaRow = Omit<Selectable<PropertyMediaTable>, 'created_at'>;
 
 /** A property with one of its pictures (file_name null when it has none). */
 export interface FeedRow extends PropertyRow {

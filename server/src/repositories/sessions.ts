@@ -3,15 +3,12 @@
 // expires_at always holds the earlier of the two, so one indexed comparison finds live sessions.
 // Both live in the database, so every instance sees the same sessions and the same failures.
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { compileOnce, type CompiledOnce } from '../db/compiled.js';
 import { inTransaction, lockKey, type Db, type Queries } from '../db/index.js';
+import type { SessionsTable, UsersTable } from '../db/schema.js';
 
-export interface SessionUser {
-  id: number;
-  role: string;
-  name: string;
-}
+export type SessionUser = Pick<Selectable<UsersTable>, 'id' | 'role' | 'name'>;
 
 export interface SessionLifetime {
   idleMs: number;
@@ -110,10 +107,7 @@ export interface Sessions {
   clearFailuresFor(key: string): Promise<void>;
 }
 
-interface FoundSession extends SessionUser {
-  created_at: string;
-  expires_at: string;
-}
+type FoundSession = SessionUser & Pick<Selectable<SessionsTable>, 'created_at' | 'expires_at'>;
 
 type JoinedRead = CompiledOnce<
   [string, string, ...unknown[]],
