@@ -4,15 +4,10 @@ import { Hotel } from '../../../app/src/models/hotel';
 import { Lodge } from '../../../app/src/models/lodge';
 import { Motel } from '../../../app/src/models/motel';
 import { ApiService } from '../../../app/src/services/api_service';
-import { startContractServer, type ContractServer } from './harness.js';
+import { useContractServer } from './harness.js';
 
-let s: ContractServer;
+useContractServer();
 const api = new ApiService();
-beforeAll(async () => {
-  s = await startContractServer();
-});
-afterAll(() => s.close());
-afterEach(() => s.signOut());
 
 describe('accommodation lists', () => {
   it.each([

@@ -2,15 +2,10 @@
 import { ApiService } from '../../../app/src/services/api_service';
 import { fetchUserProfile } from '../../../app/src/services/screen_requests';
 import { DEMO } from '../helpers.js';
-import { startContractServer, type ContractServer } from './harness.js';
+import { useContractServer } from './harness.js';
 
-let s: ContractServer;
+const s = useContractServer();
 const api = new ApiService();
-beforeAll(async () => {
-  s = await startContractServer();
-});
-afterAll(() => s.close());
-afterEach(() => s.signOut());
 
 describe('loginUser', () => {
   it('answers the members the login screen stores', async () => {

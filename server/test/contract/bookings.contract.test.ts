@@ -3,15 +3,10 @@ import { Booking } from '../../../app/src/models/booking';
 import { ApiService } from '../../../app/src/services/api_service';
 import { BOOKING_STATUSES } from '../../src/repositories/bookings.js';
 import { DEMO } from '../helpers.js';
-import { startContractServer, type ContractServer } from './harness.js';
+import { useContractServer } from './harness.js';
 
-let s: ContractServer;
+const s = useContractServer();
 const api = new ApiService();
-beforeAll(async () => {
-  s = await startContractServer();
-});
-afterAll(() => s.close());
-afterEach(() => s.signOut());
 
 describe('fetchUserBookings', () => {
   it('decodes bookings in every status', async () => {

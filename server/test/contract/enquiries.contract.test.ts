@@ -2,21 +2,16 @@
 // each on its main path and refused.
 import { ApiService } from '../../../app/src/services/api_service';
 import { register, sessionSwitch, STRANGER_EMAIL, type Login } from '../conversations/fixture.js';
-import { startContractServer, type ContractServer } from './harness.js';
+import { useContractServer } from './harness.js';
 
-let s: ContractServer;
-let signedInAs: (who: Login | null) => Promise<void>;
+const s = useContractServer({}, { keepSession: true });
+const signedInAs: (who: Login | null) => Promise<void> = sessionSwitch(s);
 let propertyId = 0;
 const api = new ApiService();
 
 beforeAll(async () => {
-  s = await startContractServer();
-  signedInAs = sessionSwitch(s);
   await register(s, STRANGER_EMAIL, 'user');
   propertyId = s.ids.brokerPropertyIds[0] ?? 0;
-});
-afterAll(async () => {
-  await s.close();
 });
 
 const failure = (promise: Promise<unknown>): Promise<string> =>

@@ -1,5 +1,8 @@
 // Contract-test harness: the app's own client (ApiService and the screen-made requests) against
 // this server listening on a random loopback port with a temporary DATA_DIR.
+//   useContractServer(overrides?, { keepSession? })
+//                          -> the file's ContractServer, started before its tests and closed after
+//                          them, signed out after each test unless keepSession
 //   startContractServer()  -> ContractServer { app, settings, ids, origin, signIn(email), signOut(), close() }
 //   signIn(email)          logs in through ApiService.loginUser and keeps the token in the
 //                          app's secure store, so every later request carries X-Session-Token
@@ -27,6 +30,23 @@ export interface ContractServer {
   signIn(email: string, password?: string): Promise<number>;
   signOut(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * The contract server of a test file: the returned object is filled in before the file's first
+ * test runs (so read its members inside hooks and tests, not at the file's top level).
+ */
+export function useContractServer(
+  overrides: Partial<Settings> = {},
+  { keepSession = false }: { keepSession?: boolean } = {},
+): ContractServer {
+  const server = {} as ContractServer;
+  beforeAll(async () => {
+    Object.assign(server, await startContractServer(overrides));
+  });
+  if (!keepSession) afterEach(() => server.signOut());
+  afterAll(() => server.close());
+  return server;
 }
 
 export async function startContractServer(

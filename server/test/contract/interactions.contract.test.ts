@@ -7,15 +7,10 @@ import {
   shareProperty,
 } from '../../../app/src/services/screen_requests';
 import { DEMO } from '../helpers.js';
-import { startContractServer, type ContractServer } from './harness.js';
+import { useContractServer } from './harness.js';
 
-let s: ContractServer;
+const s = useContractServer();
 const api = new ApiService();
-beforeAll(async () => {
-  s = await startContractServer();
-});
-afterAll(() => s.close());
-afterEach(() => s.signOut());
 
 describe("the card's requests and the bookmark list", () => {
   it('like, bookmark and share, then counts and the bookmark list', async () => {

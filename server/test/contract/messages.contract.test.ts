@@ -8,11 +8,11 @@ import {
   STRANGER_EMAIL,
   type Login,
 } from '../conversations/fixture.js';
-import { startContractServer, type ContractServer } from './harness.js';
+import { useContractServer } from './harness.js';
 import { dbGet } from '../helpers.js';
 
-let s: ContractServer;
-let signedInAs: (who: Login | null) => Promise<void>;
+const s = useContractServer({ imageOrigins: ['https://cdn.example'] }, { keepSession: true });
+const signedInAs: (who: Login | null) => Promise<void> = sessionSwitch(s);
 let strangerId = 0;
 let propertyId = 0;
 const api = new ApiService();
@@ -20,13 +20,8 @@ const api = new ApiService();
 const asText = (value: unknown): string => String(value);
 
 beforeAll(async () => {
-  s = await startContractServer({ imageOrigins: ['https://cdn.example'] });
-  signedInAs = sessionSwitch(s);
   strangerId = (await register(s, STRANGER_EMAIL, 'user')).id;
   propertyId = s.ids.brokerPropertyIds[0] ?? 0;
-});
-afterAll(async () => {
-  await s.close();
 });
 
 const failure = (promise: Promise<unknown>): Promise<string> =>

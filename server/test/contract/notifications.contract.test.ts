@@ -10,10 +10,10 @@ import {
   STRANGER_EMAIL,
   type Login,
 } from '../conversations/fixture.js';
-import { startContractServer, type ContractServer } from './harness.js';
+import { useContractServer } from './harness.js';
 
-let s: ContractServer;
-let signedInAs: (who: Login | null) => Promise<void>;
+const s = useContractServer({}, { keepSession: true });
+const signedInAs: (who: Login | null) => Promise<void> = sessionSwitch(s);
 let strangerId = 0;
 let propertyId = 0;
 const api = new ApiService();
@@ -21,15 +21,12 @@ const api = new ApiService();
 const asText = (value: unknown): string => String(value);
 
 beforeAll(async () => {
-  s = await startContractServer();
-  signedInAs = sessionSwitch(s);
   strangerId = (await register(s, STRANGER_EMAIL, 'user')).id;
   propertyId = s.ids.brokerPropertyIds[0] ?? 0;
   setDebugLogEnabled(true);
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await s.close();
 });
 
 function localClock(d: Date): string {

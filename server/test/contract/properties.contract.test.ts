@@ -4,15 +4,10 @@ import { Property } from '../../../app/src/models/property';
 import { ApiService } from '../../../app/src/services/api_service';
 import { drawHouse } from '../../src/media/images/drawings.js';
 import { DEMO } from '../helpers.js';
-import { startContractServer, type ContractServer } from './harness.js';
+import { useContractServer } from './harness.js';
 
-let s: ContractServer;
+const s = useContractServer();
 const api = new ApiService();
-beforeAll(async () => {
-  s = await startContractServer();
-});
-afterAll(() => s.close());
-afterEach(() => s.signOut());
 
 const picture = (name = 'IMG_0001.png') => ({
   name: `/storage/DCIM/${name}`,
