@@ -6,10 +6,8 @@
 // of the answer at 10,000 rows and more; first cards within 1.2 s of navigation at 10,000 rows;
 // heap that does not grow with the row count beyond the rows themselves.
 import type { ChildProcess } from 'node:child_process';
-import { linkSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startListingServer, type BenchListing, type Seeded } from './listing_server.js';
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -34,38 +32,13 @@ interface Ready {
   bytes: number;
 }
 
-/** Child process: the reference server on a fresh data directory holding `rows` feed rows. */
-async function serve(rows: number): Promise<void> {
-  const { buildApp } = await import('../server/src/app.js');
-  const { loadSettings } = await import('../server/src/settings.js');
-  const { mediaDir } = await import('../server/src/media/files.js');
-  const { PropertiesRepository } = await import('../server/src/repositories/properties.js');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-feed-render-'));
-  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-  const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', APP_DIST: process.env.APP_DIST }),
-    logRequests: false,
-  };
-  const app = await buildApp(settings);
-  const k = app.db.k;
-  const owner =
-    (
-      await k
-        .selectFrom('users')
-        .select('id')
-        .where('role', '=', 'dalali')
-        .limit(1)
-        .executeTakeFirst()
-    )?.id ?? 1;
-  const existingRows = (await app.repos.properties.feedRows()).length;
-  // Pictures of the seeded listings, linked under new names: media names are unique.
-  const media = mediaDir(settings);
-  const pictures = readdirSync(media).filter((name) => name.startsWith('seed-property-'));
-  let added = 0;
-  await k.transaction().execute(async (trx) => {
-    const properties = new PropertiesRepository(app.db, trx);
-    for (let total = existingRows; total < rows; added += 1) {
-      const id = await properties.create(owner, {
+/** Listings up to `rows` feed rows; every third has two pictures, so carousels run too. */
+function* listingsUpTo(rows: number, seeded: Seeded): Iterable<BenchListing> {
+  for (let added = 0, total = seeded.rows; total < rows; added += 1) {
+    const pictures = added % 3 === 0 && total + 2 <= rows ? 2 : 1;
+    total += pictures;
+    yield {
+      fields: {
         title: `Listing ${added}`,
         description: 'A family house with a garden, water tank and parking, close to schools.',
         price: 50_000_000 + added * 1000,
@@ -74,22 +47,20 @@ async function serve(rows: number): Promise<void> {
         status: added % 2 === 0 ? 'For Sale' : 'For Rent',
         location: 'Mikocheni, Dar es Salaam',
         featured: false,
-      });
-      // Every third listing has two pictures, so carousels run too.
-      const count = added % 3 === 0 && total + 2 <= rows ? 2 : 1;
-      for (let m = 0; m < count; m += 1) {
-        const source = pictures[(added + m) % pictures.length];
-        const name = `bench-${id}-${m}.png`;
-        if (source) linkSync(path.join(media, source), path.join(media, name));
-        await properties.addMedia(id, name, 'image', m === 0);
-      }
-      total += count;
-    }
+      },
+      pictures,
+    };
+  }
+}
+
+/** Child process: the reference server on a fresh data directory holding `rows` feed rows. */
+async function serve(rows: number): Promise<void> {
+  const { origin } = await startListingServer({
+    name: 'feed-render',
+    listings: (seeded) => listingsUpTo(rows, seeded),
+    servedPictures: true,
+    appDist: process.env.APP_DIST,
   });
-  app.feedChanged();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  const origin = `http://127.0.0.1:${port}`;
   const answer = Buffer.from(await (await fetch(`${origin}/api/properties.php`)).arrayBuffer());
   const parsed = JSON.parse(answer.toString('utf8')) as { property_id: string }[];
   const ready: Ready = {

@@ -10,12 +10,10 @@
 // every timer of the page (refresher, carousel, probes) fires as it would in 10 real minutes.
 // Budget: at most 5 KB per 10 minutes when nothing changed.
 import type { ChildProcess } from 'node:child_process';
-import { linkSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { startListingServer, type BenchListing, type Seeded } from './listing_server.js';
 import { serveChild } from './serve_child.js';
 import { findChromium } from '../scripts/chromium_path.mjs';
 
@@ -31,30 +29,11 @@ interface Ready {
   listings: number;
 }
 
-/** Child process: the server with `listings` listings, counting the bytes its sockets write. */
-async function serve(listings: number): Promise<void> {
-  const { buildApp } = await import('../server/src/app.js');
-  const { loadSettings } = await import('../server/src/settings.js');
-  const { mediaDir } = await import('../server/src/media/files.js');
-  const { PropertiesRepository } = await import('../server/src/repositories/properties.js');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-idle-data-'));
-  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-  const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', APP_DIST: process.env.APP_DIST }),
-    logRequests: false,
-  };
-  const app = await buildApp(settings);
-  const k = app.db.k;
-  const owner =
-    (await k.selectFrom('users').select('id').where('role', '=', 'dalali').executeTakeFirst())
-      ?.id ?? 1;
-  const existing = new Set((await app.repos.properties.feedRows()).map((row) => row.id)).size;
-  const media = mediaDir(settings);
-  const pictures = readdirSync(media).filter((name) => name.startsWith('seed-property-'));
-  await k.transaction().execute(async (trx) => {
-    const properties = new PropertiesRepository(app.db, trx);
-    for (let added = 0; existing + added < listings; added += 1) {
-      const id = await properties.create(owner, {
+/** The same listing again and again, with one picture. */
+function* listingsUpTo(count: number, seeded: Seeded): Iterable<BenchListing> {
+  for (let added = 0; seeded.listings + added < count; added += 1)
+    yield {
+      fields: {
         title: `Listing ${added}`,
         description: 'A family house with a garden, water tank and parking, close to schools.',
         price: 50_000_000 + added * 1000,
@@ -63,14 +42,20 @@ async function serve(listings: number): Promise<void> {
         status: added % 2 === 0 ? 'For Sale' : 'For Rent',
         location: 'Mikocheni, Dar es Salaam',
         featured: false,
-      });
-      const source = pictures[added % pictures.length];
-      const name = `bench-${id}.png`;
-      if (source) linkSync(path.join(media, source), path.join(media, name));
-      await properties.addMedia(id, name, 'image', true);
-    }
+      },
+      pictures: 1,
+    };
+}
+
+/** Child process: the server with `listings` listings, counting the bytes its sockets write. */
+async function serve(listings: number): Promise<void> {
+  const { app, origin } = await startListingServer({
+    name: 'idle-data',
+    listings: (seeded) => listingsUpTo(listings, seeded),
+    servedPictures: true,
+    appDist: process.env.APP_DIST,
   });
-  app.feedChanged();
+  // Every connection comes after the ready message below.
   let closedBytes = 0;
   const open = new Set<Socket>();
   app.server.on('connection', (socket: Socket) => {
@@ -80,12 +65,10 @@ async function serve(listings: number): Promise<void> {
       open.delete(socket);
     });
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
   const total = () => closedBytes + [...open].reduce((sum, s) => sum + s.bytesWritten, 0);
   process.on('message', () => process.send?.(total()));
   const count = new Set((await app.repos.properties.feedRows()).map((row) => row.id)).size;
-  process.send?.({ origin: `http://127.0.0.1:${port}`, listings: count } satisfies Ready);
+  process.send?.({ origin, listings: count } satisfies Ready);
 }
 
 /** The server's bytes written so far. */

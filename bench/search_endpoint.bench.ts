@@ -7,13 +7,11 @@
 // a search (gzip) against the whole feed that the on-device search downloads first (gzip). Runs
 // on SQLite and on PostgreSQL (engines.ts) and prints the engines side by side.
 import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
 import { get } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { databaseEnv, onEachEngine, type EngineName } from './engines.js';
+import { onEachEngine, type EngineName } from './engines.js';
+import { startListingServer, type BenchListing, type Seeded } from './listing_server.js';
+import { serveChild } from './serve_child.js';
 
 const SIZES = [10_000, 50_000];
 const CONNECTIONS = 50;
@@ -106,69 +104,40 @@ function fetchGzip(url: string): Promise<Buffer> {
   });
 }
 
-/** Child process: the reference server with `size` listings. */
-async function serve(size: number): Promise<void> {
-  const { buildApp } = await import('../server/src/app.js');
-  const { loadSettings } = await import('../server/src/settings.js');
-  const { sql } = await import('kysely');
-  const { gunzipSync } = await import('node:zlib');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-search-'));
-  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-  const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', ...databaseEnv() }),
-    logRequests: false,
-  };
-  const app = await buildApp(settings);
-  const k = app.db.k;
-  const owner =
-    (await k.selectFrom('users').select('id').where('role', '=', 'dalali').executeTakeFirst())
-      ?.id ?? 1;
+/** `size` listings of every kind, region, price and age, with one to three pictures. */
+function* listingsUpTo(size: number, seeded: Seeded): Iterable<BenchListing> {
   const now = Date.now();
   const pick = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;
-  const existing = (await k.selectFrom('properties').select('id').execute()).length;
-  const BATCH = 500;
-  for (let from = existing; from < size; from += BATCH) {
-    const rows = [];
-    for (let i = from; i < Math.min(size, from + BATCH); i++) {
-      const kind = pick(KINDS, i * 7);
-      const features = [pick(FEATURES, i * 5), pick(FEATURES, i * 11 + 3)];
-      const rent = i % 3 !== 0;
-      const createdAt = new Date(now - (size - i) * 600_000).toISOString();
-      rows.push({
-        user_id: owner,
+  for (let i = seeded.listings; i < size; i++) {
+    const kind = pick(KINDS, i * 7);
+    const features = [pick(FEATURES, i * 5), pick(FEATURES, i * 11 + 3)];
+    const rent = i % 3 !== 0;
+    yield {
+      fields: {
         title: `${kind} ${rent ? 'for rent' : 'for sale'} ${i}`,
         description: `A ${kind.toLowerCase()} with ${features.join(' and ')}, ${1 + (i % 6)} rooms.`,
         price: rent ? 150_000 + (i % 40) * 50_000 : 20_000_000 + (i % 97) * 5_000_000,
-        property_size: `${200 + (i % 800)} sqm`,
-        number_of_rooms: 1 + (i % 6),
+        propertySize: `${200 + (i % 800)} sqm`,
+        numberOfRooms: 1 + (i % 6),
         status: rent ? 'For Rent' : 'For Sale',
         location: `${pick(AREAS, i * 3)}, ${pick(REGIONS, i * 13)}`,
-        featured: i % 9 === 0 ? 1 : 0,
-        created_at: createdAt,
-        updated_at: createdAt,
-      });
-    }
-    const ids = await k.insertInto('properties').values(rows).returning('id').execute();
-    await k
-      .insertInto('property_media')
-      .values(
-        ids.flatMap(({ id }) =>
-          Array.from({ length: 1 + (id % 3) }, (_, m) => ({
-            property_id: id,
-            file_name: `bench-${id}-${m}.jpg`,
-            media_type: 'image',
-            thumb: m === 0 ? 1 : 0,
-            created_at: new Date(now).toISOString(),
-          })),
-        ),
-      )
-      .execute();
+        featured: i % 9 === 0,
+      },
+      createdAt: new Date(now - (size - i) * 600_000).toISOString(),
+      pictures: 1 + (i % 3),
+    };
   }
-  // Statistics as a running database keeps them (autovacuum on PostgreSQL, ANALYZE on SQLite).
-  await sql`ANALYZE`.execute(k);
-  app.feedChanged();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api`;
+}
+
+/** Child process: the reference server with `size` listings. */
+async function serve(size: number): Promise<void> {
+  const { gunzipSync } = await import('node:zlib');
+  const { origin } = await startListingServer({
+    name: 'search',
+    listings: (seeded) => listingsUpTo(size, seeded),
+    servedPictures: false,
+  });
+  const base = `${origin}/api`;
   const first = await fetchGzip(`${base}/search_properties.php?${SEARCHES[0]?.[1] ?? ''}`);
   const { next } = JSON.parse(gunzipSync(first).toString('utf8')) as { next: number | null };
   // The floor: a bare route sending the first page's bytes, on the same machine at the same time.
@@ -216,19 +185,10 @@ async function benchSize(
   env: Record<string, string>,
   size: number,
 ): Promise<SizeRun> {
-  const self = fileURLToPath(import.meta.url);
-  const child = fork(self, ['--serve', String(size)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
+  const { child, ready } = await serveChild<Ready>(fileURLToPath(import.meta.url), size, env);
   const log = (line: string) =>
     console.log(`${engine.padEnd(8)} ${String(size / 1000).padStart(2)}k  ${line}`);
   try {
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as Ready));
-      child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
-    });
     const url = (query: string) => `${ready.base}/search_properties.php?${query}`;
     const line = (name: string, r: autocannon.Result) =>
       `${name.padEnd(26)} ${r.requests.average.toFixed(0).padStart(6)} req/s  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms`;
