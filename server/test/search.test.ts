@@ -3,6 +3,8 @@
 // index kept in step by the broker's add, edit and delete.
 import { gunzipSync } from 'node:zlib';
 import { PropertiesRepository, type PropertyFields } from '../src/repositories/properties.js';
+import { SearchRepository } from '../src/repositories/search.js';
+import { parseSearchQuery } from '../src/routes/search.js';
 import { authHeaders, bearer, dbRun, DEMO, loginAs, makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -101,7 +103,7 @@ const found = async (query: string) => {
   );
 };
 
-it.each([
+const QUERIES: [string, string][] = [
   ['', 'EDCBA'],
   ['q=apartment', 'A'],
   ['q=APART', 'A'],
@@ -127,8 +129,25 @@ it.each([
   ['listed_within_days=30', 'DCA'],
   ['q=house&region=Arusha&status=For%20Sale&min_rooms=4', 'B'],
   ['q=house&region=Zanzibar', ''],
-])('?%s finds %s', async (query, expected) => {
+  ['limit=2', 'ED'],
+  ['q=salaam&limit=1', 'D'],
+  ['region=Dar%20es%20Salaam&before=1', ''],
+];
+
+it.each(QUERIES)('?%s finds %s', async (query, expected) => {
   expect((await found(query)).join('')).toBe(expected);
+});
+
+// PostgreSQL looks at the newest listings first and past them through its indexes: with a
+// window of one listing, every search takes the second way after the first.
+it.each(QUERIES)('?%s finds %s past the newest listings', async (query, expected) => {
+  const search = new SearchRepository(t.app.db, 1);
+  const { rows } = await search.search(
+    parseSearchQuery(Object.fromEntries(new URLSearchParams(query))),
+  );
+  const keys = Object.entries(ids);
+  const names = [...new Set(rows.map((r) => keys.find(([, v]) => v === r.id)?.[0] ?? r.id))];
+  expect(names.join('')).toBe(expected);
 });
 
 it('pages newest first with before and next until next is null', async () => {
@@ -223,9 +242,17 @@ describe('the index follows the broker’s changes', () => {
         ...fields,
         title: 'Mahogany cottage',
         location: 'Moshi, Kilimanjaro',
+        price: 2_000_000,
+        number_of_rooms: 5,
+        status: 'For Sale',
       },
     });
     expect(await found('q=zebrawood')).toEqual([]);
+    expect(await found('q=cottage&max_price=1000000')).toEqual([]);
+    expect(await found('q=cottage&status=For%20Rent')).toEqual([]);
+    expect(await found('q=cottage&min_price=2000000&min_rooms=5&status=For%20Sale')).toEqual([
+      String(id),
+    ]);
     expect(await found('q=mahogany&region=Kilimanjaro')).toEqual([String(id)]);
     expect(await found('q=mahogany&region=Dodoma')).toEqual([]);
 

@@ -336,6 +336,51 @@ const search = (engine: Engine): string[] => {
   ];
 };
 
+// Listing search on PostgreSQL, second form: the search table also carries the columns the
+// filters read (price, rooms, status, listing time), so that a search filters, orders and pages
+// on it alone and reads the listings only for the page it answers. The region's index holds
+// every column, so a region's listings are walked newest first from the index alone. The words
+// lose their positions (no search reads them), and new words go straight into the index instead
+// of a pending list that every search would read until the next vacuum. SQLite is unchanged.
+const searchFilters = (engine: Engine): string[] => {
+  if (engine === 'sqlite') return [];
+  const region = (r: string) => `lower(btrim(split_part(rtrim(${r}.location, ', '), ',', -1)))`;
+  const doc = (r: string) =>
+    `strip(to_tsvector('listing_search'::regconfig, ${r}.title || ' ' || ${r}.description || ' ' || ${r}.location))`;
+  return [
+    `ALTER TABLE property_search
+       ADD COLUMN price DOUBLE PRECISION NOT NULL DEFAULT 0,
+       ADD COLUMN number_of_rooms INTEGER NOT NULL DEFAULT 0,
+       ADD COLUMN status TEXT NOT NULL DEFAULT '',
+       ADD COLUMN created_at TEXT NOT NULL DEFAULT ''`,
+    `UPDATE property_search s
+       SET doc = strip(s.doc), price = p.price, number_of_rooms = p.number_of_rooms,
+           status = p.status, created_at = p.created_at
+       FROM properties p WHERE p.id = s.property_id`,
+    'DROP INDEX property_search_region',
+    `CREATE INDEX property_search_region ON property_search (region, property_id)
+       INCLUDE (doc, price, number_of_rooms, status, created_at)`,
+    'ALTER INDEX property_search_doc SET (fastupdate = off)',
+    "SELECT gin_clean_pending_list('property_search_doc'::regclass)",
+    `CREATE OR REPLACE FUNCTION property_search_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       INSERT INTO property_search
+         (property_id, doc, region, price, number_of_rooms, status, created_at)
+       VALUES (NEW.id, ${doc('NEW')}, ${region('NEW')}, NEW.price, NEW.number_of_rooms,
+               NEW.status, NEW.created_at)
+       ON CONFLICT (property_id) DO UPDATE SET doc = EXCLUDED.doc, region = EXCLUDED.region,
+         price = EXCLUDED.price, number_of_rooms = EXCLUDED.number_of_rooms,
+         status = EXCLUDED.status, created_at = EXCLUDED.created_at;
+       RETURN NULL;
+     END $$`,
+    'DROP TRIGGER properties_search ON properties',
+    `CREATE TRIGGER properties_search
+     AFTER INSERT OR UPDATE OF title, description, location, price, number_of_rooms, status,
+       created_at
+     ON properties FOR EACH ROW EXECUTE FUNCTION property_search_changed()`,
+  ];
+};
+
 // Password reset tokens: only their SHA-256, one row per mailed link until used or purged.
 const passwordResets = (): string[] => [
   `CREATE TABLE password_resets (
@@ -355,4 +400,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: '004_change_counters', statements: counters },
   { version: 5, name: '005_search', statements: search },
   { version: 6, name: '006_password_resets', statements: passwordResets },
+  { version: 7, name: '007_search_filters', statements: searchFilters },
 ];
