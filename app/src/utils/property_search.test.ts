@@ -5,7 +5,6 @@ import {
   filtersFromQuery,
   filtersToQuery,
   regionOf,
-  regionsOf,
   resultCountText,
   type SearchableListing,
   type SearchFilters,
@@ -101,10 +100,6 @@ describe('regions and counts', () => {
     ['', ''],
   ])('the region of %j is %j', (location, region) => {
     expect(regionOf(location)).toBe(region);
-  });
-
-  it('offers each region of the listings once, in alphabetical order', () => {
-    expect(regionsOf(Object.values(FIXTURE))).toEqual(['Arusha', 'Dar es Salaam', 'Dodoma']);
   });
 
   it.each([

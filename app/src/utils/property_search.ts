@@ -142,13 +142,6 @@ export function regionOf(location: string): string {
   return parts.at(-1) ?? '';
 }
 
-/** The regions present in the listings, each once, in alphabetical order. */
-export function regionsOf(listings: readonly SearchableListing[]): string[] {
-  const regions = new Set(listings.map((listing) => regionOf(listing.location)));
-  regions.delete('');
-  return [...regions].sort((a, b) => a.localeCompare(b, 'en'));
-}
-
 /** The minimum bedrooms typed, or null when the field is blank or not a whole number. */
 export function minimumBedrooms(text: string): number | null {
   const trimmed = text.trim();
