@@ -27,6 +27,18 @@ test('a customer searches from the feed by region and price, saves the search, l
   await expect(search.getByRole('status').filter({ hasText: /propert/ })).toHaveText('1 property');
   await expect(results.getByRole('heading', { name: 'Studio flat' })).toBeInViewport();
 
+  // The filters live in the address: a reload shows the same filters and results.
+  await expect(page).toHaveURL(/[?&]region=Dar(\+|%20)es(\+|%20)Salaam/);
+  await page.reload();
+  await expect(search.getByText('Advanced Search Filters')).toBeVisible();
+  await expect(search.getByRole('combobox', { name: 'Select Location' })).toHaveText(
+    'Dar es Salaam',
+  );
+  await expect(search.getByLabel('Minimum price (Tsh)')).toHaveValue('300,000');
+  await expect(search.getByLabel('Maximum price (Tsh)')).toHaveValue('1,000,000');
+  await expect(search.getByRole('status').filter({ hasText: /propert/ })).toHaveText('1 property');
+  await expect(results.getByRole('heading', { name: 'Studio flat' })).toBeVisible();
+
   await search.getByRole('button', { name: 'Save search' }).click();
   await expect(page.getByText('Search saved')).toBeVisible();
   await expect(
