@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedImageFromBlob } from '../../models/picked_image';
-import { readPhotoDraft } from '../../services/photo_drafts';
+import { keepPhotoDraft, readPhotoDraft } from '../../services/photo_drafts';
 import { debugLines, quietDebugLog } from '../../../test/debug_log_spy';
 import { missingPhotos, useKeptPhotos } from './kept_photos';
 
@@ -83,6 +83,22 @@ describe('kept photos', () => {
     render(<Form draftKey="listings/new" onChange={onChange} />);
     await screen.findByText('settled');
     expect(shown()).toEqual([]);
+  });
+
+  it('a photo picked while the kept ones are read comes after them, and all are kept', async () => {
+    const kept = pickedImageFromBlob('kept.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await keepPhotoDraft('listings/new', [{ id: 1, image: kept }]);
+    render(<Form draftKey="listings/new" onChange={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'pick' }));
+    expect(screen.getByText('reading')).toBeInTheDocument();
+    await screen.findByText('settled');
+    expect(shown()).toEqual(['kept.jpg', 'pick_1.jpg']);
+    await waitFor(async () =>
+      expect((await readPhotoDraft('listings/new')).map((p) => p.image.name)).toEqual([
+        'kept.jpg',
+        'pick_1.jpg',
+      ]),
+    );
   });
 
   it('works on without a store: nothing comes back, picking and removing still work', async () => {

@@ -35,9 +35,9 @@ export function useKeptPhotos(key: string, onChange: (count: number) => void): K
   const [photos, setPhotos] = useState<readonly DraftPhoto[]>([]);
   const [settled, setSettled] = useState(false);
   const [changes, setChanges] = useState(0);
-  const nextId = useRef(1);
-  const restoring = useRef<Promise<void>>(Promise.resolve());
-  const mounted = useRef(true);
+  // Ids grow with the clock, so photos picked now come after those kept from an earlier visit.
+  const lastId = useRef(0);
+  const newId = useCallback(() => (lastId.current = Math.max(Date.now(), lastId.current + 1)), []);
   const cleared = useRef(false);
   const latestOnChange = useRef(onChange);
   useEffect(() => {
@@ -45,42 +45,47 @@ export function useKeptPhotos(key: string, onChange: (count: number) => void): K
   });
 
   useEffect(() => {
-    mounted.current = true;
     let active = true;
-    restoring.current = readPhotoDraft(key)
+    readPhotoDraft(key)
       .then((stored) => {
-        if (!active) return;
-        nextId.current = Math.max(0, ...stored.map((photo) => photo.id)) + 1;
-        setPhotos(stored);
+        if (!active || stored.length === 0) return;
+        const storedIds = new Set(stored.map((photo) => photo.id));
+        lastId.current = Math.max(lastId.current, ...storedIds);
+        // Photos picked while reading come after the kept ones (a clock set back: new ids).
+        setPhotos((current) => [
+          ...stored,
+          ...current.map((photo) => (storedIds.has(photo.id) ? { ...photo, id: newId() } : photo)),
+        ]);
       }, report)
       .finally(() => {
         if (active) setSettled(true);
       });
     return () => {
       active = false;
-      mounted.current = false;
     };
-  }, [key]);
+  }, [key, newId]);
 
+  // Written once the kept photos are known, so that a pick meanwhile does not replace them.
   useEffect(() => {
     if (changes === 0) return;
     latestOnChange.current(photos.length);
-    if (cleared.current) return;
+  }, [photos.length, changes]);
+  useEffect(() => {
+    if (changes === 0 || !settled || cleared.current) return;
     keepPhotoDraft(key, photos).then((notKept) => {
       if (notKept.length > 0) debugLog('Photos left out of the draft (no room): ', notKept);
     }, report);
-  }, [key, photos, changes]);
+  }, [key, photos, changes, settled]);
 
-  // Picks wait for the kept photos: what is added comes after them, with ids of its own.
-  const add = useCallback((images: readonly PickedImage[]) => {
-    if (images.length === 0) return;
-    void restoring.current.then(() => {
-      if (!mounted.current) return;
-      const added = images.map((image) => ({ id: nextId.current++, image }));
+  const add = useCallback(
+    (images: readonly PickedImage[]) => {
+      if (images.length === 0) return;
+      const added = images.map((image) => ({ id: newId(), image }));
       setPhotos((current) => [...current, ...added]);
       setChanges((n) => n + 1);
-    });
-  }, []);
+    },
+    [newId],
+  );
 
   const remove = useCallback((id: number) => {
     setPhotos((current) => current.filter((photo) => photo.id !== id));
