@@ -1,6 +1,11 @@
 import { test, expect } from '../support/test';
 import type { Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { openDrawer, signIn, submitLogin, topScreen } from '../support/app';
+
+const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
+const PHOTOS = [path.join(fixtures, 'living_room.jpg'), path.join(fixtures, 'garden.png')];
 
 const LISTING = 'Sea-view villa';
 
@@ -184,4 +189,127 @@ test('the bookings list keeps its scroll position over a refresh', async ({ cont
   await refreshed;
   await expect(topScreen(page).getByRole('progressbar')).toHaveCount(0);
   expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
+});
+
+test('photos picked on the Add Property form are still there after a reload, and are sent', async ({
+  page,
+}) => {
+  const title = `Mbezi plot ${Date.now()}`;
+  await signIn(page, 'broker@demo.tz');
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/dalaliDashboard');
+  await page.goto('/listings/new');
+  const form = topScreen(page);
+  await form.getByLabel('Property Title').fill(title);
+  for (const photo of PHOTOS) {
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Pick Image' }).click();
+    await (await chooser).setFiles(photo);
+  }
+  const pictures = (screen: ReturnType<typeof topScreen>) =>
+    screen.getByRole('list', { name: 'Pictures' }).getByRole('listitem');
+  await expect(pictures(form)).toHaveCount(2);
+  // Kept once both are in the store: what a reload reads back.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('app-photo-drafts');
+            open.onsuccess = () => {
+              const db = open.result;
+              const count = db.transaction('photos').objectStore('photos').count();
+              count.onsuccess = () => {
+                resolve(count.result);
+                db.close();
+              };
+            };
+          }),
+      ),
+    )
+    .toBe(2);
+
+  await page.reload();
+  const again = topScreen(page);
+  await expect(again.getByLabel('Property Title')).toHaveValue(title);
+  await expect(pictures(again)).toHaveCount(2);
+  await expect(pictures(again).getByRole('img').first()).toHaveJSProperty('naturalWidth', 96);
+  await expect(again.getByText(/pick them again/)).toHaveCount(0);
+  await again.getByRole('combobox', { name: 'Status' }).click();
+  await page.getByRole('option', { name: 'For Rent' }).click();
+
+  const uploads: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/dalali/upload_property_media.php')) {
+      uploads.push(String(response.status()));
+    }
+  });
+  await again.getByRole('button', { name: 'Add Property' }).click();
+  await expect(page.getByText('Property added successfully!')).toBeVisible();
+  expect(uploads).toEqual(['200', '200']);
+
+  // Sent: a new form starts empty, without photos.
+  await page.goto('/listings/new');
+  await expect(topScreen(page).getByLabel('Property Title')).toHaveValue('');
+  await expect(topScreen(page).getByRole('list', { name: 'Pictures' })).toHaveCount(0);
+});
+
+test('offline, Request Property says it was not saved', async ({ context, page }) => {
+  await signIn(page, 'customer@demo.tz');
+  await openListing(page, LISTING);
+  await context.setOffline(true);
+  await topScreen(page).getByRole('button', { name: 'Request Property' }).click();
+  await expect(page.getByText('Not saved. Check your connection and try again.')).toBeVisible();
+  await expect(page.getByText(/^Error: /)).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test.describe('refreshes that fail', () => {
+  // The requests are answered by the page's routes, not by the service worker's saved copies.
+  test.use({ serviceWorkers: 'block' });
+
+  test("the broker's notifications and dashboard stay on screen, with a notice and Retry", async ({
+    context,
+    page,
+  }) => {
+    await signIn(page, 'broker@demo.tz');
+    const dashboard = topScreen(page);
+    const notes = dashboard.getByRole('list', { name: 'Notifications' }).getByRole('button');
+    await expect(notes).toHaveCount(2);
+    await expect(dashboard.getByRole('button', { name: /Enquiry from/ }).first()).toBeVisible();
+
+    const failing =
+      /\/api\/dalali\/(fetch_unread_notifications|fetch_notifications|get_dalali_properties)\.php/;
+    await page.route(failing, (route) => route.fulfill({ status: 500, body: '{}' }));
+    // The connection returning refreshes the screen, and the refresh fails.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const notice = dashboard
+      .getByRole('status')
+      .filter({ hasText: 'Could not update. Check your connection.' });
+    await expect(notice).toBeVisible();
+    await expect(notes).toHaveCount(2);
+    await expect(dashboard.getByText('For Sale', { exact: true })).toBeVisible();
+
+    await page.unroute(failing);
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(notes).toHaveCount(2);
+
+    await page.goto('/notifications');
+    const all = topScreen(page).getByRole('list', { name: 'Notifications' });
+    await expect(all.getByText('Property Requested!').first()).toBeVisible();
+    const shown = await all.getByRole('listitem').count();
+    await page.route(failing, (route) => route.fulfill({ status: 500, body: '{}' }));
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const listNotice = topScreen(page)
+      .getByRole('status')
+      .filter({ hasText: 'Could not update. Check your connection.' });
+    await expect(listNotice).toBeVisible();
+    await expect(all.getByRole('listitem')).toHaveCount(shown);
+    await page.unroute(failing);
+    await listNotice.getByRole('button', { name: 'Retry' }).click();
+    await expect(listNotice).toHaveCount(0);
+    await expect(all.getByRole('listitem')).toHaveCount(shown);
+  });
 });

@@ -1047,6 +1047,36 @@ describe('failure style', () => {
       { resolves: [] },
     ],
     [
+      'fetchNotificationsOrThrow, 404',
+      (a) => a.fetchNotificationsOrThrow(4),
+      text('missing', 404),
+      { throws: 'Exception: Failed to fetch notifications' },
+    ],
+    [
+      'fetchNotificationsOrThrow, status error',
+      (a) => a.fetchNotificationsOrThrow(4),
+      json({ status: 'error', notifications: [{}] }),
+      { resolves: [] },
+    ],
+    [
+      'fetchNotificationsOrThrow, network',
+      (a) => a.fetchNotificationsOrThrow(4),
+      network,
+      { throws: failed },
+    ],
+    [
+      'fetchNotificationsAllOrThrow, 500',
+      (a) => a.fetchNotificationsAllOrThrow(4),
+      json({ notifications: [] }, 500),
+      { throws: 'Exception: Failed to fetch notifications' },
+    ],
+    [
+      'fetchNotificationsAllOrThrow, network',
+      (a) => a.fetchNotificationsAllOrThrow(4),
+      network,
+      { throws: failed },
+    ],
+    [
       'markNotificationAsRead, 500',
       (a) => a.markNotificationAsRead(31),
       json({}, 500),

@@ -123,6 +123,9 @@ function resetAnswer(answer: Answer, failure: () => string): ResetAnswer {
 /** How long logout waits for the server before it forgets the session anyway. */
 export const LOGOUT_TIMEOUT_MS = 2000;
 
+/** A status other than 200 to the unread notifications; its answer text was logged. */
+class NotificationsRefused extends AppException {}
+
 function errorMap(message: string): ErrorMap {
   return new ErrorMap(message);
 }
@@ -673,45 +676,57 @@ export class ApiService {
   /** The unread notifications; an empty list on any failure. */
   async fetchNotifications(userId: number): Promise<JsonObject[]> {
     try {
-      const answer = await send(
-        'GET',
-        apiUrl('/dalali/fetch_unread_notifications.php', [
-          ['target_user_id', decimalId(userId, 'user id')],
-        ]),
-      );
-      if (!isOk(answer)) {
-        debugLog(answerText(answer));
-        return [];
-      }
-      const body = answerJson(answer);
-      if (!isJsonObject(body) || body['status'] !== 'success') return [];
-      return objectList(body['notifications'], 'notifications');
+      return await this.fetchNotificationsOrThrow(userId);
     } catch (error) {
-      debugLog(failureText(error));
+      // A refused answer's text is in the log already.
+      if (!(error instanceof NotificationsRefused)) debugLog(failureText(error));
       return [];
     }
+  }
+
+  /**
+   * As `fetchNotifications`, but a failure (no answer, a status other than 200, an unreadable
+   * answer) is thrown, so that a list on screen can tell a failed refresh from an empty list.
+   */
+  async fetchNotificationsOrThrow(userId: number): Promise<JsonObject[]> {
+    const answer = await send(
+      'GET',
+      apiUrl('/dalali/fetch_unread_notifications.php', [
+        ['target_user_id', decimalId(userId, 'user id')],
+      ]),
+    );
+    if (!isOk(answer)) {
+      debugLog(answerText(answer));
+      throw new NotificationsRefused(t('api.failedToFetchNotifications'));
+    }
+    const body = answerJson(answer);
+    if (!isJsonObject(body) || body['status'] !== 'success') return [];
+    return objectList(body['notifications'], 'notifications');
   }
 
   /** Every notification as records; an empty list on any failure. */
   async fetchNotificationsAll(userId: number): Promise<NotificationModel[]> {
     try {
-      const answer = await send(
-        'GET',
-        apiUrl('/dalali/fetch_notifications.php', [
-          ['target_user_id', decimalId(userId, 'user id')],
-        ]),
-      );
-      if (!isOk(answer)) throw new AppException(t('api.failedToFetchNotifications'));
-      const body = answerObject(answer);
-      return decodeList(
-        body['notifications'],
-        (json) => NotificationModel.fromJson(json),
-        'notifications',
-      );
+      return await this.fetchNotificationsAllOrThrow(userId);
     } catch (error) {
       debugLog(`Error fetching notifications: ${failureText(error)}`);
       return [];
     }
+  }
+
+  /** As `fetchNotificationsAll`, but a failure is thrown (see `fetchNotificationsOrThrow`). */
+  async fetchNotificationsAllOrThrow(userId: number): Promise<NotificationModel[]> {
+    const answer = await send(
+      'GET',
+      apiUrl('/dalali/fetch_notifications.php', [['target_user_id', decimalId(userId, 'user id')]]),
+    );
+    if (!isOk(answer)) throw new AppException(t('api.failedToFetchNotifications'));
+    const body = answerObject(answer);
+    return decodeList(
+      body['notifications'],
+      (json) => NotificationModel.fromJson(json),
+      'notifications',
+    );
   }
 
   /** Never fails; the outcome goes to the debug log only. */

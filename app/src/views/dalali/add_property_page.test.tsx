@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -9,6 +11,7 @@ import { deviceFakes } from '../../../test/device_fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { API, json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply, SeenRequest } from '../../../test/test_backend';
+import { keepPhotoDraft, readPhotoDraft } from '../../services/photo_drafts';
 import { AddPropertyPage } from './add_property_page';
 import { quietDebugLog } from '../../../test/debug_log_spy';
 import type { DebugLogSpy } from '../../../test/debug_log_spy';
@@ -19,13 +22,19 @@ const UPLOAD = '/dalali/upload_property_media.php';
 
 let debug: DebugLogSpy;
 let dashboard: ReturnType<typeof vi.spyOn>;
+const browserStore = globalThis.indexedDB;
 beforeEach(() => {
+  // Each test starts with an empty store for the picked photos.
+  globalThis.indexedDB = new IDBFactory();
   debug = quietDebugLog();
   dashboard = vi
     .spyOn(screens, 'dalaliDashboard')
     .mockImplementation(({ userId }) => <p>Dashboard of {userId}</p>);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  globalThis.indexedDB = browserStore;
+  vi.restoreAllMocks();
+});
 
 function photo(name: string) {
   return pickedImageFromBlob(`/storage/gallery/${name}`, new Blob([`bytes of ${name}`]));
@@ -324,4 +333,64 @@ describe('submission', () => {
     await waitFor(() => expect(screen.getByText('Screen beneath')).toBeVisible());
     expect(navigator.canPop()).toBe(false);
   });
+});
+
+describe('kept across a reload', () => {
+  const DRAFT = 'listings/new';
+
+  it('brings back the fields and the picked photos; sending them clears both', async () => {
+    const prefs = new MemoryPreferencesStore({ userId: '5' });
+    const first = open({}, prefs);
+    await fillForm({ status: 'For Rent' });
+    await pick('a.jpg', 'b.jpg');
+    await waitFor(async () => expect(await readPhotoDraft(DRAFT)).toHaveLength(2));
+    first.unmount();
+
+    open({}, prefs);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Property Title')).toHaveValue('Sea view flat'),
+    );
+    const grid = await screen.findByRole('list', { name: 'Pictures' });
+    expect(within(grid).getAllByRole('listitem')).toHaveLength(2);
+    expect(screen.queryByText(/pick them again/)).toBeNull();
+    await submit();
+    await screen.findByText('Dashboard of 5');
+    expect(backend.requestsTo(UPLOAD).map(uploadOf)).toEqual([
+      { fileName: 'a.jpg', propertyId: '57' },
+      { fileName: 'b.jpg', propertyId: '57' },
+    ]);
+    await waitFor(async () => expect(await readPhotoDraft(DRAFT)).toEqual([]));
+    expect(await prefs.getString(`draft:${DRAFT}`)).toBeNull();
+  });
+
+  it.each([
+    [
+      'no store (private mode)',
+      null,
+      'The photos picked before were not kept. Please pick them again.',
+    ],
+    ['none of two kept', 0, 'The photos picked before were not kept. Please pick them again.'],
+    [
+      'one of two kept',
+      1,
+      'Some of the photos picked before were not kept. Please pick them again.',
+    ],
+  ] as const)(
+    '%s: asks for the missing ones until a photo is picked',
+    async (_case, kept, notice) => {
+      const prefs = new MemoryPreferencesStore({
+        userId: '5',
+        [`draft:${DRAFT}`]: JSON.stringify({ title: 'Sea view flat', photos: 2 }),
+      });
+      // @ts-expect-error: a browser without IndexedDB
+      if (kept === null) delete globalThis.indexedDB;
+      if (kept === 1) await keepPhotoDraft(DRAFT, [{ id: 1, image: photo('a.jpg') }]);
+      open({}, prefs);
+      expect(await screen.findByText(notice)).toBeInTheDocument();
+      expect(screen.queryAllByRole('button', { name: /^Remove picture/ })).toHaveLength(kept ?? 0);
+      await pick('b.jpg');
+      await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
+      expect(screen.getByLabelText('Property Title')).toHaveValue('Sea view flat');
+    },
+  );
 });

@@ -1,7 +1,6 @@
 // The broker's form for listing a new property: its region from the device position, photos
 // from the gallery, then the listing and its photos sent one after another.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +12,6 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { failureText } from '../../models/app_exception';
 import { textForm } from '../../models/json_readers';
 import { parseIntegerId } from '../../models/number_parsing';
-import type { PickedImage } from '../../models/picked_image';
 import { debugLog } from '../../platform/debug_log';
 import { geocoder } from '../../platform/geocoding';
 import { imagePicker } from '../../platform/image_picker';
@@ -36,15 +34,12 @@ import {
 } from '../../widgets/dalali/listing_fields';
 import type { ListingDraft } from '../../widgets/dalali/listing_fields';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
+import { useKeptPhotos } from '../../widgets/dalali/kept_photos';
+import { MissingPhotosNote } from '../../widgets/dalali/missing_photos_note';
 import { PhotoGrid } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import { t, useTranslation } from '../../platform/i18n';
-
-interface Picked {
-  readonly id: number;
-  readonly image: PickedImage;
-}
 
 /** The address line of a place: its known parts, street first, joined by ", ". */
 function addressLine(parts: readonly string[]): string {
@@ -116,19 +111,18 @@ export function AddPropertyPage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();
-  const { draft, setField, photosNotKept, clear } = useListingDraft(ADD_DRAFT_KEY, EMPTY_DRAFT);
+  const { draft, setField, restored, clear } = useListingDraft(ADD_DRAFT_KEY, EMPTY_DRAFT);
   const { title, description, price, location, status } = draft;
   const setTitle = setField('title');
   const setDescription = setField('description');
   const setPrice = setField('price');
   const setLocation = setField('location');
   const setStatus = setField('status');
-  const setPhotoCount = setField('photos');
-  const [images, setImages] = useState<readonly Picked[]>([]);
+  const kept = useKeptPhotos(ADD_DRAFT_KEY, setField('photos'));
+  const images = kept.photos;
   const { errors, setErrors, edited } = useListingFieldErrors();
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const nextImageId = useRef(1);
   // Only the latest location run may fill the input; an older one's answer is dropped.
   const locationRun = useRef(0);
 
@@ -149,18 +143,11 @@ export function AddPropertyPage() {
     try {
       const image = await imagePicker().pickImage();
       if (image === null || isClosed()) return;
-      const id = nextImageId.current++;
-      setImages((current) => [...current, { id, image }]);
-      setPhotoCount(images.length + 1);
+      kept.add([image]);
     } catch (error) {
       debugLog('Picking an image failed: ', error);
       if (!isClosed()) showSnackBar(t('common.error', { error: failureText(error) }));
     }
-  }
-
-  function removeImage(index: number) {
-    setImages((current) => current.filter((_, at) => at !== index));
-    setPhotoCount(Math.max(0, images.length - 1));
   }
 
   function validate(): number | null {
@@ -205,7 +192,9 @@ export function AddPropertyPage() {
         if (!closed()) setProgress(next);
       });
       showSnackBar(savedMessage('added', failed, photos.length));
-      void clear().catch((error: unknown) => debugLog('The draft could not be cleared: ', error));
+      void Promise.all([clear(), kept.clear()]).catch((error: unknown) =>
+        debugLog('The draft could not be cleared: ', error),
+      );
       if (closed()) return;
       navigator.replace(screens.dalaliDashboard({ userId: parseIntegerId(userId) ?? 0 }));
     } catch (error) {
@@ -282,8 +271,8 @@ export function AddPropertyPage() {
         >
           {t('broker_add_property.pickImage')}
         </Button>
-        {photosNotKept && images.length === 0 && (
-          <Alert severity="info">{t('connection.photosNotKept')}</Alert>
+        {restored && kept.settled && (
+          <MissingPhotosNote recorded={draft.photos} kept={images.length} />
         )}
         {images.length > 0 && (
           <PhotoGrid
@@ -291,7 +280,7 @@ export function AddPropertyPage() {
               key: String(picked.id),
               source: { blob: picked.image.blob },
               label: t('common.picture', { value: index + 1 }),
-              onRemove: () => removeImage(index),
+              onRemove: () => kept.remove(picked.id),
               busy: submission.pending,
             }))}
           />

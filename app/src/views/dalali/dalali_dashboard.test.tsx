@@ -146,7 +146,7 @@ describe('opening', () => {
 
   it.each([
     ['empty lists', json([]), json({ status: 'success', notifications: [] })],
-    ['a refused notifications answer', json([]), json({}, 404)],
+    ['a notifications answer without success', json([]), json({ status: 'error' })],
   ])('%s: "No new enquiries" and "No new notifications"', async (_name, enquiries, notes) => {
     answers({ [ENQUIRIES]: enquiries, [NOTIFICATIONS]: notes });
     renderDashboard();
@@ -169,6 +169,51 @@ describe('opening', () => {
     ).toBeInTheDocument();
     expect(screen.getByText('Overview of Listings')).toBeInTheDocument();
     expect(await screen.findByText('Property Requested! by Zawadi')).toBeInTheDocument();
+  });
+
+  it.each([
+    [OVERVIEW, 'Check your Internet Connection and try again!'],
+    [ENQUIRIES, 'Error: No connection. Check your network and try again.'],
+    [
+      NOTIFICATIONS,
+      'Error loading notifications: No connection. Check your network and try again.',
+    ],
+  ])('a failed %s says so with Retry, which loads it', async (path, text) => {
+    answers({ [path]: networkFailure });
+    renderDashboard();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    answers();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Enquiry from Zawadi')).toBeInTheDocument();
+    expect(await screen.findByText('Property Requested! by Zawadi')).toBeInTheDocument();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('a failed refresh keeps every section, with a notice; Retry brings the new values', async () => {
+    answers();
+    renderDashboard();
+    await screen.findByText('Enquiry from Zawadi');
+    await screen.findByText('Property Requested! by Zawadi');
+    answers({
+      [OVERVIEW]: networkFailure,
+      [ENQUIRIES]: networkFailure,
+      [NOTIFICATIONS]: networkFailure,
+    });
+    // The connection returning refreshes the page; here the refresh fails.
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('Could not update. Check your connection.')).toBeInTheDocument();
+    await waitFor(() => expect(backend.requestsTo(NOTIFICATIONS)).toHaveLength(2));
+    expect(screen.getByText('For Sale').parentElement).toHaveTextContent('5For Sale');
+    expect(screen.getByText('Enquiry from Zawadi')).toBeInTheDocument();
+    expect(screen.getByText('Property Requested! by Zawadi')).toBeInTheDocument();
+
+    answers({ [OVERVIEW]: json({ for_sale: 6, for_rent: 2 }), [ENQUIRIES]: json([]) });
+    await userEvent.click(
+      within(screen.getByRole('status')).getByRole('button', { name: 'Retry' }),
+    );
+    expect(await screen.findByText('No new enquiries')).toBeInTheDocument();
+    expect(screen.getByText('For Sale').parentElement).toHaveTextContent('6For Sale');
+    expect(screen.queryByText('Could not update. Check your connection.')).toBeNull();
   });
 
   it('fetches once per opening: returning from a screen it opened reloads nothing', async () => {

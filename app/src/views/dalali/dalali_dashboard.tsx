@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CardContent from '@mui/material/CardContent';
@@ -27,7 +28,7 @@ import { readUnreadNotification } from '../../models/unread_notification';
 import type { UnreadNotification } from '../../models/unread_notification';
 import { debugLog } from '../../platform/debug_log';
 import { useNavigator } from '../../platform/navigator';
-import { useIsClosed, usePendingResult } from '../../platform/screen_lifecycle';
+import { useIsClosed, useKeptResult } from '../../platform/screen_lifecycle';
 import type { FutureState } from '../../platform/screen_lifecycle';
 import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
@@ -35,6 +36,8 @@ import { cachedUserDetails } from '../../services/user_details_cache';
 import { localTimestamp } from '../../utils/notification_times';
 import { Centred } from '../../widgets/centred';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
+import { FailureText } from '../../widgets/screen/async_body';
+import { RefreshFailedNote } from '../../widgets/screen/refresh_failed_note';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { DalaliDashboardProps } from '../../screen_params';
 import { t, useTranslation } from '../../platform/i18n';
@@ -50,16 +53,22 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
   const isClosed = useIsClosed();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nameCache = useRef<NameCache>(new Map());
-  // Started in this order when the screen opens, and kept for its lifetime.
-  const overview = usePendingResult(() => api.fetchPropertiesOverview(userId), [api, userId]);
-  const enquiriesFuture = usePendingResult(
+  // Started in this order when the screen opens. Each is asked for again when the connection
+  // returns or on Retry; what is shown stays on screen if that fails.
+  const overview = useKeptResult(() => api.fetchPropertiesOverview(userId), [api, userId]);
+  const enquiriesFuture = useKeptResult(
     async () => (await api.fetchUnrepliedEnquiries(userId)).map(readUnrepliedEnquiry),
     [api, userId],
   );
-  const notificationsFuture = usePendingResult(
-    async () => (await api.fetchNotifications(userId)).map(readUnreadNotification),
+  const notificationsFuture = useKeptResult(
+    async () => (await api.fetchNotificationsOrThrow(userId)).map(readUnreadNotification),
     [api, userId],
   );
+  const sections = [overview, enquiriesFuture, notificationsFuture];
+  const refreshFailed = sections.some((section) => section.refreshError !== null);
+  const retry = () => {
+    for (const section of sections) section.reload();
+  };
 
   /** The cached name, or a lookup; a failed lookup gives "Unknown User" and is not kept. */
   async function getUserName(id: number): Promise<string> {
@@ -75,9 +84,10 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
     }
   }
 
+  const overviewValue = overview.state === 'done' ? overview.value : undefined;
   useEffect(() => {
-    if (overview.state === 'done') debugLog('Properties overview: ', overview.value);
-  }, [overview]);
+    if (overviewValue !== undefined) debugLog('Properties overview: ', overviewValue);
+  }, [overviewValue]);
 
   let body: ReactNode;
   if (overview.state === 'pending') {
@@ -88,9 +98,11 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
     );
   } else if (overview.state === 'failed') {
     body = (
-      <Centred>
-        <Typography>{t('broker_dashboard.checkYourInternetConnectionAndTry')}</Typography>
-      </Centred>
+      <FailureText
+        error={overview.error}
+        text={t('broker_dashboard.checkYourInternetConnectionAndTry')}
+        onRetry={retry}
+      />
     );
   } else {
     const counts = overview.value;
@@ -101,6 +113,7 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
         </Centred>
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          {refreshFailed && <RefreshFailedNote onRetry={retry} />}
           <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
             {t('broker_dashboard.overviewOfListings')}
           </Typography>
@@ -120,7 +133,11 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
               <ArrowForwardIcon />
             </IconButton>
           </Box>
-          <EnquiriesSection result={enquiriesFuture} getUserName={getUserName} />
+          <EnquiriesSection
+            result={enquiriesFuture}
+            getUserName={getUserName}
+            onRetry={enquiriesFuture.reload}
+          />
           <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 3, mb: 1 }}>
             {t('common.notifications')}
           </Typography>
@@ -128,6 +145,7 @@ export function DalaliDashboard({ userId }: DalaliDashboardProps) {
             result={notificationsFuture}
             getUserName={getUserName}
             onOpen={openNotification}
+            onRetry={notificationsFuture.reload}
           />
         </Box>
       );
@@ -166,10 +184,17 @@ function CountCard({ label, count }: { label: string; count: number | undefined 
   );
 }
 
-function SectionMessage({ children }: { children: ReactNode }) {
+/** A section's text in place of its list; a failure's text comes with "Retry". */
+function SectionMessage({ children, onRetry }: { children: ReactNode; onRetry?: () => void }) {
+  const { t } = useTranslation();
   return (
     <Box sx={{ py: 3, textAlign: 'center' }}>
       <Typography>{children}</Typography>
+      {onRetry && (
+        <Button onClick={onRetry} sx={{ mt: 1, minHeight: 48 }}>
+          {t('common.retry')}
+        </Button>
+      )}
     </Box>
   );
 }
@@ -209,15 +234,17 @@ function useUserName(id: number | null, getUserName: GetUserName): string {
 function EnquiriesSection({
   result,
   getUserName,
+  onRetry,
 }: {
   result: FutureState<UnrepliedEnquiry[]>;
   getUserName: GetUserName;
+  onRetry: () => void;
 }) {
   const { t } = useTranslation();
   if (result.state === 'pending')
     return <SectionProgress label={t('broker_dashboard.loadingEnquiries')} />;
   if (result.state === 'failed') {
-    return <SectionMessage>{shownFailure(result.error)}</SectionMessage>;
+    return <SectionMessage onRetry={onRetry}>{shownFailure(result.error)}</SectionMessage>;
   }
   if (result.value.length === 0)
     return <SectionMessage>{t('broker_dashboard.noNewEnquiries')}</SectionMessage>;
@@ -268,17 +295,19 @@ function NotificationsSection({
   result,
   getUserName,
   onOpen,
+  onRetry,
 }: {
   result: FutureState<UnreadNotification[]>;
   getUserName: GetUserName;
   onOpen: (notification: UnreadNotification, senderId: number) => Promise<void>;
+  onRetry: () => void;
 }) {
   const { t } = useTranslation();
   if (result.state === 'pending')
     return <SectionProgress label={t('broker_dashboard.loadingNotifications')} />;
   if (result.state === 'failed') {
     return (
-      <SectionMessage>
+      <SectionMessage onRetry={onRetry}>
         {t('common.errorLoadingNotifications', { error: failureText(result.error) })}
       </SectionMessage>
     );

@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -8,6 +10,7 @@ import { deviceFakes } from '../../../test/device_fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { API, json, useTestBackend } from '../../../test/test_backend';
 import type { Reply, SeenRequest } from '../../../test/test_backend';
+import { readPhotoDraft } from '../../services/photo_drafts';
 import { EditPropertyPage } from './edit_property_page';
 import { quietDebugLog } from '../../../test/debug_log_spy';
 import type { DebugLogSpy } from '../../../test/debug_log_spy';
@@ -18,10 +21,16 @@ const UPLOAD = '/dalali/upload_property_media.php';
 const DELETE_MEDIA = '/dalali/delete_property_media.php';
 
 let debug: DebugLogSpy;
+const browserStore = globalThis.indexedDB;
 beforeEach(() => {
+  // Each test starts with an empty store for the picked photos.
+  globalThis.indexedDB = new IDBFactory();
   debug = quietDebugLog();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  globalThis.indexedDB = browserStore;
+  vi.restoreAllMocks();
+});
 
 function record(overrides: Record<string, unknown> = {}): Property {
   return Property.fromJson({
@@ -237,6 +246,25 @@ describe('pictures', () => {
     expect(value?.media.map((m) => m.mediaUrl)).toEqual([
       'https://backend.test/media/property/b2.png',
     ]);
+  });
+
+  it('new ones survive a reload and go up after the update; then they are no longer kept', async () => {
+    const first = openEdit();
+    deviceFakes().imagePicker.willPick(
+      pickedImageFromBlob('/gallery/n1.jpg', new Blob(['1'])),
+      pickedImageFromBlob('/gallery/n2.jpg', new Blob(['2'])),
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Add Images' }));
+    await waitFor(async () => expect(await readPhotoDraft('listings/12/edit')).toHaveLength(2));
+    first.unmount();
+
+    const { closed } = openEdit();
+    await waitFor(() => expect(within(grid()).getAllByRole('listitem')).toHaveLength(4));
+    expect(screen.queryByText(/pick them again/)).toBeNull();
+    await save();
+    await closed;
+    expect(backend.requestsTo(UPLOAD).map(fileNameOf)).toEqual(['n1.jpg', 'n2.jpg']);
+    await waitFor(async () => expect(await readPhotoDraft('listings/12/edit')).toEqual([]));
   });
 
   it('a failed upload is told, and the screen still closes with the record', async () => {

@@ -1,7 +1,6 @@
 // Changing one of the broker's listings: its texts, status, featured flag and pictures. Existing
 // pictures are deleted at once; new ones are sent after the listing itself was saved.
 import { useRef, useState } from 'react';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -10,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { AppException, failureText } from '../../models/app_exception';
 import { decimalParse } from '../../models/number_parsing';
-import type { PickedImage } from '../../models/picked_image';
 import { Property } from '../../models/property';
 import type { PropertyMedia } from '../../models/property_media';
 import { debugLog } from '../../platform/debug_log';
@@ -34,16 +32,13 @@ import {
   useListingDraft,
 } from '../../widgets/dalali/listing_fields';
 import type { ListingDraft } from '../../widgets/dalali/listing_fields';
+import { useKeptPhotos } from '../../widgets/dalali/kept_photos';
+import { MissingPhotosNote } from '../../widgets/dalali/missing_photos_note';
 import { PhotoGrid, type PhotoTile } from '../../widgets/dalali/photo_grid';
 import { UploadProgressBar } from '../../widgets/dalali/upload_progress';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { EditPropertyPageProps } from '../../screen_params';
 import { useTranslation } from '../../platform/i18n';
-
-interface NewPicture {
-  readonly id: number;
-  readonly image: PickedImage;
-}
 
 /** The stored file name of a media entry: its URL after the last "/". */
 export function mediaFileName(mediaUrl: string): string {
@@ -63,27 +58,24 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
     featured: property.featured,
     photos: 0,
   }));
-  const { draft, setField, photosNotKept, clear } = useListingDraft(
-    `listings/${property.propertyId}/edit`,
-    saved,
-  );
+  const draftKey = `listings/${property.propertyId}/edit`;
+  const { draft, setField, restored, clear } = useListingDraft(draftKey, saved);
   const { title, description, price, status, featured } = draft;
   const setTitle = setField('title');
   const setDescription = setField('description');
   const setPrice = setField('price');
   const setStatus = setField('status');
   const setFeatured = setField('featured');
-  const setPhotoCount = setField('photos');
   // Size, rooms and location have no inputs: they go back as the record holds them.
   const size = property.propertySize;
   const rooms = String(property.numberOfRooms);
   const location = property.location;
   const [media, setMedia] = useState<readonly PropertyMedia[]>(property.media);
-  const [newPictures, setNewPictures] = useState<readonly NewPicture[]>([]);
+  const kept = useKeptPhotos(draftKey, setField('photos'));
+  const newPictures = kept.photos;
   const [deleting, setDeleting] = useState<ReadonlySet<PropertyMedia>>(new Set());
   const { errors, setErrors, edited } = useListingFieldErrors();
   const [progress, setProgress] = useState<UploadProgress | null>(null);
-  const nextPictureId = useRef(1);
   // The media list as it stands, for deletions that finish one after another.
   const mediaRef = useRef(media);
 
@@ -109,10 +101,8 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
   async function pickImages() {
     try {
       const images = await imagePicker().pickImages();
-      if (isClosed() || images.length === 0) return;
-      const added = images.map((image) => ({ id: nextPictureId.current++, image }));
-      setNewPictures((current) => [...current, ...added]);
-      setPhotoCount(newPictures.length + added.length);
+      if (isClosed()) return;
+      kept.add(images);
     } catch (error) {
       debugLog('Picking images failed: ', error);
       if (!isClosed()) showSnackBar(t('common.error', { error: failureText(error) }));
@@ -174,7 +164,9 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         media: mediaRef.current,
       });
       showSnackBar(savedMessage('updated', failed, photos.length));
-      void clear().catch((error: unknown) => debugLog('The draft could not be cleared: ', error));
+      void Promise.all([clear(), kept.clear()]).catch((error: unknown) =>
+        debugLog('The draft could not be cleared: ', error),
+      );
       if (!closed()) navigator.pop(updated);
     } catch (error) {
       debugLog(`Error updating property: ${failureText(error)}`);
@@ -192,10 +184,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
       key: `new-${picture.id}`,
       source: { blob: picture.image.blob },
       label: t('broker_edit_property.newPicture', { value: index + 1 }),
-      onRemove: () => {
-        setNewPictures((current) => current.filter((p) => p.id !== picture.id));
-        setPhotoCount(Math.max(0, newPictures.length - 1));
-      },
+      onRemove: () => kept.remove(picture.id),
     })),
     ...media.map((entry, index) => ({
       key: `media-${index}-${entry.mediaUrl}`,
@@ -254,8 +243,8 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
         <Typography variant="h6" component="h2">
           {t('broker_edit_property.propertyImages')}
         </Typography>
-        {photosNotKept && newPictures.length === 0 && (
-          <Alert severity="info">{t('connection.photosNotKept')}</Alert>
+        {restored && kept.settled && (
+          <MissingPhotosNote recorded={draft.photos} kept={newPictures.length} />
         )}
         {tiles.length > 0 ? (
           <PhotoGrid tiles={tiles} framed />

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -80,15 +80,47 @@ describe('the list', () => {
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
-  it.each([
-    ['an empty list', json({ notifications: [] })],
-    ['status 500', json({}, 500)],
-    ['no answer', networkFailure],
-    ['a record that fails its checks', json({ notifications: [{ ...NOTE, user_id: '8' }] })],
-  ])('%s shows "No notifications available."', async (_name, reply) => {
-    answers({ [ALL]: reply });
+  it('an empty list shows "No notifications available."', async () => {
+    answers({ [ALL]: json({ notifications: [] }) });
     renderPage();
     expect(await screen.findByText('No notifications available.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['status 500', json({}, 500), 'Exception: Failed to fetch notifications'],
+    ['no answer', networkFailure, 'No connection. Check your network and try again.'],
+    [
+      'a record that fails its checks',
+      json({ notifications: [{ ...NOTE, user_id: '8' }] }),
+      /^TypeError: /,
+    ],
+  ])('%s says the list could not be loaded, and Retry loads it', async (_name, reply, text) => {
+    answers({ [ALL]: reply });
+    renderPage();
+    const failure = await screen.findByText(/^Error loading notifications: /);
+    expect(failure.textContent?.replace('Error loading notifications: ', '')).toMatch(text);
+    answers();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Sea view flat')).toBeInTheDocument();
+  });
+
+  it('a failed refresh keeps the list, with a notice and Retry; the connection returning refreshes', async () => {
+    answers();
+    renderPage();
+    await screen.findByText('Sea view flat');
+    answers({ [ALL]: networkFailure });
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('Could not update. Check your connection.')).toBeInTheDocument();
+    expect(screen.getByText('Sea view flat')).toBeInTheDocument();
+    expect(backend.requestsTo(ALL)).toHaveLength(2);
+
+    answers({
+      [ALL]: json({ notifications: [NOTE, { ...NOTE, notification_id: 6, property_id: 18 }] }),
+    });
+    const notice = screen.getByRole('status');
+    await userEvent.click(within(notice).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getAllByText('Sea view flat')).toHaveLength(2));
+    expect(screen.queryByText('Could not update. Check your connection.')).toBeNull();
   });
 
   it('each card asks for its own property: pending, failed and answered rows', async () => {

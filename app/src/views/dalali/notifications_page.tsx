@@ -13,14 +13,14 @@ import { webImageUrl } from '../../models/message';
 import type { NotificationModel } from '../../models/notification_model';
 import { readPropertySummary } from '../../models/sender_details';
 import { useNavigator } from '../../platform/navigator';
-import { usePendingResult } from '../../platform/screen_lifecycle';
+import { useKeptResult } from '../../platform/screen_lifecycle';
 import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
 import { notificationAge } from '../../utils/notification_times';
-import { AsyncBody } from '../../widgets/screen/async_body';
+import { AsyncBody, FailureText } from '../../widgets/screen/async_body';
 import { PullToRefresh } from '../../widgets/screen/pull_to_refresh';
+import { RefreshFailedNote } from '../../widgets/screen/refresh_failed_note';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-import { Centred } from '../../widgets/centred';
 import type { NotificationsPageProps } from '../../screen_params';
 import { useTranslation } from '../../platform/i18n';
 import { notificationText } from '../../utils/notification_text';
@@ -31,7 +31,11 @@ export const PULL_WAIT_MS = 1000;
 export function NotificationsPage({ userId }: NotificationsPageProps) {
   const { t } = useTranslation();
   const [api] = useState(() => new ApiService());
-  const notifications = usePendingResult(() => api.fetchNotificationsAll(userId), [api, userId]);
+  // A failed refresh keeps the list on screen; the connection returning refreshes it.
+  const notifications = useKeptResult(
+    () => api.fetchNotificationsAllOrThrow(userId),
+    [api, userId],
+  );
 
   return (
     <ScreenScaffold
@@ -40,12 +44,17 @@ export function NotificationsPage({ userId }: NotificationsPageProps) {
     >
       <PullToRefresh onRefresh={() => new Promise((resolve) => setTimeout(resolve, PULL_WAIT_MS))}>
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          {notifications.refreshError !== null && (
+            <RefreshFailedNote onRetry={notifications.reload} />
+          )}
           {notifications.state === 'failed' ? (
-            <Centred>
-              <Typography>
-                {t('common.errorLoadingNotifications', { error: failureText(notifications.error) })}
-              </Typography>
-            </Centred>
+            <FailureText
+              error={notifications.error}
+              text={t('common.errorLoadingNotifications', {
+                error: failureText(notifications.error),
+              })}
+              onRetry={notifications.reload}
+            />
           ) : (
             <AsyncBody
               result={notifications}
@@ -78,7 +87,8 @@ function NotificationCard({
   const { t } = useTranslation();
   const navigator = useNavigator();
   const { propertyId, userId } = notification;
-  const property = usePendingResult(
+  // Asked again when the connection returns; a card shown stays as it was if that fails.
+  const property = useKeptResult(
     async () => readPropertySummary(await api.fetchPropertyDetailForUser(propertyId)),
     [api, propertyId],
   );

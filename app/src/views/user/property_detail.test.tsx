@@ -5,7 +5,7 @@ import { setConfigForTesting } from '../../config';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import { renderScreen } from '../../../test/render_screen';
 import { useLayoutObservers } from '../../../test/layout_observers';
-import { TEST_CONFIG, json, recordingBackend } from '../../../test/test_backend';
+import { TEST_CONFIG, json, networkFailure, recordingBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
 import { PLACEHOLDER_IMAGE, PropertyDetail } from './property_detail';
 import { quietDebugLog } from '../../../test/debug_log_spy';
@@ -183,7 +183,6 @@ describe('Request Property', () => {
       json({ status: 'error', message: 'Already requested' }),
       'Error: Already requested',
     ],
-    ['status 500', json({}, 500), 'Error: Failed to create notification'],
   ])('shows the message of %s', async (_name, reply, text) => {
     renderDetail(json(FULL), undefined, { '/create_notification.php': reply });
     await userEvent.click(await screen.findByRole('button', { name: 'Request Property' }));
@@ -192,6 +191,19 @@ describe('Request Property', () => {
     expect(request?.body).toBe(
       '{"user_id":5,"target_user_id":3,"property_id":17,"message":"Property Requested!"}',
     );
+  });
+
+  it.each([
+    ['status 500', json({}, 500)],
+    ['no answer', networkFailure],
+  ])('a request that did not go through (%s) says it was not saved', async (_name, reply) => {
+    renderDetail(json(FULL), undefined, { '/create_notification.php': reply });
+    await userEvent.click(await screen.findByRole('button', { name: 'Request Property' }));
+    expect(
+      await screen.findByText('Not saved. Check your connection and try again.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Request Property' })).toBeEnabled();
   });
 
   it('sends broker id 0 when the answer names no broker', async () => {

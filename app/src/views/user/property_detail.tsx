@@ -12,10 +12,11 @@ import ChatIcon from '@mui/icons-material/Chat';
 import type { JsonObject } from '../../models/json_readers';
 import { textForm } from '../../models/json_readers';
 import { idFromJson } from '../../models/number_parsing';
+import { debugLog } from '../../platform/debug_log';
 import { showSnackBar } from '../../platform/messages';
 import { useNavigator } from '../../platform/navigator';
 import { useAction, usePendingResult } from '../../platform/screen_lifecycle';
-import { ApiService } from '../../services/api_service';
+import { ApiService, isErrorMap } from '../../services/api_service';
 import { usableUserId, useStoredUserId } from '../../services/use_stored_user_id';
 import { detailPriceText } from '../../utils/formatting';
 import { screens } from '../../screen_registry';
@@ -121,6 +122,12 @@ export function PropertyDetail({ propertyId }: PropertyDetailProps) {
       return;
     }
     const answer = await new ApiService().createNotification(customerId, view.brokerId, propertyId);
+    // Made on the phone (no answer, or none that could be read): the request was not saved.
+    if (isErrorMap(answer)) {
+      debugLog('Property request failed: ', answer.message);
+      showSnackBar(t('connection.notSaved'));
+      return;
+    }
     const message = textForm(answer['message']);
     showSnackBar(answer['status'] === 'success' ? message : t('common.error2', { message }));
   });

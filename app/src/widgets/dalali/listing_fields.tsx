@@ -37,7 +37,7 @@ export type ListingDraft = {
   location: string;
   status: string;
   featured: boolean;
-  /** How many photos were picked: they are not kept, so the form asks for them again. */
+  /** How many photos were picked: where fewer come back, the form asks for the others again. */
   photos: number;
 };
 
@@ -78,8 +78,7 @@ export function useListingDraft(key: string, initial: ListingDraft) {
         setDraft((current) => ({ ...current, [name]: value })),
     [setDraft],
   );
-  const photosNotKept = restored && draft.photos > 0;
-  return { draft, setField, photosNotKept, clear: () => clearDraft(key) };
+  return { draft, setField, restored, clear: () => clearDraft(key) };
 }
 
 /** The statuses a broker gives a listing on the add and edit screens. */

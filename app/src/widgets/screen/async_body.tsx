@@ -52,13 +52,24 @@ export function AsyncBody<T>({
   return <>{children(value)}</>;
 }
 
-/** "Error: " and the failure's text, centred, with an optional "Retry". */
-export function FailureText({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
+/**
+ * "Error: " and the failure's text (or the screen's own `text` for it), centred, with an
+ * optional "Retry".
+ */
+export function FailureText({
+  error,
+  text,
+  onRetry,
+}: {
+  error: unknown;
+  text?: string;
+  onRetry?: () => void;
+}) {
   const { t } = useTranslation();
   return (
     <Centred>
       <div>
-        <Typography>{shownFailure(error)}</Typography>
+        <Typography>{text ?? shownFailure(error)}</Typography>
         {/* A plain fact (a listing that is gone) does not change by trying again. */}
         {onRetry && !(error instanceof PlainFailure) && (
           <Button onClick={onRetry} sx={{ mt: 1, minHeight: 48 }}>
