@@ -10,3 +10,34 @@ export async function tick(ms: number): Promise<void> {
     await Promise.resolve();
   });
 }
+
+/**
+ * Fakes the timers a screen sets (delays and periods; with `frames`, animation frames too).
+ * Promise work, the test backend's answers and React's scheduler keep running for real, so
+ * `letTimePass` can wait for them. Timers still pending when real ones return are dropped.
+ */
+export function fakeScreenTimers({ frames = false }: { frames?: boolean } = {}): void {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      ...(frames ? (['requestAnimationFrame', 'cancelAnimationFrame'] as const) : []),
+    ],
+  });
+}
+
+/**
+ * Under `fakeScreenTimers`, lets `ms` of time pass: every timer due fires, and the requests
+ * and renders they start finish (a test backend's answer arrives within one macrotask, which
+ * the real `setImmediate` waits for). A check that nothing happened, made afterwards, cannot
+ * pass just because it looked too early. (User-event's clicks wait on timers that only real
+ * time or jest's own fakes move, so taps under these fakes are `fireEvent` ones.)
+ */
+export async function letTimePass(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}

@@ -72,19 +72,19 @@ describe('device location through the plugin', () => {
     getCurrentPosition: () => Promise.reject(new Error('unused')),
   });
 
-  it.each<[string, Check, boolean | string]>([
-    ['answers', () => status('granted'), true],
+  it.each<[string, boolean | string, Check]>([
+    ['answers', true, () => status('granted')],
     [
       'is switched off',
-      () => Promise.reject(Object.assign(new Error('off'), { code: 'OS-PLUG-GLOC-0007' })),
       false,
+      () => Promise.reject(Object.assign(new Error('off'), { code: 'OS-PLUG-GLOC-0007' })),
     ],
     [
       'fails otherwise',
-      () => Promise.reject(Object.assign(new Error('broken'), { code: 'OS-PLUG-GLOC-0002' })),
       'broken',
+      () => Promise.reject(Object.assign(new Error('broken'), { code: 'OS-PLUG-GLOC-0002' })),
     ],
-  ])('a service that %s reads as %s', async (_case, check, expected) => {
+  ])('a service that %s reads as %s', async (_case, expected, check) => {
     const service = new CapacitorLocationService(plugin(check));
     if (typeof expected === 'string')
       await expect(service.isServiceEnabled()).rejects.toThrow(expected);

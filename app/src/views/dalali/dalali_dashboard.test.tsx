@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
@@ -11,6 +11,7 @@ import { API, json, networkFailure, useTestBackend } from '../../../test/test_ba
 import type { Reply } from '../../../test/test_backend';
 import { DalaliDashboard } from './dalali_dashboard';
 import { quietDebugLog } from '../../../test/debug_log_spy';
+import { fakeScreenTimers, letTimePass } from '../../../test/fake_time';
 
 vi.mock('./messaging_page', () => ({
   MessagingPage: (p: { messageId: number; propertyId: number }) => (
@@ -108,6 +109,7 @@ beforeEach(() => {
   quietDebugLog();
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -247,8 +249,10 @@ describe('enquiry cards', () => {
   ])('%s: the card shows and a tap does nothing', async (_name, enquiry) => {
     answers({ [ENQUIRIES]: json([enquiry]) });
     const { navigator } = renderDashboard();
-    await userEvent.click(await screen.findByText('Enquiry from Zawadi'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const card = await screen.findByText('Enquiry from Zawadi');
+    fakeScreenTimers();
+    fireEvent.click(card);
+    await letTimePass(10_000);
     expect(navigator.canPop()).toBe(false);
   });
 
@@ -289,8 +293,9 @@ describe('the name cache', () => {
       renderDashboard();
       expect(await screen.findByText(`Enquiry from ${shown}`)).toBeInTheDocument();
       expect(userLookups()).toEqual(['8']);
-      await userEvent.click(screen.getByRole('button', { name: 'flip theme' }));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      fakeScreenTimers();
+      fireEvent.click(screen.getByRole('button', { name: 'flip theme' }));
+      await letTimePass(10_000);
       expect(userLookups()).toHaveLength(lookupsAfterRebuild);
       expect(screen.getByText(`Enquiry from ${shown}`)).toBeInTheDocument();
       // The three lists are not fetched again by a rebuild.
@@ -347,11 +352,13 @@ describe('notification cards', () => {
   it('opens the sender only after the marking has answered', async () => {
     const mark = holdUntilReleased(MARK, { success: true });
     answers();
-    renderDashboard();
+    const { navigator } = renderDashboard();
     await userEvent.click(await screen.findByText('Property Requested! by Zawadi'));
     await waitFor(() => expect(mark.calls()).toBe(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(screen.queryByText('sender 8 of 17')).toBeNull();
+    fakeScreenTimers();
+    await letTimePass(10_000);
+    expect(navigator.canPop()).toBe(false);
+    vi.useRealTimers();
     mark.release();
     expect(await screen.findByText('sender 8 of 17')).toBeInTheDocument();
   });
@@ -364,8 +371,10 @@ describe('notification cards', () => {
       }),
     });
     const { navigator } = renderDashboard();
-    await userEvent.click(await screen.findByText('Property Requested! by Unknown User'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const card = await screen.findByText('Property Requested! by Unknown User');
+    fakeScreenTimers();
+    fireEvent.click(card);
+    await letTimePass(10_000);
     expect(navigator.canPop()).toBe(false);
     expect(backend.requestsTo(MARK)).toHaveLength(0);
   });

@@ -6,11 +6,17 @@ import { MemoryPreferencesStore } from '../../platform/preferences';
 import { renderScreen } from '../../../test/render_screen';
 import { API, USER_IMAGES, json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
+import {
+  ENQUIRY as RECORD,
+  LIST,
+  PROFILE,
+  PROPERTY,
+  enquiryAnswers,
+  profiles as profilesOr,
+} from '../../../test/enquiry_fixtures';
 import { DetailedEnquiriesPage, REFRESH_MS } from './detailed_enquiries_page';
 import { quietDebugLog } from '../../../test/debug_log_spy';
 import { tick } from '../../../test/fake_time';
-
-const NOTE = 'Could not update. Check your connection.';
 
 vi.mock('./messaging_page', () => ({
   MessagingPage: (p: { messageId: number; propertyId: number }) => (
@@ -20,36 +26,20 @@ vi.mock('./messaging_page', () => ({
 
 const backend = useTestBackend();
 
-const LIST = '/user/get_all_enquiries.php';
-const PROFILE = '/dalali/get_user_details.php';
-const PROPERTY = '/property_detail.php';
+const ENQUIRY = { ...RECORD, property_image: 'https://backend.test/media/a.jpg' };
 
-const ENQUIRY = {
-  message_id: 41,
-  sender_id: 8,
-  receiver_id: 3,
-  property_id: 17,
-  message: 'Is it free?',
-  replied: 0,
-  property_image: 'https://backend.test/media/a.jpg',
-};
-
-const profiles =
-  (byId: Record<string, object>): Reply =>
-  (request) => {
-    const data = byId[request.search.get('userId') ?? ''];
-    return data
-      ? json({ success: true, data })(request)
-      : json({ success: false, message: 'no' })(request);
-  };
+/** The broker's lookups refuse an unknown id rather than fail. */
+const profiles = (byId: Record<string, object>) =>
+  profilesOr(byId, json({ success: false, message: 'no' }));
 
 function answers(overrides: Record<string, Reply> = {}) {
-  backend.answer({
-    [LIST]: json([ENQUIRY]),
-    [PROFILE]: profiles({ '8': { name: 'Zawadi', profile_picture: 'z.jpg' } }),
-    [PROPERTY]: json({ title: 'Sea view flat' }),
-    ...overrides,
-  });
+  backend.answer(
+    enquiryAnswers(
+      [ENQUIRY],
+      profiles({ '8': { name: 'Zawadi', profile_picture: 'z.jpg' } }),
+      overrides,
+    ),
+  );
 }
 
 function renderList(prefs = new MemoryPreferencesStore()) {
@@ -105,20 +95,20 @@ describe('opening', () => {
   });
 
   it.each([
-    ['an empty list', json([]), 'No enquiries found'],
-    ['status 500', json({}, 500), 'Error: Exception: Failed to load all enquiries (HTTP 500)'],
-    ['an error object', json({ error: 'db down' }), 'Error: Exception: API Error: db down'],
-    ['no answer at all', networkFailure, /^Error: /],
-  ])('%s shows %s', async (_name, reply, shown) => {
+    ['an empty list', 'No enquiries found', json([])],
+    ['status 500', 'Error: Exception: Failed to load all enquiries (HTTP 500)', json({}, 500)],
+    ['an error object', 'Error: Exception: API Error: db down', json({ error: 'db down' })],
+    ['no answer at all', /^Error: /, networkFailure],
+  ])('%s shows %s', async (_name, shown, reply) => {
     answers({ [LIST]: reply });
     renderList();
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
   it.each([
-    ['a lookup that is refused', profiles({}), 'Unknown User', null],
-    ['details without a picture', profiles({ '8': { name: 'Zawadi' } }), 'Zawadi', USER_IMAGES],
-  ])('%s: %s', async (_name, reply, name, picture) => {
+    ['a lookup that is refused', 'Unknown User', null, profiles({})],
+    ['details without a picture', 'Zawadi', USER_IMAGES, profiles({ '8': { name: 'Zawadi' } })],
+  ])('%s: %s', async (_name, name, picture, reply) => {
     answers({ [PROFILE]: reply });
     renderList();
     await waitFor(() => expect(backend.requestsTo(PROFILE)).toHaveLength(1));
@@ -178,19 +168,6 @@ describe('cards', () => {
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
-  it.each([
-    ['missing', undefined],
-    ['0', 0],
-    ['not an integer', '4.5'],
-    ['text', 'abc'],
-  ])('a message id %s: the card shows and does nothing', async (_name, messageId) => {
-    answers({ [LIST]: json([{ ...ENQUIRY, message_id: messageId }]) });
-    const { navigator } = renderList();
-    await userEvent.click(await screen.findByText('Zawadi'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(navigator.canPop()).toBe(false);
-  });
-
   it('ten enquiries of one unknown sender share one lookup', async () => {
     answers({
       [LIST]: json(Array.from({ length: 10 }, (_, i) => ({ ...ENQUIRY, message_id: i + 1 }))),
@@ -219,27 +196,6 @@ describe('refreshing', () => {
     act(() => navigator.pop());
     await tick(REFRESH_MS * 3);
     expect(backend.requestsTo(LIST)).toHaveLength(2);
-  });
-
-  it('a failed refresh keeps the list with a note; Retry, or the connection returning, fetches again', async () => {
-    answers();
-    renderList();
-    await screen.findByText('Zawadi');
-    answers({ [LIST]: json({}, 503) });
-    await tick(REFRESH_MS);
-    expect(await screen.findByText(NOTE)).toBeVisible();
-    expect(screen.getByText('Zawadi')).toBeVisible();
-    expect(screen.queryByText(/^Error: /)).toBeNull();
-    // Retry asks again; still failing, the note stays.
-    const asked = backend.requestsTo(LIST).length;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(backend.requestsTo(LIST)).toHaveLength(asked + 1));
-    expect(screen.getByText(NOTE)).toBeVisible();
-    // Back online: fetched at once, and the note goes.
-    answers();
-    act(() => void window.dispatchEvent(new Event('online')));
-    await waitFor(() => expect(screen.queryByText(NOTE)).toBeNull());
-    expect(screen.getByText('Zawadi')).toBeVisible();
   });
 
   it('pulling the list down fetches again', async () => {

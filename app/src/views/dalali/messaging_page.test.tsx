@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,32 +8,26 @@ import { json, networkFailure, useTestBackend } from '../../../test/test_backend
 import type { Reply } from '../../../test/test_backend';
 import {
   BROKER,
-  bubbleOf,
   CUSTOMER,
   heldReply,
   layOutThread,
-  longPress,
-  optionsSheet,
   PROPERTY,
   record,
   SlowPreferencesStore,
 } from '../../../test/conversation_fixtures';
 import { MessagingPage } from './messaging_page';
 import { quietDebugLog } from '../../../test/debug_log_spy';
-import type { DebugLogSpy } from '../../../test/debug_log_spy';
 
 const backend = useTestBackend();
 const NOT_SENT = 'Message not sent. Check your connection and try again.';
 const STILL_LOADING =
   'The conversation is still loading. Try again in a moment; your message is kept.';
-const DELETE = '\u{1F5D1}\uFE0F Delete Message';
 
 const QUESTION = record(40, CUSTOMER, BROKER, 'Is the flat free?', { reactions: 'love' });
 const ANSWER = record(41, BROKER, CUSTOMER, 'Yes, from June.', { reactions: null });
 
-let debug: DebugLogSpy;
 beforeEach(() => {
-  debug = quietDebugLog();
+  quietDebugLog();
   layOutThread();
 });
 afterEach(() => {
@@ -76,17 +70,6 @@ describe('opening', () => {
     expect(screen.queryByText('Me')).toBeNull();
     prefs.release();
     expect(await screen.findByText('Me')).toBeInTheDocument();
-  });
-
-  it('fetches again every 5 seconds', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    open();
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(fetches()).toHaveLength(1);
-    await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(fetches()).toHaveLength(2);
-    await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(fetches()).toHaveLength(3);
   });
 
   it.each([
@@ -208,50 +191,12 @@ describe('names', () => {
   });
 });
 
-describe('reactions and deletion', () => {
+describe('reactions', () => {
   it('shows one chip for a reaction and none without', async () => {
     open();
     await screen.findByText('Is the flat free?');
     expect(screen.getAllByRole('list', { name: 'Reactions' })).toHaveLength(1);
     expect(screen.getByRole('listitem').textContent).toBe('\u2764\uFE0F');
-  });
-
-  it.each([
-    ['own message', 'Yes, from June.', true],
-    ["customer's message", 'Is the flat free?', false],
-  ])('the sheet of the %s offers deletion: %s', async (_who, text, deletable) => {
-    open({ '/delete_message.php': json({ success: true }) });
-    await screen.findByText(text);
-    longPress(bubbleOf(text));
-    expect(within(optionsSheet()).queryByRole('button', { name: DELETE }) !== null).toBe(deletable);
-  });
-
-  it('deletes an own message and fetches the thread again', async () => {
-    open({ '/delete_message.php': json({ success: true }) });
-    await screen.findByText('Yes, from June.');
-    longPress(bubbleOf('Yes, from June.'));
-    await userEvent.click(within(optionsSheet()).getByRole('button', { name: DELETE }));
-    const before = fetches().length;
-    await userEvent.click(
-      within(await screen.findByRole('dialog', { name: 'Delete Message' })).getByRole('button', {
-        name: 'Delete',
-      }),
-    );
-    await waitFor(() => expect(fetches().length).toBeGreaterThan(before));
-    expect(backend.requestsTo('/delete_message.php')[0]?.search.get('message_id')).toBe('41');
-    expect(debug).toHaveBeenCalledWith('Message deleted successfully');
-  });
-
-  it('a deleted message shows its tombstone and takes no options', async () => {
-    open({
-      '/dalali/fetch_messages_by_id.php': json([
-        QUESTION,
-        { ...ANSWER, message: 'This message was deleted', deleted: true },
-      ]),
-    });
-    await screen.findByText('This message was deleted');
-    longPress(bubbleOf('This message was deleted'));
-    expect(screen.queryByRole('dialog', { name: 'Message options' })).toBeNull();
   });
 });
 

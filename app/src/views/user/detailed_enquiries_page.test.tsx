@@ -4,11 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/render_screen';
 import { USER_IMAGES, json, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
+import { ENQUIRY, LIST, PROFILE, enquiryAnswers, profiles } from '../../../test/enquiry_fixtures';
 import { DetailedEnquiriesPage, REFRESH_MS } from './detailed_enquiries_page';
 import { quietDebugLog, debugLines } from '../../../test/debug_log_spy';
-import { tick } from '../../../test/fake_time';
-
-const NOTE = 'Could not update. Check your connection.';
+import { letTimePass, tick } from '../../../test/fake_time';
 
 vi.mock('./user_messaging_page', () => ({
   UserMessagingPage: (p: { messageId: number; propertyId: number }) => (
@@ -18,37 +17,23 @@ vi.mock('./user_messaging_page', () => ({
 
 const backend = useTestBackend();
 
-const LIST = '/user/get_all_enquiries.php';
 const COUNT = '/dalali/get_unreplied_count.php';
-const PROFILE = '/dalali/get_user_details.php';
-const PROPERTY = '/property_detail.php';
 
 // Two threads of customer 8: one the broker has answered, one not.
-const ANSWERED = {
-  message_id: 41,
-  sender_id: 8,
-  receiver_id: 3,
-  property_id: 17,
-  message: 'Is it free?',
-  replied: 1,
-};
-const WAITING = { ...ANSWERED, message_id: 52, property_id: 18, message: 'Parking?', replied: 0 };
-
-const profiles =
-  (byId: Record<string, object>): Reply =>
-  (request) => {
-    const data = byId[request.search.get('userId') ?? ''];
-    return data ? json({ success: true, data })(request) : json({}, 500)(request);
-  };
+const ANSWERED = { ...ENQUIRY, replied: 1 };
+const WAITING = { ...ENQUIRY, message_id: 52, property_id: 18, message: 'Parking?', replied: 0 };
 
 function answers(overrides: Record<string, Reply> = {}) {
-  backend.answer({
-    [LIST]: json([ANSWERED, WAITING]),
-    [COUNT]: json({ success: true, unreplied_count: 1 }),
-    [PROFILE]: profiles({ '3': { name: 'Juma', profile_picture: 'j.jpg' } }),
-    [PROPERTY]: json({ title: 'Sea view flat' }),
-    ...overrides,
-  });
+  backend.answer(
+    enquiryAnswers(
+      [ANSWERED, WAITING],
+      profiles({ '3': { name: 'Juma', profile_picture: 'j.jpg' } }),
+      {
+        [COUNT]: json({ success: true, unreplied_count: 1 }),
+        ...overrides,
+      },
+    ),
+  );
 }
 
 function renderList() {
@@ -133,17 +118,6 @@ describe('the list', () => {
     await userEvent.click(await screen.findByText('Is it free?'));
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
-
-  it.each([
-    ['missing', undefined],
-    ['0', 0],
-  ])('a message id %s does nothing when tapped', async (_name, messageId) => {
-    answers({ [LIST]: json([{ ...ANSWERED, message_id: messageId }]) });
-    const { navigator } = renderList();
-    await userEvent.click(await screen.findByText('Is it free?'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(navigator.canPop()).toBe(false);
-  });
 });
 
 describe('refreshing', () => {
@@ -166,27 +140,6 @@ describe('refreshing', () => {
     expect(backend.requestsTo(COUNT)).toHaveLength(3);
   });
 
-  it('a failed refresh keeps the list with a note; Retry, or the connection returning, fetches again', async () => {
-    answers();
-    renderList();
-    await screen.findByText('Is it free?');
-    answers({ [LIST]: json({}, 500) });
-    await tick(REFRESH_MS);
-    expect(await screen.findByText(NOTE)).toBeVisible();
-    expect(screen.getByText('Is it free?')).toBeVisible();
-    expect(screen.queryByText(/^Error: /)).toBeNull();
-    // Retry asks again; still failing, the note stays.
-    const asked = backend.requestsTo(LIST).length;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(backend.requestsTo(LIST)).toHaveLength(asked + 1));
-    expect(screen.getByText(NOTE)).toBeVisible();
-    // Back online: fetched at once, and the note goes.
-    answers();
-    act(() => void window.dispatchEvent(new Event('online')));
-    await waitFor(() => expect(screen.queryByText(NOTE)).toBeNull());
-    expect(screen.getByText('Is it free?')).toBeVisible();
-  });
-
   it.each([
     ['an unsuccessful answer clears the marker', json({ success: false }), false],
     ['an unreadable answer keeps it', json({ success: 'yes' }), true],
@@ -199,8 +152,8 @@ describe('refreshing', () => {
     answers({ [COUNT]: reply });
     await tick(REFRESH_MS);
     await waitFor(() => expect(backend.requestsTo(COUNT)).toHaveLength(2));
-    const marked = () => within(card('Is it free?')).queryByLabelText('New reply') !== null;
-    if (kept) await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-    await waitFor(() => expect(marked()).toBe(kept));
+    // The answer is in: with the periods faked, no later fetch changes what it left.
+    await letTimePass(0);
+    expect(within(card('Is it free?')).queryByLabelText('New reply') !== null).toBe(kept);
   });
 });

@@ -12,6 +12,7 @@ import { prefetchFirstPage } from '../../services/feed_pages';
 import { resetDataSaverForTesting, setDataSaver } from '../../services/data_saver';
 import { PropertyListScreen } from './property_list_screen';
 import { quietDebugLog } from '../../../test/debug_log_spy';
+import { fakeScreenTimers, letTimePass } from '../../../test/fake_time';
 
 const backend = recordingBackend();
 
@@ -26,6 +27,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(450);
 });
 afterEach(() => {
+  vi.useRealTimers();
   backend.reset();
   vi.restoreAllMocks();
 });
@@ -204,9 +206,12 @@ describe('the feed under the data saver', () => {
     await waitFor(() => expect(setSize()).toBe(String(size)));
     const parts = () =>
       backend.requestsTo('/properties.php').map((r) => Object.fromEntries(r.search.entries()));
-    // The view shows the first cards of the page, not its end: nothing more is asked for.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The view shows the first cards of the page, not its end: however many frames and
+    // delays pass, nothing more is asked for.
+    fakeScreenTimers({ frames: true });
+    await letTimePass(5_000);
     expect(parts()).toEqual([{ newest: String(size) }]);
+    vi.useRealTimers();
     const feed = screen.getByRole('feed', { name: 'Properties' });
     vi.spyOn(feed, 'scrollTop', 'get').mockReturnValue(450 * (size - 1));
     feed.dispatchEvent(new Event('scroll'));
@@ -243,9 +248,11 @@ describe('the first frame', () => {
     const onScreen = cards().length;
     // jsdom's 1024 px wide window: a card is taller than the 800 px view.
     expect(onScreen).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    fakeScreenTimers();
+    await letTimePass(5_000);
     expect(backend.requestsTo('/dalali/get_user_details.php')).toHaveLength(0);
     expect(backend.requestsTo('/properties.php')).toHaveLength(1);
+    vi.useRealTimers();
     for (const frame of frames.splice(0)) frame(performance.now());
     await waitFor(() =>
       expect(backend.requestsTo('/dalali/get_user_details.php')).not.toHaveLength(0),

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { ThemeSwitchContext } from '../../platform/theme_switch';
 import { renderScreen } from '../../../test/render_screen';
 import { DalaliNavigationDrawer, EMAIL_PLACEHOLDER } from './dalali_navigation_drawer';
 import { quietDebugLog } from '../../../test/debug_log_spy';
+import { fakeScreenTimers, letTimePass } from '../../../test/fake_time';
 
 // The screens the entries open, reduced to what they were given.
 vi.mock('../../views/dalali/dalali_dashboard', () => ({
@@ -98,6 +99,7 @@ beforeEach(() => {
   quietDebugLog();
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -132,8 +134,9 @@ describe('header', () => {
     store.prefs.failure = new Error('locked');
     const { navigator } = renderDrawer(store);
     expect(await screen.findByText('Error loading user info')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    fakeScreenTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
+    await letTimePass(5_000);
     expect(navigator.canPop()).toBe(false);
     expect(screen.getByRole('button', { name: 'Logout' })).toBeInTheDocument();
   });
@@ -199,10 +202,11 @@ describe('entries', () => {
   ])('with %s the entries needing it do nothing', async (_name, prefs) => {
     const { navigator } = renderDrawer(stores(prefs));
     await within(menu()).findByText('juma');
+    fakeScreenTimers();
     for (const entry of ['Dashboard', 'Property Listings', 'Enquiry', 'Notifications']) {
-      await userEvent.click(screen.getByRole('button', { name: entry }));
+      fireEvent.click(screen.getByRole('button', { name: entry }));
     }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await letTimePass(5_000);
     expect(navigator.canPop()).toBe(false);
   });
 
