@@ -24,7 +24,6 @@ export const PICTURE_ENTRIES = 400;
 const NETWORK_WAIT_S = 5;
 
 export const THEME_COLOR = '#1976d2';
-export const DARK_THEME_COLOR = '#1a237e';
 
 /**
  * Keeps the cache it is used on under 40 MiB by the Content-Length of its answers,

@@ -23,8 +23,6 @@ import { firstScreenPlugin } from './first_screen/index.js';
 import type { PageRenderer } from './first_screen/renderer.js';
 import type { Settings } from './settings.js';
 
-export type { ContactGrant } from './plugins/services.js';
-
 export interface BuildOptions {
   /** Write the demo data into an empty database (default true). */
   seed?: boolean;

@@ -6,10 +6,6 @@ export function setDebugLogEnabled(on: boolean): void {
   enabled = on;
 }
 
-export function isDebugLogEnabled(): boolean {
-  return enabled;
-}
-
 export function debugLog(...parts: unknown[]): void {
   if (enabled) console.debug(...parts);
 }

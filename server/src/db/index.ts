@@ -12,7 +12,7 @@ import type { Migration } from './migrations.js';
 import type { Schema } from './schema.js';
 import { SettingError } from '../settings.js';
 
-export { inTransaction, type Db, type Engine, type Queries } from './engine.js';
+export { inTransaction, type Db, type Queries } from './engine.js';
 export { lockKey, withSetupLock } from './locks.js';
 export const DB_FILE = 'marketplace.sqlite';
 
@@ -166,8 +166,6 @@ export async function waitForPostgres(
     }
   }
 }
-
-export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//.test(url);
 
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const url = options.databaseUrl;

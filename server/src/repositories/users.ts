@@ -5,7 +5,6 @@ import type { UsersTable } from '../db/schema.js';
 import { nowIso } from '../time.js';
 
 export const ROLES = ['user', 'dalali', 'hotelier', 'worker'] as const;
-export type RegistrationRole = (typeof ROLES)[number];
 
 /** A user as stored. */
 export type UserRow = Selectable<UsersTable>;

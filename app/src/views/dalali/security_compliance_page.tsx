@@ -6,13 +6,9 @@ import { useNavigator } from '../../platform/navigator';
 import { screens } from '../../screen_registry';
 import { TopicCard } from '../../widgets/dalali/topic_card';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
-import {
-  COMPLIANCE_CHECKLIST_ASSET,
-  COMPLIANCE_CHECKLIST_SW_ASSET,
-  complianceChecklistAsset,
-} from '../../screen_params';
+import { COMPLIANCE_CHECKLIST_ASSET, complianceChecklistAsset } from '../../screen_params';
 
-export { COMPLIANCE_CHECKLIST_ASSET, COMPLIANCE_CHECKLIST_SW_ASSET, complianceChecklistAsset };
+export { COMPLIANCE_CHECKLIST_ASSET, complianceChecklistAsset };
 
 export function SecurityCompliancePage() {
   const { t } = useTranslation();

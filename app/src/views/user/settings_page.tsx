@@ -15,6 +15,7 @@ import { preferencesStore } from '../../platform/preferences';
 import { useIsClosed } from '../../platform/screen_lifecycle';
 import { chooseLanguage } from '../../utils/language_preferences';
 import { setDataSaver, useDataSaver } from '../../services/data_saver';
+import { DARK_MODE_KEY } from '../../services/session_keys';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { SettingsPageProps } from '../../screen_params';
 
@@ -30,7 +31,7 @@ export function SettingsPage({ isDarkMode: initial }: SettingsPageProps) {
   useEffect(() => {
     async function loadStoredFlag() {
       try {
-        const stored = await preferencesStore().getBool('isDarkMode');
+        const stored = await preferencesStore().getBool(DARK_MODE_KEY);
         if (stored !== null && !isClosed()) setIsDarkMode(stored);
       } catch (error) {
         debugLog('Error loading theme preference: ', error);
