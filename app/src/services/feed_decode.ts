@@ -5,6 +5,7 @@ import { decodeList, isJsonObject, type JsonValue } from '../models/json_readers
 import { UserProperty } from '../models/user_property';
 import { buildFeedEntries, type FeedEntry } from '../utils/feed_entries';
 import { t } from '../platform/i18n';
+import { decodeAnswerText } from './answer_text';
 
 /** The rows of a feed answer: a JSON list, or an object with a "properties" list. */
 export function feedRowsOf(body: JsonValue): UserProperty[] {
@@ -19,26 +20,14 @@ export function feedRowsOf(body: JsonValue): UserProperty[] {
   return decodeList(rows, (json) => UserProperty.fromJson(json));
 }
 
-function charsetOf(contentType: string | null): string {
-  const match = contentType === null ? null : /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return match?.[1] ?? 'utf-8';
-}
-
-/** The answer's text in the character set it names (UTF-8 when none or unknown). */
-export function feedText(bytes: Uint8Array, contentType: string | null): string {
-  try {
-    return new TextDecoder(charsetOf(contentType)).decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
-}
-
 /** A feed answer's bytes as feed entries; a body that is not JSON fails with a SyntaxError. */
 export function decodeFeedEntries(
   bytes: Uint8Array,
   contentType: string | null,
 ): FeedEntry<UserProperty>[] {
-  return buildFeedEntries(feedRowsOf(JSON.parse(feedText(bytes, contentType)) as JsonValue));
+  return buildFeedEntries(
+    feedRowsOf(JSON.parse(decodeAnswerText(bytes, contentType)) as JsonValue),
+  );
 }
 
 /** A feed entry as it crosses to another thread: the structured clone drops the class. */

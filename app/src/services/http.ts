@@ -17,6 +17,7 @@ import {
   type JsonValue,
 } from '../models/json_readers';
 import { failureText, NoConnectionError } from '../models/app_exception';
+import { decodeAnswerText } from './answer_text';
 
 export const SESSION_TOKEN_HEADER = 'X-Session-Token';
 
@@ -160,23 +161,9 @@ export async function send(
   };
 }
 
-function charsetOf(contentType: string | null): string | null {
-  if (contentType === null) return null;
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return match?.[1] ?? null;
-}
-
 /** The answer text, decoded with the character set the answer names (UTF-8 when none or unknown). */
 export function answerText(answer: Answer): string {
-  const charset = charsetOf(answer.contentType);
-  if (charset !== null) {
-    try {
-      return new TextDecoder(charset).decode(answer.bytes);
-    } catch {
-      // An unknown label falls through to UTF-8.
-    }
-  }
-  return utf8Text(answer);
+  return decodeAnswerText(answer.bytes, answer.contentType);
 }
 
 /** The answer's raw bytes decoded as UTF-8, whatever the header says. */
