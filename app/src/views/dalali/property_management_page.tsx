@@ -100,9 +100,12 @@ export function PropertyManagementPage() {
               key={field}
               label={t(field)}
               value={texts[field] ?? ''}
-              onChange={(event) =>
-                setTexts((current) => ({ ...current, [field]: event.target.value }))
-              }
+              onChange={(event) => {
+                // Read now: the updater runs later, when React may already have put the
+                // field's shown text back to the state's.
+                const typed = event.target.value;
+                setTexts((current) => ({ ...current, [field]: typed }));
+              }}
               fullWidth
             />
           ))}
