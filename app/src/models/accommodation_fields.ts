@@ -47,3 +47,46 @@ export function readAccommodation(json: unknown, approvalKey: string): Accommoda
     paymentNumber: optionalString(o, 'payment_number'),
   };
 }
+
+/**
+ * The one implementation of hotels, lodges and hostels: an immutable record of the shared
+ * layout. Each kind is its own class so that lists of one kind cannot be mixed up.
+ */
+export abstract class Accommodation implements AccommodationFields {
+  readonly id: number;
+  readonly name: string;
+  readonly location: string;
+  readonly description: string;
+  readonly thumbnailImage: string;
+  readonly businessRegistrationNumber: string;
+  readonly businessLicenceNumber: string;
+  readonly emergencyContactNumber: string;
+  readonly email: string;
+  readonly numberOfRooms: number;
+  readonly numberOfBeds: number;
+  readonly ownerManagerContact: string;
+  readonly approved: boolean;
+  readonly ownerId: number;
+  readonly paymentMethod: string | null;
+  readonly paymentNumber: string | null;
+
+  constructor(fields: AccommodationFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.location = fields.location;
+    this.description = fields.description;
+    this.thumbnailImage = fields.thumbnailImage;
+    this.businessRegistrationNumber = fields.businessRegistrationNumber;
+    this.businessLicenceNumber = fields.businessLicenceNumber;
+    this.emergencyContactNumber = fields.emergencyContactNumber;
+    this.email = fields.email;
+    this.numberOfRooms = fields.numberOfRooms;
+    this.numberOfBeds = fields.numberOfBeds;
+    this.ownerManagerContact = fields.ownerManagerContact;
+    this.approved = fields.approved;
+    this.ownerId = fields.ownerId;
+    this.paymentMethod = fields.paymentMethod;
+    this.paymentNumber = fields.paymentNumber;
+    Object.freeze(this);
+  }
+}

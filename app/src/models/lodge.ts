@@ -1,44 +1,7 @@
-import { readAccommodation, type AccommodationFields } from './accommodation_fields';
+import { Accommodation, readAccommodation } from './accommodation_fields';
 
 /** A lodge listed on the marketplace; approved when "lodge_approved" is the string "1". */
-export class Lodge implements AccommodationFields {
-  readonly id: number;
-  readonly name: string;
-  readonly location: string;
-  readonly description: string;
-  readonly thumbnailImage: string;
-  readonly businessRegistrationNumber: string;
-  readonly businessLicenceNumber: string;
-  readonly emergencyContactNumber: string;
-  readonly email: string;
-  readonly numberOfRooms: number;
-  readonly numberOfBeds: number;
-  readonly ownerManagerContact: string;
-  readonly approved: boolean;
-  readonly ownerId: number;
-  readonly paymentMethod: string | null;
-  readonly paymentNumber: string | null;
-
-  constructor(fields: AccommodationFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.location = fields.location;
-    this.description = fields.description;
-    this.thumbnailImage = fields.thumbnailImage;
-    this.businessRegistrationNumber = fields.businessRegistrationNumber;
-    this.businessLicenceNumber = fields.businessLicenceNumber;
-    this.emergencyContactNumber = fields.emergencyContactNumber;
-    this.email = fields.email;
-    this.numberOfRooms = fields.numberOfRooms;
-    this.numberOfBeds = fields.numberOfBeds;
-    this.ownerManagerContact = fields.ownerManagerContact;
-    this.approved = fields.approved;
-    this.ownerId = fields.ownerId;
-    this.paymentMethod = fields.paymentMethod;
-    this.paymentNumber = fields.paymentNumber;
-    Object.freeze(this);
-  }
-
+export class Lodge extends Accommodation {
   static fromJson(json: unknown): Lodge {
     return new Lodge(readAccommodation(json, 'lodge_approved'));
   }
