@@ -29,15 +29,17 @@ export function fakeScreenTimers({ frames = false }: { frames?: boolean } = {}):
 }
 
 /**
- * Under `fakeScreenTimers`, lets `ms` of time pass: every timer due fires, and the requests
- * and renders they start finish (a test backend's answer arrives within one macrotask, which
- * the real `setImmediate` waits for). A check that nothing happened, made afterwards, cannot
+ * Under fake timers, lets `ms` of time pass: every timer due fires, and the requests and
+ * renders they start finish (waiting with the real `setImmediate`). A check that nothing
+ * happened, made afterwards, cannot
  * pass just because it looked too early. (User-event's clicks wait on timers that only real
  * time or jest's own fakes move, so taps under these fakes are `fireEvent` ones.)
  */
 export async function letTimePass(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
-    await new Promise((resolve) => setImmediate(resolve));
+    // A test backend's answer arrives within one macrotask; a few cover requests made from
+    // the answers of others (a list, then the lookups of its entries).
+    for (let hop = 0; hop < 5; hop += 1) await new Promise((resolve) => setImmediate(resolve));
   });
 }
