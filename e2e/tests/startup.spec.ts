@@ -100,8 +100,14 @@ test('the browser back button closes a pushed screen and keeps the feed as it wa
       return (scroller ?? container).scrollTop;
     });
   await page.mouse.move(200, 400);
-  await page.mouse.wheel(0, 300);
-  await expect.poll(scrollTopOfFeed).toBeGreaterThan(100);
+  // The list drawn by the server may not have been taken over yet: scroll until it moves, as a
+  // person would.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 300);
+      return scrollTopOfFeed();
+    })
+    .toBeGreaterThan(100);
   const scrolled = await scrollTopOfFeed();
   await feed.getByRole('heading').filter({ visible: true }).nth(1).click();
   await expect(topScreen(page)).not.toHaveAttribute('data-route', '/propertyListScreen');
