@@ -7,7 +7,6 @@ import type { NotificationsTable } from '../db/schema.js';
 export const REQUEST_MESSAGE = 'Property Requested!';
 
 export type NotificationRow = Selectable<NotificationsTable>;
-export type NotificationStatus = NotificationRow['status'];
 
 export interface NewNotification {
   userId: number;
