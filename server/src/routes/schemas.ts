@@ -36,4 +36,5 @@ export function toId(value: string | number): number {
 export const MESSAGE_TYPES = ['text', 'image'] as const;
 
 // Answers.
+export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 export const ok = <T extends TSchema>(schema: T) => ({ 200: schema });
