@@ -5,7 +5,8 @@
 // caller's session token on every request (as the app polls). Prints requests per second, p99
 // latency and the endpoint/bare ratio. Budget: ratio >= 0.25 for get_messages.php at 200
 // messages and for the enquiry polls. Runs on SQLite and on PostgreSQL (engines.ts) and prints
-// the engines' ratio; the budget holds on each.
+// the engines' ratio; the budget holds on each. BENCH_CPU_PROF=<folder> writes a CPU profile of
+// each engine's server into <folder>/<engine>/ (open it in Chrome's DevTools).
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
@@ -22,6 +23,7 @@ const WARMUP_S = 2;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const BUDGET_RATIO = 0.25;
 const REACTIONS = ['like', 'love', 'laugh', 'sad', 'angry'] as const;
+const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 
 interface Target {
   name: string;
@@ -70,6 +72,8 @@ async function serve(): Promise<void> {
     logRequests: false,
   };
   const app = await buildApp(settings);
+  // A normal exit, so that a CPU profile asked for is written.
+  process.once('SIGTERM', () => process.exit(0));
   const k = app.db.k;
   const idOf = async (email: string): Promise<number> =>
     (await app.repos.users.findByEmail(email))?.id ?? 0;
@@ -227,8 +231,11 @@ interface EngineRun {
 
 async function benchOn(engine: EngineName, env: Record<string, string>): Promise<EngineRun> {
   const self = fileURLToPath(import.meta.url);
+  const profile = PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR, engine)}`]
+    : [];
   const child: ChildProcess = fork(self, ['--serve'], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...profile],
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
@@ -261,7 +268,12 @@ async function benchOn(engine: EngineName, env: Record<string, string>): Promise
     log(ok ? 'polled endpoints: within budget' : 'polled endpoints: over budget');
     return { ok, rates };
   } finally {
-    child.kill();
+    // Waited for: the profile is written, and the database may go, once the server is gone.
+    if (child.exitCode === null)
+      await new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.kill();
+      });
   }
 }
 
