@@ -1,31 +1,31 @@
 // Enquiry views over conversations: the first message of each conversation a user takes part
 // in, and the conversations whose latest message still waits for the user's answer.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db, Queries } from '../db/index.js';
+import type { ConversationsTable, MessagesTable, PropertyMediaTable } from '../db/schema.js';
 import { sessionRead, type SessionRead } from './sessions.js';
 
-export interface EnquiryRow {
-  message_id: number;
-  sender_id: number;
-  receiver_id: number;
-  property_id: number;
-  message: string;
-  deleted_at: string | null;
-  created_at: string;
+type Message = Selectable<MessagesTable>;
+
+export interface EnquiryRow extends Pick<
+  Message,
+  'sender_id' | 'receiver_id' | 'message' | 'deleted_at' | 'created_at'
+> {
+  /** The conversation's first message. */
+  message_id: Message['id'];
+  property_id: Selectable<ConversationsTable>['property_id'];
   /** 1 once the first message's receiver has written a (not deleted) message after it. */
   replied: number;
   /** The property's first picture, a server-chosen file name; null when it has none. */
-  media_file: string | null;
+  media_file: Selectable<PropertyMediaTable>['file_name'] | null;
   /** The conversation's latest message: the list's order. */
-  last_message_id: number;
+  last_message_id: Message['id'];
 }
 
-export interface AwaitingRow {
-  message_id: number;
-  sender_id: number;
-  property_id: number;
-  message: string;
-  created_at: string;
+/** The conversation's latest remaining message. */
+export interface AwaitingRow extends Pick<Message, 'sender_id' | 'message' | 'created_at'> {
+  message_id: Message['id'];
+  property_id: Selectable<ConversationsTable>['property_id'];
 }
 
 // The caller takes part in the conversation, and its latest remaining message is addressed to them.
