@@ -25,6 +25,7 @@ import {
 } from '../../utils/price_parsing';
 import { accentSx } from '../../widgets/dalali/accent';
 import {
+  editDraftKey,
   ListingField,
   ListingStatusField,
   useListingFieldErrors,
@@ -58,7 +59,7 @@ export function EditPropertyPage({ property, onMediaChange }: EditPropertyPagePr
     featured: property.featured,
     photos: 0,
   }));
-  const draftKey = `listings/${property.propertyId}/edit`;
+  const draftKey = editDraftKey(property.propertyId);
   const { draft, setField, restored, clear } = useListingDraft(draftKey, saved);
   const { title, description, price, status, featured } = draft;
   const setTitle = setField('title');

@@ -1,9 +1,14 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { useState } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pickedImageFromBlob } from '../../models/picked_image';
 import { Property } from '../../models/property';
+import { saveDraft } from '../../services/drafts';
+import { keepPhotoDraft, readPhotoDraft } from '../../services/photo_drafts';
 import { useNavigator } from '../../platform/navigator';
 import { screens } from '../../screen_registry';
 import { PropertyCard } from '../../widgets/dalali/property_card';
@@ -196,6 +201,26 @@ describe('deleting', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'House 1' })).toBeNull());
     expect(screen.getByRole('heading', { name: 'House 2' })).toBeInTheDocument();
     expect(backend.requestsTo(FETCH)).toHaveLength(2);
+  });
+
+  it("a deleted listing's kept edit draft goes with it; other listings' drafts stay", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const photo = pickedImageFromBlob('a.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    for (const id of ['1', '2']) {
+      await keepPhotoDraft(`listings/${id}/edit`, [{ id: 1, image: photo }]);
+    }
+    const { prefs } = openList(json([listing(1), listing(2)]), {
+      [DELETE]: json({ status: 'success' }),
+    });
+    await saveDraft('listings/1/edit', { title: 'House 1, renamed' });
+    await saveDraft('listings/2/edit', { title: 'House 2, renamed' });
+    const dialog = await askToDelete();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await screen.findByText('Property deleted successfully');
+    await waitFor(async () => expect(await readPhotoDraft('listings/1/edit')).toEqual([]));
+    expect(await prefs.getString('draft:listings/1/edit')).toBeNull();
+    expect(await readPhotoDraft('listings/2/edit')).toHaveLength(1);
+    expect(await prefs.getString('draft:listings/2/edit')).not.toBeNull();
   });
 
   it.each([

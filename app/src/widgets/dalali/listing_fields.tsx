@@ -3,6 +3,7 @@
 import { useCallback, useState } from 'react';
 import type { JsonValue } from '../../models/json_readers';
 import { clearDraft, useStoredDraft } from '../../services/drafts';
+import { clearPhotoDraft } from '../../services/photo_drafts';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { TextFieldProps } from '@mui/material/TextField';
@@ -79,6 +80,17 @@ export function useListingDraft(key: string, initial: ListingDraft) {
     [setDraft],
   );
   return { draft, setField, restored, clear: () => clearDraft(key) };
+}
+
+/** The draft of the edit form of listing `propertyId`: its texts and its picked photos. */
+export function editDraftKey(propertyId: string): string {
+  return `listings/${propertyId}/edit`;
+}
+
+/** Forgets what the edit form of a deleted listing kept: nothing is left to save it to. */
+export async function discardEditDraft(propertyId: string): Promise<void> {
+  const key = editDraftKey(propertyId);
+  await Promise.all([clearDraft(key), clearPhotoDraft(key)]);
 }
 
 /** The statuses a broker gives a listing on the add and edit screens. */

@@ -21,6 +21,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { failureText } from '../../models/app_exception';
 import { Property } from '../../models/property';
+import { debugLog } from '../../platform/debug_log';
 import { showSnackBar } from '../../platform/messages';
 import { useBackHandler, useIsScreenOnTop, useNavigator } from '../../platform/navigator';
 import { useAction, useIsClosed, useRearmingDelay } from '../../platform/screen_lifecycle';
@@ -28,6 +29,7 @@ import { screens } from '../../screen_registry';
 import { ApiService } from '../../services/api_service';
 import { tshTwoDecimals } from '../../utils/price_parsing';
 import { accentSx } from './accent';
+import { discardEditDraft } from './listing_fields';
 import { statusText } from '../../utils/listing_status';
 import { useTranslation } from '../../platform/i18n';
 
@@ -95,6 +97,9 @@ export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps
       const answer = await new ApiService().deleteProperty(property.propertyId);
       if (closed()) return;
       if (answer['status'] === 'success') {
+        discardEditDraft(property.propertyId).catch((error: unknown) =>
+          debugLog('The draft of the deleted listing could not be cleared: ', error),
+        );
         onDelete();
         showSnackBar(t('broker_property_card.propertyDeletedSuccessfully'));
       } else {
