@@ -10,7 +10,7 @@ import { DARK_MODE_KEY } from './utils/theme_preferences';
 import { AppFrame } from './platform/app_frame';
 import { debugLog } from './platform/debug_log';
 import { listenForInstallOffer } from './platform/install_offer';
-import { MessagesHost } from './platform/messages';
+import { NoticesHost } from './platform/notices';
 import { setNetworkProbe } from './platform/network_status';
 import { OfflineBanner } from './platform/offline_banner';
 import { startServiceWorker } from './platform/service_worker';
@@ -179,7 +179,7 @@ export function MyApp({ configReady, startupReads: givenReads, startup }: MyAppP
           </div>
         </div>
       </ThemeSwitchContext.Provider>
-      <MessagesHost />
+      <NoticesHost />
       <UpdatePrompt />
     </AppFrame>
   );

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Property } from './models/property';
-import { showSnackBar } from './platform/messages';
+import { showSnackBar } from './platform/notices';
 import { addressedScreen } from './platform/navigator';
 import type { AddressBook, RouteTable } from './platform/navigator';
 import { usePendingResult } from './platform/screen_lifecycle';

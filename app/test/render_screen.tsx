@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import { AppFrame } from '../src/platform/app_frame';
-import { MessagesHost } from '../src/platform/messages';
+import { NoticesHost } from '../src/platform/notices';
 import { NavigatorHost } from '../src/platform/navigator';
 import type { Navigator, RouteTable } from '../src/platform/navigator';
 import { MemoryPreferencesStore, usePreferencesStoreForTesting } from '../src/platform/preferences';
@@ -43,7 +43,7 @@ export function renderScreen(
   const routes: RouteTable = { ...options.routes, [SCREEN_UNDER_TEST]: () => element };
   const result = render(
     <AppFrame isDarkMode={options.isDarkMode ?? false}>
-      <MessagesHost />
+      <NoticesHost />
       <NavigatorHost routes={routes} initialRoute={SCREEN_UNDER_TEST} navigatorRef={navigatorRef} />
     </AppFrame>,
   );

@@ -3,7 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { setConfigForTesting } from '../src/config';
 import { setLanguage } from '../src/platform/i18n';
-import { clearMessagesForTesting } from '../src/platform/messages';
+import { clearNoticesForTesting } from '../src/platform/notices';
 import { MemoryPreferencesStore, usePreferencesStoreForTesting } from '../src/platform/preferences';
 import { MemorySecureStore, useSecureStoreForTesting } from '../src/platform/secure_store';
 import { forgetUserDetails } from '../src/services/user_details_cache';
@@ -26,7 +26,7 @@ afterEach(async () => {
   await setLanguage('en');
   // Screens with an address change the page's; the next test starts at the base again.
   if (typeof window !== 'undefined') window.history.replaceState(null, '', '/');
-  clearMessagesForTesting();
+  clearNoticesForTesting();
   usePreferencesStoreForTesting(null);
   useSecureStoreForTesting(null);
   removeDeviceFakes();

@@ -5,7 +5,7 @@ import { appConfig } from '../config';
 import { FROM_CACHE_HEADER } from '../platform/cache_names';
 import { debugLog } from '../platform/debug_log';
 import { acceptLanguage, t } from '../platform/i18n';
-import { showToast } from '../platform/messages';
+import { showToast } from '../platform/notices';
 import { reportAnswer } from '../platform/network_status';
 import { secureStore } from '../platform/secure_store';
 import {

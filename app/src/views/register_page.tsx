@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useBackHandler, useNavigator } from '../platform/navigator';
 import { useIsClosed } from '../platform/screen_lifecycle';
-import { showSnackBar } from '../platform/messages';
+import { showSnackBar } from '../platform/notices';
 import { debugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api_service';
 import { failureText } from '../models/app_exception';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { debugLog } from '../platform/debug_log';
-import { showSnackBar } from '../platform/messages';
+import { showSnackBar } from '../platform/notices';
 import { useNavigator } from '../platform/navigator';
 import { useAction } from '../platform/screen_lifecycle';
 import { ApiService } from '../services/api_service';

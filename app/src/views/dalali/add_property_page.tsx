@@ -16,7 +16,7 @@ import { debugLog } from '../../platform/debug_log';
 import { geocoder } from '../../platform/geocoding';
 import { imagePicker } from '../../platform/image_picker';
 import { locationService } from '../../platform/location';
-import { showSnackBar } from '../../platform/messages';
+import { showSnackBar } from '../../platform/notices';
 import { useNavigator } from '../../platform/navigator';
 import { useAction, useIsClosed } from '../../platform/screen_lifecycle';
 import { screens } from '../../screen_registry';

@@ -13,7 +13,7 @@ import { Property } from '../../models/property';
 import type { PropertyMedia } from '../../models/property_media';
 import { debugLog } from '../../platform/debug_log';
 import { imagePicker } from '../../platform/image_picker';
-import { showSnackBar } from '../../platform/messages';
+import { showSnackBar } from '../../platform/notices';
 import { useNavigator } from '../../platform/navigator';
 import { useAction, useIsClosed } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';

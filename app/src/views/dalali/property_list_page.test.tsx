@@ -11,7 +11,7 @@ import { saveDraft } from '../../services/drafts';
 import { keepPhotoDraft, readPhotoDraft } from '../../services/photo_drafts';
 import { useNavigator } from '../../platform/navigator';
 import { screens } from '../../screen_registry';
-import { PropertyCard } from '../../widgets/dalali/property_card';
+import { BrokerPropertyCard } from '../../widgets/dalali/property_card';
 import { renderScreen } from '../../../test/render_screen';
 import { json, networkFailure, useTestBackend } from '../../../test/test_backend';
 import type { Reply } from '../../../test/test_backend';
@@ -134,7 +134,9 @@ describe('picture rotation', () => {
 
   function showCard(media: unknown[]) {
     const property = Property.fromJson(listing(1, { media }));
-    renderScreen(<PropertyCard property={property} onUpdate={() => {}} onDelete={() => {}} />);
+    renderScreen(
+      <BrokerPropertyCard property={property} onUpdate={() => {}} onDelete={() => {}} />,
+    );
     return card('House 1');
   }
 
@@ -296,7 +298,7 @@ describe('a card whose property was edited', () => {
     return (
       <>
         <button onClick={() => setProperty(edited)}>Apply edit</button>
-        <PropertyCard property={property} onUpdate={() => {}} onDelete={() => {}} />
+        <BrokerPropertyCard property={property} onUpdate={() => {}} onDelete={() => {}} />
       </>
     );
   }

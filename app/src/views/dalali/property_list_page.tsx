@@ -6,7 +6,7 @@ import type { Property } from '../../models/property';
 import { usePendingResult } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
 import { DalaliNavigationDrawer } from '../../widgets/dalali/dalali_navigation_drawer';
-import { PropertyCard } from '../../widgets/dalali/property_card';
+import { BrokerPropertyCard } from '../../widgets/dalali/property_card';
 import { AsyncBody } from '../../widgets/screen/async_body';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { PropertyListPageProps } from '../../screen_params';
@@ -65,7 +65,7 @@ export function PropertyListPage({ userId }: PropertyListPageProps) {
           >
             {list.map((property, index) => (
               <Box component="li" key={`${property.propertyId}-${index}`} sx={{ p: 1 }}>
-                <PropertyCard
+                <BrokerPropertyCard
                   property={property}
                   onUpdate={updateProperty}
                   onDelete={properties.reload}

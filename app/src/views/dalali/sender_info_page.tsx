@@ -18,7 +18,7 @@ import { shownFailure } from '../../models/app_exception';
 import { readSenderDetails, telAddress } from '../../models/sender_details';
 import type { SenderDetails } from '../../models/sender_details';
 import { debugLog } from '../../platform/debug_log';
-import { showSnackBar } from '../../platform/messages';
+import { showSnackBar } from '../../platform/notices';
 import { useAction, usePendingResult } from '../../platform/screen_lifecycle';
 import { urlLauncher } from '../../platform/url_launcher';
 import { ApiService } from '../../services/api_service';

@@ -9,7 +9,7 @@ import { blue } from '@mui/material/colors';
 import { debugLog } from '../../platform/debug_log';
 import { imageCropper } from '../../platform/image_cropper';
 import { imagePicker } from '../../platform/image_picker';
-import { showSnackBar } from '../../platform/messages';
+import { showSnackBar } from '../../platform/notices';
 import { useAction } from '../../platform/screen_lifecycle';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import { useTranslation } from '../../platform/i18n';

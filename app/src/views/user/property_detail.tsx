@@ -13,7 +13,7 @@ import type { JsonObject } from '../../models/json_readers';
 import { textForm } from '../../models/json_readers';
 import { idFromJson } from '../../models/number_parsing';
 import { debugLog } from '../../platform/debug_log';
-import { showSnackBar } from '../../platform/messages';
+import { showSnackBar } from '../../platform/notices';
 import { useNavigator } from '../../platform/navigator';
 import { useAction, usePendingResult } from '../../platform/screen_lifecycle';
 import { ApiService, isErrorMap } from '../../services/api_service';

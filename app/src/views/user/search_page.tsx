@@ -25,7 +25,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { appConfig } from '../../config';
 import type { UserProperty } from '../../models/user_property';
 import { lightTheme } from '../../platform/app_frame';
-import { showSnackBar } from '../../platform/messages';
+import { showSnackBar } from '../../platform/notices';
 import { usePendingResult } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
 import type { FeedEntry } from '../../utils/feed_entries';

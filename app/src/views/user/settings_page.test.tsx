@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SNACK_BAR_MS } from '../../platform/messages';
+import { SNACK_BAR_MS } from '../../platform/notices';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import { renderScreen } from '../../../test/render_screen';
 import { isDataSaverOn, resetDataSaverForTesting } from '../../services/data_saver';

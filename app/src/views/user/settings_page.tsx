@@ -10,7 +10,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { debugLog } from '../../platform/debug_log';
 import { currentLanguage, isLanguage, t as translate, useTranslation } from '../../platform/i18n';
-import { showSnackBar } from '../../platform/messages';
+import { showSnackBar } from '../../platform/notices';
 import { preferencesStore } from '../../platform/preferences';
 import { useIsClosed } from '../../platform/screen_lifecycle';
 import { chooseLanguage } from '../../utils/language_preferences';

@@ -18,7 +18,7 @@ import './property_card.css';
 import type { UserProperty } from '../../models/user_property';
 import { parseIntegerId } from '../../models/number_parsing';
 import { debugLog } from '../../platform/debug_log';
-import { showSnackBar, showToast } from '../../platform/messages';
+import { showSnackBar, showToast } from '../../platform/notices';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share_sheet';
 import type { ShareOutcome } from '../../platform/share_sheet';

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../models/message';
 import { debugLog } from '../../platform/debug_log';
-import { showSnackBar } from '../../platform/messages';
+import { showSnackBar } from '../../platform/notices';
 import { useAction, useIsClosed } from '../../platform/screen_lifecycle';
 import { ApiService } from '../../services/api_service';
 import type { ReactionKind } from './reaction_emoji';

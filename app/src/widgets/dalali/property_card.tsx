@@ -22,7 +22,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { failureText } from '../../models/app_exception';
 import { Property } from '../../models/property';
 import { debugLog } from '../../platform/debug_log';
-import { showSnackBar } from '../../platform/messages';
+import { showSnackBar } from '../../platform/notices';
 import { useBackHandler, useIsScreenOnTop, useNavigator } from '../../platform/navigator';
 import { useAction, useIsClosed, useRearmingDelay } from '../../platform/screen_lifecycle';
 import { screens } from '../../screen_registry';
@@ -36,7 +36,7 @@ import { useTranslation } from '../../platform/i18n';
 export const ROTATION_DELAY_MS = 3000;
 export const PICTURE_HEIGHT = 200;
 
-export interface PropertyCardProps {
+export interface BrokerPropertyCardProps {
   property: Property;
   /** Puts the edited property in the list in place of the row with its id. */
   onUpdate: (property: Property) => void;
@@ -51,7 +51,7 @@ function statusColour(status: string, dark: boolean): string {
   return dark ? grey[400] : grey[600];
 }
 
-export function PropertyCard({ property, onUpdate, onDelete }: PropertyCardProps) {
+export function BrokerPropertyCard({ property, onUpdate, onDelete }: BrokerPropertyCardProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const isClosed = useIsClosed();

@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fade from '@mui/material/Fade';
 
-// Snack bars (4 s each, one after another) and short toasts at the bottom. Messages
-// sent before `MessagesHost` mounts wait in the queue. A new toast replaces the one shown:
+// Snack bars (4 s each, one after another) and short toasts at the bottom. Notices
+// sent before `NoticesHost` mounts wait in the queue. A new toast replaces the one shown:
 // toasts describe the latest tap, and a queue of them would lag behind the taps.
 export const SNACK_BAR_MS = 4000;
 export const TOAST_MS = 2000;
@@ -74,7 +74,7 @@ export function showToast(message: string): void {
 }
 
 /** Empties both queues (between tests). */
-export function clearMessagesForTesting(): void {
+export function clearNoticesForTesting(): void {
   snackBars.clear();
   toasts.clear();
 }
@@ -159,8 +159,8 @@ function ToastSlot() {
   );
 }
 
-/** Shows the queued messages; mount once at the root. */
-export function MessagesHost() {
+/** Shows the queued notices; mount once at the root. */
+export function NoticesHost() {
   return (
     <>
       <SnackBarSlot />

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessagesHost, showSnackBar, showToast, SNACK_BAR_MS, TOAST_MS } from './messages';
+import { NoticesHost, showSnackBar, showToast, SNACK_BAR_MS, TOAST_MS } from './notices';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,9 +18,9 @@ function advance(ms: number) {
   }
 }
 
-describe('messages', () => {
+describe('notices', () => {
   it('shows snack bars one after another, each for 4 seconds', () => {
-    render(<MessagesHost />);
+    render(<NoticesHost />);
     act(() => {
       showSnackBar('Error: Exception: first');
       showSnackBar('second');
@@ -38,12 +38,12 @@ describe('messages', () => {
 
   it('keeps messages sent before the host mounts', () => {
     showSnackBar('early');
-    render(<MessagesHost />);
+    render(<NoticesHost />);
     expect(screen.getByText('early')).toBeVisible();
   });
 
   it('shows a toast briefly, independent of the snack bars', () => {
-    render(<MessagesHost />);
+    render(<NoticesHost />);
     act(() => {
       showSnackBar('snack');
       showToast('Link copied');
@@ -56,7 +56,7 @@ describe('messages', () => {
   });
 
   it('a new toast replaces the one shown, so four quick taps show only the last', () => {
-    render(<MessagesHost />);
+    render(<NoticesHost />);
     act(() => showToast('Liked! 🎉'));
     advance(500);
     act(() => {
@@ -75,7 +75,7 @@ describe('messages', () => {
 
   it('a snack bar action runs once and closes the bar', () => {
     const onPress = vi.fn();
-    render(<MessagesHost />);
+    render(<NoticesHost />);
     act(() => showSnackBar('Please log in to like properties', { label: 'Login', onPress }));
     act(() => screen.getByRole('button', { name: 'Login' }).click());
     expect(onPress).toHaveBeenCalledTimes(1);
