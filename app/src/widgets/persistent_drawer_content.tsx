@@ -1,16 +1,9 @@
 // What the customer's side menu shows: who is signed in, the customer screens, saved accounts
 // and logout. Loaded when the menu first opens, so the feed's first load does not carry it.
 import { useEffect, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import { blue, purple } from '@mui/material/colors';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import LoginIcon from '@mui/icons-material/Login';
@@ -19,7 +12,6 @@ import MessageIcon from '@mui/icons-material/Message';
 import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
-import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { useIsClosed } from '../platform/screen_lifecycle';
 import { debugLog } from '../platform/debug_log';
@@ -29,12 +21,11 @@ import type { Screen } from '../platform/navigator';
 import { parseUserId } from '../services/user_preferences';
 import { useAccountSwitch } from './drawer/account_switch';
 import { SavedAccounts } from './drawer/saved_accounts';
+import { DrawerEntry, DrawerHeader } from './drawer/drawer_header';
 
 import type { PersistentDrawerProps } from './persistent_drawer';
 import { InstallAppEntry } from './drawer/install_app_entry';
 import { useTranslation } from '../platform/i18n';
-
-const DARK_HEADER = '#1A237E';
 
 export function DrawerContent({
   onClose,
@@ -78,37 +69,15 @@ export function DrawerContent({
 
   return (
     <Box role="navigation" aria-label={t('drawer.customerMenu')}>
-      <Box
-        sx={{
-          bgcolor: isDarkMode ? DARK_HEADER : blue[600],
-          color: 'common.white',
-          px: 2,
-          pt: 4,
-          pb: 2,
-        }}
-      >
-        <Avatar
-          sx={{
-            width: 64,
-            height: 64,
-            fontSize: 32,
-            mb: 1.5,
-            bgcolor: isDarkMode ? purple[500] : 'common.white',
-            color: isDarkMode ? 'common.white' : blue[700],
-          }}
-        >
-          {avatarLetter}
-        </Avatar>
-        <Typography variant="subtitle1" sx={{ fontWeight: 'bold', color: 'common.white' }}>
-          {signedIn ? (userName ?? t('drawer.anonymous')) : t('common.logInToYourAccount')}
-        </Typography>
-        <Typography variant="body2" sx={{ minHeight: '1.43em' }}>
-          {signedIn ? (userEmail ?? t('drawer.anonymousUser')) : ''}
-        </Typography>
-      </Box>
+      <DrawerHeader
+        dark={isDarkMode}
+        letter={avatarLetter ?? 'A'}
+        name={signedIn ? (userName ?? t('drawer.anonymous')) : t('common.logInToYourAccount')}
+        email={signedIn ? (userEmail ?? t('drawer.anonymousUser')) : ''}
+      />
       {signedIn ? (
         <List>
-          <Entry
+          <DrawerEntry
             icon={<ApartmentIcon />}
             label={t('common.properties')}
             onClick={() =>
@@ -117,27 +86,27 @@ export function DrawerContent({
               )
             }
           />
-          <Entry
+          <DrawerEntry
             icon={<SearchIcon />}
             label={t('home.search')}
             onClick={() => navigateTo(screens.search({ toggleTheme }))}
           />
-          <Entry
+          <DrawerEntry
             icon={<MessageIcon />}
             label={t('drawer.myEnquiries')}
             onClick={() => navigateTo(screens.customerEnquiries({ userId: parseUserId(userId) }))}
           />
-          <Entry
+          <DrawerEntry
             icon={<PersonIcon />}
             label={t('drawer.profile')}
             onClick={() => navigateTo(screens.userProfile())}
           />
-          <Entry
+          <DrawerEntry
             icon={<SettingsIcon />}
             label={t('common.settings')}
             onClick={() => navigateTo(screens.settings({ toggleTheme, isDarkMode }))}
           />
-          <Entry
+          <DrawerEntry
             icon={<BookmarkIcon />}
             label={t('drawer.bookmarks')}
             onClick={() =>
@@ -153,7 +122,7 @@ export function DrawerContent({
             <Divider />
           </li>
           <InstallAppEntry />
-          <Entry
+          <DrawerEntry
             icon={<LogoutIcon />}
             label={t('common.logout')}
             onClick={() => void accounts.logout()}
@@ -161,21 +130,10 @@ export function DrawerContent({
         </List>
       ) : (
         <List>
-          <Entry icon={<LoginIcon />} label={t('common.login')} onClick={openLogin} />
+          <DrawerEntry icon={<LoginIcon />} label={t('common.login')} onClick={openLogin} />
           <InstallAppEntry />
         </List>
       )}
     </Box>
-  );
-}
-
-function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
-  return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
-        <ListItemIcon>{icon}</ListItemIcon>
-        <ListItemText primary={label} />
-      </ListItemButton>
-    </ListItem>
   );
 }

@@ -1,18 +1,11 @@
 // The broker's side menu: who is signed in, every broker screen, saved accounts, logout.
 import { useState } from 'react';
-import type { ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { blue, purple } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import AddBusinessIcon from '@mui/icons-material/AddBusiness';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -35,6 +28,7 @@ import { screens } from '../../screen_registry';
 import { useAccountSwitch } from '../drawer/account_switch';
 import { SavedAccounts } from '../drawer/saved_accounts';
 import { InstallAppEntry } from '../drawer/install_app_entry';
+import { DrawerBand, DrawerEntry, DrawerHeader } from '../drawer/drawer_header';
 import { useTranslation } from '../../platform/i18n';
 
 export interface DalaliNavigationDrawerProps {
@@ -47,7 +41,6 @@ export interface DalaliNavigationDrawerProps {
 
 /** Shown when no e-mail is stored. */
 export const EMAIL_PLACEHOLDER = 'user@example.com';
-const DARK_HEADER = '#1A237E';
 
 interface UserInfo {
   name: string | null;
@@ -136,47 +129,47 @@ function DrawerContent({
     <Box role="navigation" aria-label={t('broker_drawer.brokerMenu')}>
       <AccountHeader userInfo={userInfo} dark={dark} />
       <List>
-        <Entry
+        <DrawerEntry
           icon={<DashboardIcon />}
           label={t('broker_drawer.dashboard')}
           onClick={() => void openWithUserId((userId) => screens.dalaliDashboard({ userId }))}
         />
-        <Entry
+        <DrawerEntry
           icon={<ListIcon />}
           label={t('common.propertyListings')}
           onClick={() => void openWithUserId((userId) => screens.brokerPropertyList({ userId }))}
         />
-        <Entry
+        <DrawerEntry
           icon={<AddBusinessIcon />}
           label={t('common.addNewProperty')}
           onClick={() => void navigator.push(screens.addProperty())}
         />
-        <Entry
+        <DrawerEntry
           icon={<HelpIcon />}
           label={t('broker_drawer.enquiry')}
           onClick={() => void openWithUserId((userId) => screens.brokerEnquiries({ userId }))}
         />
-        <Entry
+        <DrawerEntry
           icon={<NotificationsIcon />}
           label={t('common.notifications')}
           onClick={() => void openWithUserId((userId) => screens.notifications({ userId }))}
         />
-        <Entry
+        <DrawerEntry
           icon={<PersonIcon />}
           label={t('common.userProfileManagement')}
           onClick={() => void navigator.push(screens.userProfileManagement())}
         />
-        <Entry
+        <DrawerEntry
           icon={<SettingsIcon />}
           label={t('common.settings')}
           onClick={() => navigateTo(screens.settings(settingsArgs))}
         />
-        <Entry
+        <DrawerEntry
           icon={<SecurityIcon />}
           label={t('common.securityCompliance')}
           onClick={() => navigateTo(screens.securityCompliance())}
         />
-        <Entry
+        <DrawerEntry
           icon={<HelpIcon />}
           label={t('common.helpSupport')}
           onClick={() => navigateTo(screens.helpSupport())}
@@ -188,7 +181,7 @@ function DrawerContent({
           <SavedAccounts accounts={accounts} />
           <Divider />
         </li>
-        <Entry
+        <DrawerEntry
           icon={<LogoutIcon />}
           label={t('common.logout')}
           onClick={() => void accounts.logout()}
@@ -200,10 +193,9 @@ function DrawerContent({
 
 function AccountHeader({ userInfo, dark }: { userInfo: PendingResult<UserInfo>; dark: boolean }) {
   const { t } = useTranslation();
-  const band = { bgcolor: dark ? DARK_HEADER : blue[600], color: 'common.white', px: 2 };
   if (userInfo.state !== 'done') {
     return (
-      <Box sx={{ ...band, minHeight: 120, display: 'grid', placeItems: 'center' }}>
+      <DrawerBand dark={dark}>
         {userInfo.state === 'pending' ? (
           <CircularProgress
             aria-label={t('broker_drawer.loadingUserInfo')}
@@ -212,41 +204,18 @@ function AccountHeader({ userInfo, dark }: { userInfo: PendingResult<UserInfo>; 
         ) : (
           <Typography>{t('broker_drawer.errorLoadingUserInfo')}</Typography>
         )}
-      </Box>
+      </DrawerBand>
     );
   }
   const { name, email } = userInfo.value;
   // The first character as stored (a whole code point), no change of case.
   const letter = name ? (Array.from(name)[0] ?? 'L') : 'L';
   return (
-    <Box sx={{ ...band, pt: 4, pb: 2 }}>
-      <Avatar
-        sx={{
-          width: 64,
-          height: 64,
-          fontSize: 32,
-          mb: 1.5,
-          bgcolor: dark ? purple[500] : 'common.white',
-          color: dark ? 'common.white' : blue[700],
-        }}
-      >
-        {letter}
-      </Avatar>
-      <Typography variant="subtitle1" sx={{ fontWeight: 'bold' }}>
-        {name || t('broker_drawer.userName')}
-      </Typography>
-      <Typography variant="body2">{email || EMAIL_PLACEHOLDER}</Typography>
-    </Box>
-  );
-}
-
-function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
-  return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
-        <ListItemIcon>{icon}</ListItemIcon>
-        <ListItemText primary={label} />
-      </ListItemButton>
-    </ListItem>
+    <DrawerHeader
+      dark={dark}
+      letter={letter}
+      name={name || t('broker_drawer.userName')}
+      email={email || EMAIL_PLACEHOLDER}
+    />
   );
 }
