@@ -7,8 +7,7 @@ import Typography from '@mui/material/Typography';
 import { debugLog } from '../platform/debug_log';
 import { useAction } from '../platform/screen_lifecycle';
 import { ApiService } from '../services/api_service';
-import { Validators } from '../utils/validators';
-import { CommonTextFieldView } from '../widgets/common_textfield_view';
+import { EmailField, useEmailInput } from '../widgets/email_field';
 import { CommonButton } from '../widgets/buttons/common_button';
 import { ScreenScaffold } from '../widgets/screen/screen_scaffold';
 import { t, useTranslation } from '../platform/i18n';
@@ -18,25 +17,20 @@ const generalFailure = () => t('login.anErrorOccurredPleaseTryAgain');
 export function ForgotPasswordPage() {
   const { t } = useTranslation();
   const [apiService] = useState(() => new ApiService());
-  const [email, setEmail] = useState('');
-  const [emailError, setEmailError] = useState<string | null>(null);
+  const email = useEmailInput();
   const [sent, setSent] = useState<string | null>(null);
 
   const requestLink = useAction(async (isClosed) => {
-    const typed = email.trim();
-    const problem = Validators.validateEmail(typed);
-    if (problem) {
-      setEmailError(problem);
-      return;
-    }
+    const typed = email.checked();
+    if (typed === null) return;
     try {
       const answer = await apiService.requestPasswordReset(typed);
       if (isClosed()) return;
       if (answer.ok) setSent(answer.message);
-      else setEmailError(answer.message ?? generalFailure());
+      else email.setError(answer.message ?? generalFailure());
     } catch (error) {
       debugLog('Password reset request failed: ', error);
-      if (!isClosed()) setEmailError(generalFailure());
+      if (!isClosed()) email.setError(generalFailure());
     }
   });
 
@@ -51,21 +45,7 @@ export function ForgotPasswordPage() {
         {sent === null ? (
           <>
             <Typography sx={{ px: 3, pb: 2 }}>{t('password_reset.enterYourEmail')}</Typography>
-            <CommonTextFieldView
-              labelText={t('login.yourEmail')}
-              hintText={t('login.enterYourEmail')}
-              errorText={emailError}
-              value={email}
-              keyboardType="email"
-              name="email"
-              autoComplete="email"
-              enterKeyHint="send"
-              onSubmitted={() => requestLink.run()}
-              onChange={(text) => {
-                setEmail(text);
-                setEmailError(null);
-              }}
-            />
+            <EmailField input={email} enterKeyHint="send" onSubmitted={() => requestLink.run()} />
             <CommonButton
               buttonText={t('password_reset.sendTheLink')}
               onPressed={() => requestLink.run()}

@@ -25,8 +25,8 @@ import { useThemeSwitch } from '../platform/theme_switch';
 import { screens } from '../screen_registry';
 import { ApiService } from '../services/api_service';
 import { userPreferences } from '../services/user_preferences';
-import { Validators } from '../utils/validators';
 import { CommonTextFieldView } from '../widgets/common_textfield_view';
+import { EmailField, useEmailInput } from '../widgets/email_field';
 import { CommonButton } from '../widgets/buttons/common_button';
 import { t, useTranslation } from '../platform/i18n';
 
@@ -39,23 +39,22 @@ export function LoginPage() {
   const navigator = useNavigator();
   const isClosed = useIsClosed();
   const [apiService] = useState(() => new ApiService());
-  const [email, setEmail] = useState('');
+  const email = useEmailInput();
   const [password, setPassword] = useState('');
-  const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const themeSwitch = useThemeSwitch();
   const [sessionEnded] = useState(sessionEndedNotice);
 
-  function validateInputs(): boolean {
-    const nextEmailError = Validators.validateEmail(email.trim());
+  /** The typed e-mail when both fields pass their checks; each failing one says why. */
+  function validateInputs(): string | null {
+    const typedEmail = email.checked();
     const trimmedPassword = password.trim();
     let nextPasswordError: string | null = null;
     if (trimmedPassword.length === 0) nextPasswordError = t('login.passwordCannotBeEmpty');
     else if (trimmedPassword.length < 4) nextPasswordError = t('login.passwordMustBeAtLeast4');
-    setEmailError(nextEmailError);
     setPasswordError(nextPasswordError);
-    return nextEmailError === null && nextPasswordError === null;
+    return nextPasswordError === null ? typedEmail : null;
   }
 
   async function handleLoginSuccess(
@@ -77,8 +76,8 @@ export function LoginPage() {
   }
 
   async function login() {
-    if (!validateInputs()) return;
-    const typedEmail = email.trim();
+    const typedEmail = validateInputs();
+    if (typedEmail === null) return;
     try {
       const answer = readLoginAnswer(await apiService.loginUser(typedEmail, password.trim()));
       if (isClosed()) return;
@@ -151,20 +150,10 @@ export function LoginPage() {
         >
           {t('login.loginWithEmail')}
         </Typography>
-        <CommonTextFieldView
-          labelText={t('login.yourEmail')}
-          hintText={t('login.enterYourEmail')}
-          errorText={emailError}
-          value={email}
-          keyboardType="email"
-          name="email"
-          autoComplete="email"
+        <EmailField
+          input={email}
           enterKeyHint="next"
           onSubmitted={() => passwordRef.current?.focus()}
-          onChange={(text) => {
-            setEmail(text);
-            setEmailError(null);
-          }}
         />
         <CommonTextFieldView
           labelText={t('register.password')}
