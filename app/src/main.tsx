@@ -17,7 +17,6 @@ import { startServiceWorker } from './platform/service_worker';
 import { UpdatePrompt } from './platform/update_prompt';
 import { NavigatorHost } from './platform/navigator';
 import type { Navigator } from './platform/navigator';
-import { preferencesStore } from './platform/preferences';
 import { useIsClosed } from './platform/screen_lifecycle';
 import { startupRoute } from './role_dispatch';
 import type { RouteName } from './screen_addresses';
@@ -36,6 +35,7 @@ import { apiUrl } from './services/http';
 import { prefetchFirstPage, provideFirstPage } from './services/feed_pages';
 import { firstPageSize } from './widgets/cards/feed_layout';
 import { t, useTranslation } from './platform/i18n';
+import { preferences, ROLE_KEY } from './services/session_keys';
 
 const FEED_ROUTE: RouteName = '/propertyListScreen';
 
@@ -64,7 +64,7 @@ export interface StartupReads {
 export function startupReads(): StartupReads {
   const reads = {
     theme: ThemePreferences.loadThemePreference(),
-    role: preferencesStore().getString('role'),
+    role: preferences().getString(ROLE_KEY),
   };
   // Their failures are handled where they are awaited, possibly a little later.
   reads.theme.catch(() => undefined);
@@ -104,9 +104,9 @@ export async function settleStartup(
 
 /** The start-up state read at once, where the store can (the web); null where it cannot. */
 export function peekStartup(): StartupState | null {
-  const store = preferencesStore();
+  const store = preferences();
   const theme = store.peekString(DARK_MODE_KEY);
-  const role = store.peekString('role');
+  const role = store.peekString(ROLE_KEY);
   if (theme === undefined || role === undefined) return null;
   return { isDarkMode: theme === 'true', role, initialRoute: startupRoute(role) };
 }
@@ -187,7 +187,7 @@ export function MyApp({ configReady, startupReads: givenReads, startup }: MyAppP
 
 /** Whether the app starts in English, the drawn page's language, as far as is known at once. */
 function startsInEnglish(): boolean {
-  const stored = preferencesStore().peekString(LANGUAGE_KEY);
+  const stored = preferences().peekString(LANGUAGE_KEY);
   if (stored === undefined) return false;
   return (isLanguage(stored) ? stored : deviceLanguage()) === 'en';
 }

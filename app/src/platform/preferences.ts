@@ -2,20 +2,21 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { debugLog } from './debug_log';
 
-// The plain key-value preferences store: strings, booleans and string lists.
-export interface PreferencesStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  getBool(key: string): Promise<boolean | null>;
-  setBool(key: string, value: boolean): Promise<void>;
-  getStringList(key: string): Promise<string[] | null>;
-  setStringList(key: string, value: string[]): Promise<void>;
-  remove(key: string): Promise<void>;
+// The plain key-value preferences store: strings, booleans and string lists, under keys of `K`
+// (the services narrow it to the app's own key names).
+export interface PreferencesStore<K extends string = string> {
+  getString(key: K): Promise<string | null>;
+  setString(key: K, value: string): Promise<void>;
+  getBool(key: K): Promise<boolean | null>;
+  setBool(key: K, value: boolean): Promise<void>;
+  getStringList(key: K): Promise<string[] | null>;
+  setStringList(key: K, value: string[]): Promise<void>;
+  remove(key: K): Promise<void>;
   /**
    * The stored text at once, where the store can read without waiting (localStorage on the
    * web, the in-memory fake); undefined where it cannot (a phone's native store, no storage).
    */
-  peekString(key: string): string | null | undefined;
+  peekString(key: K): string | null | undefined;
 }
 
 /** Raw text storage under which every value kind is encoded. */

@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
 
-// Encrypted key-value storage for login tokens and saved accounts.
-export interface SecureStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+// Encrypted key-value storage for login tokens and saved accounts, under keys of `K` (the
+// services narrow it to the app's own key names).
+export interface SecureStore<K extends string = string> {
+  getString(key: K): Promise<string | null>;
+  setString(key: K, value: string): Promise<void>;
+  remove(key: K): Promise<void>;
 }
 
 /** Supplies the AES-GCM key of the web store. */

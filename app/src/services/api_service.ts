@@ -21,7 +21,6 @@ import { pickedImageFileName, type PickedImage } from '../models/picked_image';
 import { Property } from '../models/property';
 import { UserProperty } from '../models/user_property';
 import { debugLog } from '../platform/debug_log';
-import { secureStore } from '../platform/secure_store';
 import { AppException, failureText, PlainFailure } from '../models/app_exception';
 import {
   answerJson,
@@ -44,6 +43,7 @@ import {
 import { feedRowsOf } from './feed_decode';
 import { deviceTokenFor, keepDeviceToken } from './trusted_device';
 import { t } from '../platform/i18n';
+import { secrets, TOKEN_KEY } from './session_keys';
 
 /** The nine values of a registration, sent untrimmed. */
 export interface RegistrationFields {
@@ -240,7 +240,7 @@ export class ApiService {
    */
   async logoutSession(timeoutMs = LOGOUT_TIMEOUT_MS): Promise<boolean> {
     try {
-      const token = await secureStore().getString('token');
+      const token = await secrets().getString(TOKEN_KEY);
       if (token === null || token === '') return false;
     } catch (error) {
       debugLog(`Could not read the session token: ${failureText(error)}`);

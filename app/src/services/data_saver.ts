@@ -3,8 +3,7 @@
 // know it while they draw; a change takes effect at once and is stored.
 import { useSyncExternalStore } from 'react';
 import { debugLog } from '../platform/debug_log';
-import { preferencesStore } from '../platform/preferences';
-import { DATA_SAVER_KEY } from './session_keys';
+import { DATA_SAVER_KEY, preferences } from './session_keys';
 
 interface SaveDataConnection {
   readonly saveData?: boolean;
@@ -31,7 +30,7 @@ export function isDataSaverOn(): boolean {
 /** Reads the stored choice; until it is read (or when it cannot be) the browser's wish holds. */
 export async function loadDataSaver(): Promise<void> {
   try {
-    const stored = await preferencesStore().getBool(DATA_SAVER_KEY);
+    const stored = await preferences().getBool(DATA_SAVER_KEY);
     if (stored !== null && on === null) {
       on = stored;
       emit();
@@ -45,7 +44,7 @@ export async function loadDataSaver(): Promise<void> {
 export function setDataSaver(value: boolean): void {
   on = value;
   emit();
-  preferencesStore()
+  preferences()
     .setBool(DATA_SAVER_KEY, value)
     .catch((error: unknown) => debugLog('Error saving the data saver setting: ', error));
 }

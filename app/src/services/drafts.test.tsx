@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render_screen';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { pickedImageFromBlob } from '../models/picked_image';
-import { clearAllDrafts, DRAFT_INDEX_KEY, saveDraft, useStoredText } from './drafts';
+import { clearAllDrafts, saveDraft, useStoredText } from './drafts';
+import { DRAFT_INDEX_KEY } from './session_keys';
 import { keepPhotoDraft, readPhotoDraft } from './photo_drafts';
 
 function Input({ draftKey }: { draftKey: string }) {

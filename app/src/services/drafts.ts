@@ -6,14 +6,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SetStateAction } from 'react';
 import type { JsonValue } from '../models/json_readers';
 import { debugLog } from '../platform/debug_log';
-import { preferencesStore } from '../platform/preferences';
+import { DRAFT_INDEX_KEY, DRAFT_KEY_PREFIX, preferences } from './session_keys';
+import type { PreferenceKey } from './session_keys';
 
-const PREFIX = 'draft:';
-/** The keys of the stored drafts, so that they can all be cleared. */
-export const DRAFT_INDEX_KEY = 'draftKeys';
+/** Where the draft `key` is kept; DRAFT_INDEX_KEY lists the keys, so all can be cleared. */
+const draftKey = (key: string): PreferenceKey => `${DRAFT_KEY_PREFIX}${key}`;
 
 async function indexed(change: (keys: string[]) => string[]): Promise<void> {
-  const store = preferencesStore();
+  const store = preferences();
   const keys = (await store.getStringList(DRAFT_INDEX_KEY)) ?? [];
   const next = change(keys);
   if (next.length === keys.length && next.every((key, i) => key === keys[i])) return;
@@ -21,17 +21,17 @@ async function indexed(change: (keys: string[]) => string[]): Promise<void> {
 }
 
 export async function saveDraft(key: string, value: JsonValue): Promise<void> {
-  await preferencesStore().setString(PREFIX + key, JSON.stringify(value));
+  await preferences().setString(draftKey(key), JSON.stringify(value));
   await indexed((keys) => (keys.includes(key) ? keys : [...keys, key]));
 }
 
 export async function clearDraft(key: string): Promise<void> {
-  await preferencesStore().remove(PREFIX + key);
+  await preferences().remove(draftKey(key));
   await indexed((keys) => keys.filter((k) => k !== key));
 }
 
 export async function readDraft(key: string): Promise<JsonValue | null> {
-  const text = await preferencesStore().getString(PREFIX + key);
+  const text = await preferences().getString(draftKey(key));
   if (text === null) return null;
   try {
     return JSON.parse(text) as JsonValue;
@@ -42,9 +42,9 @@ export async function readDraft(key: string): Promise<JsonValue | null> {
 
 /** Removes every stored draft (sign-out, account switch). */
 export async function clearAllDrafts(): Promise<void> {
-  const store = preferencesStore();
+  const store = preferences();
   for (const key of (await store.getStringList(DRAFT_INDEX_KEY)) ?? []) {
-    await store.remove(PREFIX + key);
+    await store.remove(draftKey(key));
   }
   await store.remove(DRAFT_INDEX_KEY);
   // Picked photos are kept apart (IndexedDB), by code that only the listing forms load.

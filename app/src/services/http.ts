@@ -7,7 +7,6 @@ import { debugLog } from '../platform/debug_log';
 import { acceptLanguage, t } from '../platform/i18n';
 import { showToast } from '../platform/notices';
 import { reportAnswer } from '../platform/network_status';
-import { secureStore } from '../platform/secure_store';
 import {
   asJsonObject,
   describeJson,
@@ -18,6 +17,7 @@ import {
 } from '../models/json_readers';
 import { failureText, NoConnectionError } from '../models/app_exception';
 import { decodeAnswerText } from './answer_text';
+import { secrets, TOKEN_KEY } from './session_keys';
 
 export const SESSION_TOKEN_HEADER = 'X-Session-Token';
 
@@ -86,7 +86,7 @@ export interface RequestOptions {
 
 async function storedSessionToken(): Promise<string | null> {
   try {
-    const token = await secureStore().getString('token');
+    const token = await secrets().getString(TOKEN_KEY);
     return token === null || token === '' ? null : token;
   } catch (error) {
     // Public data stays readable when the credential store cannot be read.

@@ -3,8 +3,7 @@
 // one JSON text in the preferences store; an unreadable text reads as no searches and is left
 // in place until the next save replaces it.
 import { debugLog } from '../platform/debug_log';
-import { preferencesStore } from '../platform/preferences';
-import { SAVED_SEARCHES_KEY } from './session_keys';
+import { SAVED_SEARCHES_KEY, preferences } from './session_keys';
 
 export const MAX_SAVED_SEARCHES = 10;
 
@@ -22,7 +21,7 @@ function isSavedSearch(value: unknown): value is SavedSearch {
 }
 
 export async function loadSavedSearches(): Promise<SavedSearch[]> {
-  const text = await preferencesStore().getString(SAVED_SEARCHES_KEY);
+  const text = await preferences().getString(SAVED_SEARCHES_KEY);
   if (text === null) return [];
   try {
     const parsed: unknown = JSON.parse(text);
@@ -42,7 +41,7 @@ export function onSavedSearchesChanged(listener: () => void): () => void {
 }
 
 async function store(searches: readonly SavedSearch[]): Promise<void> {
-  await preferencesStore().setString(SAVED_SEARCHES_KEY, JSON.stringify(searches));
+  await preferences().setString(SAVED_SEARCHES_KEY, JSON.stringify(searches));
   for (const listener of listeners) listener();
 }
 

@@ -5,8 +5,7 @@
 import { useEffect } from 'react';
 import { debugLog } from '../platform/debug_log';
 import type { Navigator } from '../platform/navigator';
-import { secureStore } from '../platform/secure_store';
-import { LOGOUT_KEYS } from './session_keys';
+import { LOGOUT_KEYS, TOKEN_KEY, secrets } from './session_keys';
 import { removeKey, userPreferences } from './user_preferences';
 
 let returnAddress: string | null = null;
@@ -57,7 +56,7 @@ export function reportSessionEnded(endedToken: string): Promise<void> {
 
 async function clearEndedSession(endedToken: string): Promise<void> {
   // A sign-in since the request was sent has a new token: that session has not ended.
-  if ((await secureStore().getString('token')) !== endedToken) return;
+  if ((await secrets().getString(TOKEN_KEY)) !== endedToken) return;
   const userId = await userPreferences.getUserId();
   if (userId !== null) await userPreferences.forgetSessionToken(userId);
   for (const key of LOGOUT_KEYS) await removeKey(key);

@@ -3,9 +3,8 @@
 // against the account from elsewhere do not delay it. Kept in the secure store; kept across
 // logout, so the device stays known. Never throws: without a token a login is simply untrusted.
 import { debugLog } from '../platform/debug_log';
-import { secureStore } from '../platform/secure_store';
 import { failureText } from '../models/app_exception';
-import { DEVICE_TOKENS_KEY } from './session_keys';
+import { DEVICE_TOKENS_KEY, secrets } from './session_keys';
 
 /** Accounts remembered; the oldest goes first beyond this. */
 const MAX_ACCOUNTS = 20;
@@ -14,7 +13,7 @@ const accountOf = (email: string): string => email.trim().toLowerCase();
 
 async function readTokens(): Promise<Map<string, string>> {
   try {
-    const text = await secureStore().getString(DEVICE_TOKENS_KEY);
+    const text = await secrets().getString(DEVICE_TOKENS_KEY);
     const parsed: unknown = text === null ? {} : JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return new Map();
     return new Map(
@@ -45,7 +44,7 @@ export async function keepDeviceToken(email: string, token: unknown): Promise<vo
     tokens.delete(oldest.value);
   }
   try {
-    await secureStore().setString(DEVICE_TOKENS_KEY, JSON.stringify(Object.fromEntries(tokens)));
+    await secrets().setString(DEVICE_TOKENS_KEY, JSON.stringify(Object.fromEntries(tokens)));
   } catch (error) {
     debugLog(`Could not keep the device token: ${failureText(error)}`);
   }

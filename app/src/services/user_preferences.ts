@@ -1,10 +1,23 @@
 import { parseIntegerId } from '../models/number_parsing';
 import { debugLog } from '../platform/debug_log';
-import { preferencesStore } from '../platform/preferences';
-import { secureStore } from '../platform/secure_store';
 import { forgetUserAnswers } from '../platform/service_worker';
 import { forgetUserDetails } from './user_details_cache';
-import { DETAIL_KEYS, SECURE_KEYS, SESSIONS_KEY, UNREADABLE_SESSIONS_KEY } from './session_keys';
+import {
+  ADDRESS_KEY,
+  DETAIL_KEYS,
+  EMAIL_KEY,
+  NAME_KEY,
+  PHONE_KEY,
+  ROLE_KEY,
+  SESSIONS_KEY,
+  TOKEN_KEY,
+  UNREADABLE_SESSIONS_KEY,
+  USER_ID_KEY,
+  isSecureKey,
+  preferences,
+  secrets,
+} from './session_keys';
+import type { DetailKey, StoredKey } from './session_keys';
 import { t } from '../platform/i18n';
 
 /** The signed-in user's stored details; a key that is not stored is undefined. */
@@ -17,13 +30,13 @@ export interface UserDetails {
   userAddress: string | undefined;
 }
 
-const DETAIL_SOURCES: ReadonlyArray<readonly [keyof UserDetails, string]> = [
-  ['userId', 'userId'],
-  ['userName', 'name'],
-  ['userEmail', 'email'],
-  ['userRole', 'role'],
-  ['userPhoneNum', 'phonenum'],
-  ['userAddress', 'address'],
+const DETAIL_SOURCES: ReadonlyArray<readonly [keyof UserDetails, Exclude<DetailKey, 'token'>]> = [
+  ['userId', USER_ID_KEY],
+  ['userName', NAME_KEY],
+  ['userEmail', EMAIL_KEY],
+  ['userRole', ROLE_KEY],
+  ['userPhoneNum', PHONE_KEY],
+  ['userAddress', ADDRESS_KEY],
 ];
 
 function detailsOf(values: ReadonlyArray<string | null | undefined>): UserDetails {
@@ -35,7 +48,7 @@ function detailsOf(values: ReadonlyArray<string | null | undefined>): UserDetail
 }
 
 export async function getUserDetails(): Promise<UserDetails> {
-  const store = preferencesStore();
+  const store = preferences();
   return detailsOf(await Promise.all(DETAIL_SOURCES.map(([, key]) => store.getString(key))));
 }
 
@@ -45,7 +58,7 @@ export async function getUserDetails(): Promise<UserDetails> {
  */
 export function peekUserDetails(): UserDetails | undefined {
   if (typeof window === 'undefined') return detailsOf([]);
-  const store = preferencesStore();
+  const store = preferences();
   const values = DETAIL_SOURCES.map(([, key]) => store.peekString(key));
   return values.includes(undefined) ? undefined : detailsOf(values);
 }
@@ -63,15 +76,15 @@ function isPlainObject(value: unknown): value is SessionEntry {
 }
 
 /** Writes a detail key to the store it belongs in. */
-async function writeKey(key: string, value: string): Promise<void> {
-  if (SECURE_KEYS.has(key)) await secureStore().setString(key, value);
-  else await preferencesStore().setString(key, value);
+async function writeKey(key: StoredKey, value: string): Promise<void> {
+  if (isSecureKey(key)) await secrets().setString(key, value);
+  else await preferences().setString(key, value);
 }
 
 /** Removes a key from the store it belongs in. */
-export async function removeKey(key: string): Promise<void> {
-  if (SECURE_KEYS.has(key)) await secureStore().remove(key);
-  else await preferencesStore().remove(key);
+export async function removeKey(key: StoredKey): Promise<void> {
+  if (isSecureKey(key)) await secrets().remove(key);
+  else await preferences().remove(key);
 }
 
 /**
@@ -81,7 +94,7 @@ export async function removeKey(key: string): Promise<void> {
  */
 export class UserPreferences {
   async getUserId(): Promise<string | null> {
-    return preferencesStore().getString('userId');
+    return preferences().getString(USER_ID_KEY);
   }
 
   /** The saved accounts, oldest sign-in first; elements that are not JSON objects are skipped. */
@@ -107,7 +120,7 @@ export class UserPreferences {
       return entry !== null && entry.userId !== userId;
     });
     kept.push(JSON.stringify({ userId, name, email, token, role }));
-    await secureStore().setString(SESSIONS_KEY, JSON.stringify(kept));
+    await secrets().setString(SESSIONS_KEY, JSON.stringify(kept));
   }
 
   /** Blanks the token of the saved account of `userId`, keeping the entry and its place. */
@@ -120,7 +133,7 @@ export class UserPreferences {
       changed = true;
       return JSON.stringify({ ...entry, token: '' });
     });
-    if (changed) await secureStore().setString(SESSIONS_KEY, JSON.stringify(kept));
+    if (changed) await secrets().setString(SESSIONS_KEY, JSON.stringify(kept));
   }
 
   async saveUserDetails(
@@ -132,13 +145,13 @@ export class UserPreferences {
     token: string,
     userId: string,
   ): Promise<void> {
-    await writeKey('token', token);
-    await writeKey('name', name);
-    await writeKey('email', email);
-    await writeKey('role', role);
-    await writeKey('userId', userId);
-    await writeKey('phonenum', phone);
-    await writeKey('address', address);
+    await writeKey(TOKEN_KEY, token);
+    await writeKey(NAME_KEY, name);
+    await writeKey(EMAIL_KEY, email);
+    await writeKey(ROLE_KEY, role);
+    await writeKey(USER_ID_KEY, userId);
+    await writeKey(PHONE_KEY, phone);
+    await writeKey(ADDRESS_KEY, address);
     forgetUserDetails();
     await this.saveUserSession(userId, name, email, token, role);
   }
@@ -169,7 +182,7 @@ export class UserPreferences {
    * aside under its own key, so the next write cannot destroy the accounts it holds.
    */
   private async readSessionTexts(): Promise<string[]> {
-    const stored = await secureStore().getString(SESSIONS_KEY);
+    const stored = await secrets().getString(SESSIONS_KEY);
     if (stored === null) return [];
     try {
       const list: unknown = JSON.parse(stored);
@@ -187,7 +200,7 @@ export class UserPreferences {
       'UserPreferences: the saved accounts list is unreadable; kept aside under',
       UNREADABLE_SESSIONS_KEY,
     );
-    await secureStore().setString(UNREADABLE_SESSIONS_KEY, stored);
+    await secrets().setString(UNREADABLE_SESSIONS_KEY, stored);
     return [];
   }
 }

@@ -10,13 +10,13 @@ import { decodeIdTable, encodeIdTable, objectEntry, textEntry } from '../../mode
 import type { JsonValue } from '../../models/json_readers';
 import { debugLog } from '../../platform/debug_log';
 import { useNavigator } from '../../platform/navigator';
-import { preferencesStore } from '../../platform/preferences';
 import { screens } from '../../screen_registry';
 import { cachedUserProfile } from '../../services/user_details_cache';
 import {
   PROFILE_PICTURES_CACHE_KEY,
   PROPERTY_CACHE_KEY,
   USER_NAMES_CACHE_KEY,
+  preferences,
 } from '../../services/session_keys';
 import { EnquiryCard } from '../../widgets/enquiries/enquiry_card';
 import { EnquiryListBody } from '../../widgets/enquiries/enquiry_list_body';
@@ -30,7 +30,7 @@ export const REFRESH_MS = 10_000;
 
 /** Fills the tables from the preferences store; a table stored in another form is skipped. */
 async function loadCache(tables: EnquiryTables) {
-  const store = preferencesStore();
+  const store = preferences();
   const sources = [
     [USER_NAMES_CACHE_KEY, tables.names, textEntry],
     [PROFILE_PICTURES_CACHE_KEY, tables.pictures, textEntry],
@@ -53,7 +53,7 @@ async function loadCache(tables: EnquiryTables) {
 
 async function saveCache(tables: EnquiryTables) {
   try {
-    const store = preferencesStore();
+    const store = preferences();
     await store.setString(USER_NAMES_CACHE_KEY, encodeIdTable(tables.names));
     await store.setString(PROFILE_PICTURES_CACHE_KEY, encodeIdTable(tables.pictures));
     await store.setString(PROPERTY_CACHE_KEY, encodeIdTable(tables.properties));

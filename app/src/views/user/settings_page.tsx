@@ -11,11 +11,10 @@ import Typography from '@mui/material/Typography';
 import { debugLog } from '../../platform/debug_log';
 import { currentLanguage, isLanguage, t as translate, useTranslation } from '../../platform/i18n';
 import { showSnackBar } from '../../platform/notices';
-import { preferencesStore } from '../../platform/preferences';
 import { useIsClosed } from '../../platform/screen_lifecycle';
 import { chooseLanguage } from '../../utils/language_preferences';
 import { setDataSaver, useDataSaver } from '../../services/data_saver';
-import { DARK_MODE_KEY } from '../../services/session_keys';
+import { DARK_MODE_KEY, preferences } from '../../services/session_keys';
 import { ScreenScaffold } from '../../widgets/screen/screen_scaffold';
 import type { SettingsPageProps } from '../../screen_params';
 
@@ -31,7 +30,7 @@ export function SettingsPage({ isDarkMode: initial }: SettingsPageProps) {
   useEffect(() => {
     async function loadStoredFlag() {
       try {
-        const stored = await preferencesStore().getBool(DARK_MODE_KEY);
+        const stored = await preferences().getBool(DARK_MODE_KEY);
         if (stored !== null && !isClosed()) setIsDarkMode(stored);
       } catch (error) {
         debugLog('Error loading theme preference: ', error);

@@ -20,7 +20,6 @@ import { parseIntegerId } from '../../models/number_parsing';
 import { debugLog } from '../../platform/debug_log';
 import { useBackHandler, useIsScreenOnTop, useNavigator } from '../../platform/navigator';
 import type { Screen } from '../../platform/navigator';
-import { preferencesStore } from '../../platform/preferences';
 import { usePendingResult } from '../../platform/screen_lifecycle';
 import type { PendingResult } from '../../platform/screen_lifecycle';
 import { useThemeSwitch } from '../../platform/theme_switch';
@@ -30,6 +29,7 @@ import { SavedAccounts } from '../drawer/saved_accounts';
 import { InstallAppEntry } from '../drawer/install_app_entry';
 import { DrawerBand, DrawerEntry, DrawerHeader } from '../drawer/drawer_header';
 import { useTranslation } from '../../platform/i18n';
+import { preferences, NAME_KEY, EMAIL_KEY, USER_ID_KEY } from '../../services/session_keys';
 
 export interface DalaliNavigationDrawerProps {
   open: boolean;
@@ -49,11 +49,11 @@ interface UserInfo {
 }
 
 async function readUserInfo(): Promise<UserInfo> {
-  const store = preferencesStore();
+  const store = preferences();
   const [name, email, userId] = await Promise.all([
-    store.getString('name'),
-    store.getString('email'),
-    store.getString('userId'),
+    store.getString(NAME_KEY),
+    store.getString(EMAIL_KEY),
+    store.getString(USER_ID_KEY),
   ]);
   return { name, email, userId };
 }
