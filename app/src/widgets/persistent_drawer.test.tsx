@@ -8,6 +8,7 @@ import { renderScreen } from '../../test/render_screen';
 import { PersistentDrawer, preloadDrawerContent } from './persistent_drawer';
 import type { PersistentDrawerProps } from './persistent_drawer';
 import { quietDebugLog } from '../../test/debug_log_spy';
+import { fakeScreenTimers, letTimePass } from '../../test/fake_time';
 
 // The screens the entries open, reduced to what they were given.
 vi.mock('../views/user/property_list_screen', () => ({
@@ -110,6 +111,7 @@ beforeEach(() => {
   quietDebugLog();
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -307,8 +309,10 @@ describe('saved accounts', () => {
   it('a saved-accounts list that cannot be read hides the block', async () => {
     const store = stores(SESSIONS);
     store.secure.failure = new Error('locked');
+    fakeScreenTimers();
     renderDrawer(signedInArgs, store);
-    await act(() => Promise.resolve());
+    // The reads have failed by now, however long they took.
+    await letTimePass(1_000);
     expect(screen.queryByText('Saved Accounts')).toBeNull();
     expect(entries()).toContain('Logout');
   });

@@ -1,11 +1,12 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import { screens } from '../../screen_registry';
 import { renderScreen } from '../../../test/render_screen';
 import { json, useTestBackend } from '../../../test/test_backend';
 import { quietDebugLog } from '../../../test/debug_log_spy';
+import { fakeScreenTimers, letTimePass } from '../../../test/fake_time';
 
 const backend = useTestBackend();
 const DETAILS = '/dalali/get_user_details.php';
@@ -14,6 +15,7 @@ beforeEach(() => {
   quietDebugLog();
   backend.answer({ [DETAILS]: json({ success: true, data: { name: 'Baraka Mushi' } }) });
 });
+afterEach(() => vi.useRealTimers());
 
 function Beneath() {
   return <h1>Dashboard beneath</h1>;
@@ -85,8 +87,9 @@ describe('"Profile Information"', () => {
     ['a stored id that is not a number', { userId: 'abc' }],
   ])('with %s does nothing', async (_case, stored) => {
     await openManagement(stored);
-    await userEvent.click(card('Profile Information'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    fakeScreenTimers();
+    fireEvent.click(card('Profile Information'));
+    await letTimePass(5_000);
     expect(shownHeading('User Profile Management')).toBeInTheDocument();
     expect(backend.seen).toEqual([]);
   });
