@@ -210,6 +210,17 @@ it.each([
   expect(body).toMatchObject({ status: 'error', success: false, message });
 });
 
+it('answers a search asked again after another instance changed a listing from the database', async () => {
+  await found('q=modern');
+  expect(await found('q=modern')).toEqual(['A']);
+  await dbRun(t.app, 'UPDATE properties SET title = ? WHERE id = ?', 'Old apartment', ids.A);
+  try {
+    expect(await found('q=modern')).toEqual([]);
+  } finally {
+    await dbRun(t.app, 'UPDATE properties SET title = ? WHERE id = ?', 'Modern apartment', ids.A);
+  }
+});
+
 describe('the index follows the broker’s changes', () => {
   it('finds a listing once added, by its new words once edited, and not once deleted', async () => {
     const broker = await loginAs(t.app, DEMO.broker);
@@ -230,6 +241,8 @@ describe('the index follows the broker’s changes', () => {
     });
     const id = added.json<{ property_id: number }>().property_id;
     expect(await found('q=zebrawood&region=dodoma')).toEqual([String(id)]);
+    // Kept by the route until a listing changes.
+    expect(await found('q=cottage')).toEqual([String(id)]);
 
     await t.app.inject({
       method: 'PUT',

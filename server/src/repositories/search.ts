@@ -48,7 +48,7 @@ const SQLITE_REGION = sql`lower(trim(substr(rtrim(p.location, ', '),
 /** Every token as the start of a word, all required, in PostgreSQL's query syntax. */
 const pgMatch = (tokens: readonly string[]): string => tokens.map((t) => `'${t}':*`).join(' & ');
 
-/** The listing columns of a page, and its pictures: one row each, newest listing first. */
+/** The listings of a page of ids, and their pictures: a row each, newest listing first. */
 const pageRows = (ids: RawBuilder<unknown>) => sql<FeedRow>`
   WITH page AS (${ids})
   SELECT p.id, p.user_id, p.title, p.description, p.price, p.property_size, p.number_of_rooms,
@@ -107,9 +107,19 @@ export class SearchRepository implements Search {
     }
     where.push(...filters(query, 'p'));
     if (query.before !== null) where.push(sql`${id} < ${query.before}`);
-    const ids = sql`SELECT ${id} AS id FROM ${from} ${whereOf(where)}
-                    ORDER BY ${id} DESC LIMIT ${query.limit + 1}`;
-    return (await pageRows(ids).execute(this.db.k)).rows;
+    // The page's listings with their columns at once: joining the listings again after the
+    // page is chosen costs SQLite more than it saves.
+    const { rows } = await sql<FeedRow>`
+      WITH page AS (
+        SELECT p.id, p.user_id, p.title, p.description, p.price, p.property_size,
+               p.number_of_rooms, p.status, p.location, p.featured, p.created_at, p.updated_at
+        FROM ${from} ${whereOf(where)}
+        ORDER BY ${id} DESC LIMIT ${query.limit + 1}
+      )
+      SELECT page.*, m.file_name FROM page
+      LEFT JOIN property_media m ON m.property_id = page.id AND m.media_type = 'image'
+      ORDER BY page.id DESC, m.id`.execute(this.db.k);
+    return rows;
   }
 
   /**

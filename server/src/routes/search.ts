@@ -95,18 +95,26 @@ export default function searchRoutes(app: FastifyInstance): Promise<void> {
   // Answers are kept per origin and search until any listing changes (the feed counter, read
   // as the feed reads it) or MAX_AGE_MS passes (listed_within_days moves with the clock). The
   // form's choices are few (regions, quick prices, status), so the same searches come again.
-  const latest = sharedReads(() => app.repos.properties.feedVersion());
+  // A kept answer is served only when a counter read after the request still names its label.
+  // A new answer is labelled with the last counter read, which came before its search: a label
+  // older than the data only has the answer made again sooner (one newer would serve it stale),
+  // so a search that is not kept costs no read of the counter.
+  const read = sharedReads(() => app.repos.properties.feedVersion());
+  let lastRead: number | null = null;
+  const latest = async (): Promise<number> => (lastRead = await read());
   const cache = new Map<string, Answer>();
 
   const answerFor = async (origin: string, query: SearchQuery): Promise<Answer> => {
-    const version = `${await latest()}/${app.feedVersion()}`;
     const key = `${origin} ${JSON.stringify(query)}`;
-    const now = Date.now();
     const kept = cache.get(key);
-    cache.delete(key);
-    if (kept !== undefined && kept.version === version && now - kept.at < MAX_AGE_MS) {
-      cache.set(key, kept);
-      return kept;
+    const version = `${kept === undefined && lastRead !== null ? lastRead : await latest()}/${app.feedVersion()}`;
+    const now = Date.now();
+    if (kept !== undefined) {
+      cache.delete(key);
+      if (kept.version === version && now - kept.at < MAX_AGE_MS) {
+        cache.set(key, kept);
+        return kept;
+      }
     }
     const { rows, next } = await app.repos.search.search(query);
     const bytes = Buffer.from(
