@@ -74,6 +74,9 @@ export function serverOptions(
       // How often Node looks for requests past their timeouts (its default is 30 s).
       connectionsCheckingInterval: Math.max(250, Math.min(5000, headersTimeout / 2)),
     },
+    // The first screen's plugin imports the app's drawing bundle at start; on a loaded machine
+    // that import alone can outlast the framework's 10 s default.
+    pluginTimeout: 60_000,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   };
 }
