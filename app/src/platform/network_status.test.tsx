@@ -5,6 +5,7 @@ import {
   reportAnswer,
   resetNetworkStatusForTesting,
   setNetworkProbe,
+  useConnectionReturn,
   useNetworkReturn,
   useOnline,
 } from './network_status';
@@ -59,5 +60,31 @@ describe('network status', () => {
     // Reachable: no more probes.
     await act(() => vi.advanceTimersByTimeAsync(5 * PROBE_EVERY_MS));
     expect(probe).toHaveBeenCalledTimes(3);
+  });
+
+  it('a screen hears the connection return once, whether the browser or an answer tells', async () => {
+    const onReturn = vi.fn();
+    const { unmount } = renderHook(() => useConnectionReturn(onReturn));
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    act(() => void window.dispatchEvent(new Event('offline')));
+    onLine.mockReturnValue(true);
+    // Both the browser's event and the status it ends are one return.
+    act(() => void window.dispatchEvent(new Event('online')));
+    await act(() => Promise.resolve());
+    expect(onReturn).toHaveBeenCalledTimes(1);
+    // A browser that says nothing: a failed answer, then one from the network.
+    act(() => reportAnswer(false));
+    act(() => reportAnswer(true));
+    await act(() => Promise.resolve());
+    expect(onReturn).toHaveBeenCalledTimes(2);
+    // An "online" with nothing failed before still asks again (a connection that changed).
+    act(() => void window.dispatchEvent(new Event('online')));
+    await act(() => Promise.resolve());
+    expect(onReturn).toHaveBeenCalledTimes(3);
+    unmount();
+    act(() => reportAnswer(false));
+    act(() => reportAnswer(true));
+    await act(() => Promise.resolve());
+    expect(onReturn).toHaveBeenCalledTimes(3);
   });
 });

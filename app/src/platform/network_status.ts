@@ -93,6 +93,42 @@ export function useNetworkReturn(onReturn: () => void): void {
   }, []);
 }
 
+/**
+ * Calls `onReturn` when the connection may carry again while the calling screen is open: the
+ * browser says it is online, or the network carries again after answers failed (a server that
+ * was unreachable answers a probe). Both at once call it once.
+ */
+export function useConnectionReturn(onReturn: () => void): void {
+  const latest = useRef(onReturn);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    let online = isOnline();
+    let pending = false;
+    let open = true;
+    const fire = () => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        if (open) latest.current();
+      });
+    };
+    const unsubscribe = subscribe(() => {
+      const now = isOnline();
+      if (now && !online) fire();
+      online = now;
+    });
+    window.addEventListener('online', fire);
+    return () => {
+      open = false;
+      unsubscribe();
+      window.removeEventListener('online', fire);
+    };
+  }, []);
+}
+
 /** Forgets what answers said (between tests). */
 export function resetNetworkStatusForTesting(): void {
   unreachable = false;

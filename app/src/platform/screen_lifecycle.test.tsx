@@ -5,11 +5,13 @@ import {
   useAction,
   useInterval,
   useIsClosed,
+  useKeptResult,
   usePendingResult,
   usePeriodic,
   useRearmingDelay,
   useTimeout,
 } from './screen_lifecycle';
+import { reportAnswer, resetNetworkStatusForTesting } from './network_status';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -327,5 +329,43 @@ describe('useAction', () => {
     expect(await screen.findByText('idle')).toBeInTheDocument();
     act(() => screen.getByText('idle').click());
     expect(perform).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useKeptResult', () => {
+  function Kept({ start }: { start: () => Promise<string> }) {
+    const result = useKeptResult(start, []);
+    const shown = result.state === 'done' ? result.value : result.state;
+    return <p>{`${shown}${result.refreshError === null ? '' : ' (not updated)'}`}</p>;
+  }
+
+  afterEach(() => resetNetworkStatusForTesting());
+
+  it('keeps its value over a failed refresh, and asks again when the network carries again', async () => {
+    const start = vi
+      .fn<() => Promise<string>>()
+      .mockResolvedValueOnce('first')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('second');
+    render(<Kept start={start} />);
+    expect(await screen.findByText('first')).toBeInTheDocument();
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('first (not updated)')).toBeInTheDocument();
+    // Another screen's answer tells that the network carries again.
+    act(() => reportAnswer(false));
+    act(() => reportAnswer(true));
+    expect(await screen.findByText('second')).toBeInTheDocument();
+    expect(start).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not ask again on a return while its own request is under way', async () => {
+    const held = deferred<string>();
+    const start = vi.fn(() => held.promise);
+    render(<Kept start={start} />);
+    act(() => void window.dispatchEvent(new Event('online')));
+    await act(() => Promise.resolve());
+    expect(start).toHaveBeenCalledTimes(1);
+    act(() => held.resolve('answer'));
+    expect(await screen.findByText('answer')).toBeInTheDocument();
   });
 });

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DependencyList } from 'react';
 import { debugLog } from './debug_log';
+import { useConnectionReturn } from './network_status';
 
 /** `true` once the calling component has unmounted; check it after every await. */
 export function useIsClosed(): () => boolean {
@@ -213,7 +214,8 @@ export type KeptResult<T> = FutureState<T> & {
 /**
  * Like `usePendingResult`, but a run after the first keeps the value on screen: progress
  * shows only while there is nothing yet, and a failed refresh leaves the value with
- * `refreshError` set. Runs again by itself when the browser comes back online.
+ * `refreshError` set. Runs again by itself when the connection returns (the browser comes back
+ * online, or the network carries again after answers failed).
  */
 export function useKeptResult<T>(start: () => Promise<T>, deps: DependencyList): KeptResult<T> {
   const [shown, setShown] = useState<{ state: FutureState<T>; refreshError: unknown }>({
@@ -225,25 +227,29 @@ export function useKeptResult<T>(start: () => Promise<T>, deps: DependencyList):
     latestStart.current = start;
   });
   const runs = useRef(0);
+  const inFlight = useRef(0);
   const isClosed = useIsClosed();
 
   const run = useCallback(() => {
     const id = ++runs.current;
-    (async () => latestStart.current())().then(
-      (value) => {
-        if (id === runs.current && !isClosed()) {
-          setShown({ state: { state: 'done', value }, refreshError: null });
-        }
-      },
-      (error: unknown) => {
-        if (id !== runs.current || isClosed()) return;
-        setShown((current) =>
-          current.state.state === 'done'
-            ? { state: current.state, refreshError: error }
-            : { state: { state: 'failed', error }, refreshError: null },
-        );
-      },
-    );
+    inFlight.current += 1;
+    (async () => latestStart.current())()
+      .finally(() => (inFlight.current -= 1))
+      .then(
+        (value) => {
+          if (id === runs.current && !isClosed()) {
+            setShown({ state: { state: 'done', value }, refreshError: null });
+          }
+        },
+        (error: unknown) => {
+          if (id !== runs.current || isClosed()) return;
+          setShown((current) =>
+            current.state.state === 'done'
+              ? { state: current.state, refreshError: error }
+              : { state: { state: 'failed', error }, refreshError: null },
+          );
+        },
+      );
   }, [isClosed]);
 
   const [tracked, setTracked] = useState<DependencyList | null>(null);
@@ -255,7 +261,10 @@ export function useKeptResult<T>(start: () => Promise<T>, deps: DependencyList):
     if (tracked !== null) run();
   }, [tracked, run]);
 
-  useOnlineAgain(run);
+  // A run under way when the connection returns is often the very answer that told so.
+  useConnectionReturn(() => {
+    if (inFlight.current === 0) run();
+  });
 
   const reload = useCallback(() => {
     setShown((current) =>
