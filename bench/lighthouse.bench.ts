@@ -8,12 +8,13 @@
 // the version the lockfile holds, and drives the system Chromium. BENCH_APP_DIST measures another build of the app (one built without
 // its server drawing is served as built); BENCH_KEEP_REPORTS=1 keeps the JSON reports.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { serveBuiltApp } from './served_build.js';
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
 import { findChromium } from '../scripts/chromium_path.mjs';
@@ -76,32 +77,9 @@ function staticPage(rows: Record<string, string>[]): string {
   return html;
 }
 
-/**
- * Child process: the reference server on a fresh data directory with the demo data, serving a
- * copy of the app's build (and its server drawing, when built) with the static page beside it.
- */
+/** Child process: the built app as served (served_build.ts), the static page beside it. */
 async function serve(): Promise<void> {
-  const { buildApp } = await import('../server/src/app.js');
-  const { loadSettings } = await import('../server/src/settings.js');
-  const work = mkdtempSync(path.join(tmpdir(), 'bench-lighthouse-'));
-  process.on('exit', () => rmSync(work, { recursive: true, force: true }));
-  const built = path.resolve(process.env.BENCH_APP_DIST ?? path.join(here, '../app/dist'));
-  const dist = path.join(work, 'dist');
-  cpSync(built, dist, { recursive: true });
-  const drawing = path.join(path.dirname(built), 'dist-server');
-  if (existsSync(drawing)) cpSync(drawing, path.join(work, 'dist-server'), { recursive: true });
-  const settings = {
-    ...loadSettings({
-      DATA_DIR: path.join(work, 'data'),
-      NODE_ENV: 'production',
-      APP_DIST: dist,
-    }),
-    logRequests: false,
-  };
-  const app = await buildApp(settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  const origin = `http://127.0.0.1:${port}`;
+  const { origin, dist } = await serveBuiltApp('lighthouse');
   const rows = (await (await fetch(`${origin}/api/properties.php?newest=2`)).json()) as Record<
     string,
     string
@@ -148,7 +126,23 @@ function lcpPhases(details: unknown): Figures['phases'] {
   return phases;
 }
 
+/** Lighthouse now and then records a trace it cannot read (NO_NAVSTART, say): such a run is retried. */
+const ATTEMPTS = 3;
+
 function runLighthouse(url: string, chromium: string, outDir: string, name: string): Figures {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return runLighthouseOnce(url, chromium, outDir, name);
+    } catch (error) {
+      if (attempt >= ATTEMPTS) throw error;
+      console.log(
+        `  ${name}: ${error instanceof Error ? error.message.slice(0, 200) : String(error)}; again`,
+      );
+    }
+  }
+}
+
+function runLighthouseOnce(url: string, chromium: string, outDir: string, name: string): Figures {
   const output = path.join(outDir, `${name}.json`);
   const result = spawnSync(
     process.execPath,

@@ -2,14 +2,16 @@
 // demo data, in Chromium at 412x860 with CDP network emulation (3G: 2,000 ms latency, 400 kb/s;
 // Slow 4G: 562 ms, 1.44 Mb/s) and 4x CPU slowdown, cold (a new browser context each run), three
 // runs each: time from navigation to the title bar on screen, to the first card's text and to its
-// picture. Budget on 3G: title bar within 3 s, first card within 9 s (medians). The first 3G run
-// also keeps a filmstrip (the screen at 1, 3, 5 and 9 s) in BENCH_FILMSTRIP_DIR, or a temporary
-// folder it names. BENCH_APP_DIST measures another build of the app.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// picture, and to the app having taken the drawn card over. Budget on 3G: title bar within 3 s,
+// first card within 9 s (medians). The first 3G run also keeps a filmstrip (the screen at 1, 3, 5
+// and 9 s) in BENCH_FILMSTRIP_DIR, or a temporary folder it names. BENCH_APP_DIST measures
+// another build of the app.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { serveBuiltApp } from './served_build.js';
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
 import { findChromium } from '../scripts/chromium_path.mjs';
@@ -20,7 +22,6 @@ const VIEWPORT = { width: 412, height: 860 };
 const FILMSTRIP_AT_S = [1, 3, 5, 9];
 const TITLE_BUDGET_MS = 3000;
 const CARD_BUDGET_MS = 9000;
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Profile {
   name: string;
@@ -41,27 +42,13 @@ interface Marks {
   title?: number;
   card?: number;
   picture?: number;
+  takenOver?: number;
 }
 
-/** Child process: the reference server on a fresh data directory, serving the app's build. */
+/** Child process: the built app as served (served_build.ts). */
 async function serve(): Promise<void> {
-  const { buildApp } = await import('../server/src/app.js');
-  const { loadSettings } = await import('../server/src/settings.js');
-  const work = mkdtempSync(path.join(tmpdir(), 'bench-slow-network-'));
-  process.on('exit', () => rmSync(work, { recursive: true, force: true }));
-  const built = path.resolve(process.env.BENCH_APP_DIST ?? path.join(here, '../app/dist'));
-  const dist = path.join(work, 'dist');
-  cpSync(built, dist, { recursive: true });
-  const drawing = path.join(path.dirname(built), 'dist-server');
-  if (existsSync(drawing)) cpSync(drawing, path.join(work, 'dist-server'), { recursive: true });
-  const settings = {
-    ...loadSettings({ DATA_DIR: path.join(work, 'data'), NODE_ENV: 'production', APP_DIST: dist }),
-    logRequests: false,
-  };
-  const app = await buildApp(settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  process.send?.({ origin: `http://127.0.0.1:${port}` } satisfies Ready);
+  const { origin } = await serveBuiltApp('slow-network');
+  process.send?.({ origin } satisfies Ready);
 }
 
 // Runs in the page before anything else (plain text, so the bench's compiler adds nothing): the
@@ -82,9 +69,13 @@ const INSTRUMENT = `
     // The shown picture (the next one waits hidden underneath).
     const picture = card && card.querySelector('img[aria-hidden="false"]');
     if (picture && picture.complete && picture.naturalWidth > 0) painted('picture');
+    // The app has taken the drawn card over once React holds its element (React's own key).
+    if (card && Object.keys(card).some((key) => key.startsWith('__reactFiber'))) painted('takenOver');
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener('load', look, true);
+  // Taking over changes nothing in the page that an observer would see.
+  setInterval(look, 100);
 `;
 
 interface Frame {
@@ -123,7 +114,7 @@ async function runOnce(
     await page.waitForFunction(
       () => {
         const marks = (window as unknown as { firstScreenMarks?: Marks }).firstScreenMarks;
-        return typeof marks?.picture === 'number';
+        return typeof marks?.picture === 'number' && typeof marks.takenOver === 'number';
       },
       undefined,
       { timeout: 120_000, polling: 200 },
@@ -177,6 +168,7 @@ async function main(): Promise<void> {
       console.log(`  title bar on screen: ${line('title')}`);
       console.log(`  first card's text: ${line('card')}`);
       console.log(`  first card's picture: ${line('picture')}`);
+      console.log(`  the app has taken the first card over: ${line('takenOver')}`);
       if (profile.name === '3G') {
         const title = median(figure('title'));
         const card = median(figure('card'));
