@@ -1,11 +1,17 @@
 // The customer feed in Chromium against the reference server holding 1,000, 10,000 and 50,000
-// feed rows, at 4x CPU slowdown: time from navigation and from the (first) feed answer to the
-// first cards painted, when the whole list is on hand, the longest main-thread task after the
-// first paint, cards mounted (at the top, the middle and the end of the list) and the page's
-// heap after the feed has settled. Budget: at most 30 cards mounted; first cards within 300 ms
-// of the answer at 10,000 rows and more; first cards within 1.2 s of navigation at 10,000 rows;
-// heap that does not grow with the row count beyond the rows themselves.
+// feed rows, at 4x CPU slowdown, in two ways. The app's own drawing, as in the phone shells and
+// whenever the app opens the feed itself: the page as built (no first screen drawn by the
+// server, no data inline), so the app asks for the first page and draws its cards; from that
+// answer to the first cards painted. The page the server draws: from navigation to its first
+// cards painted (they come with the page), and to the whole list on hand. Both: the longest
+// main-thread task after the first paint, cards mounted (at the top, the middle and the end of
+// the list) and the page's heap after the feed has settled. Budget: at most 30 cards mounted;
+// the app's own first cards within 300 ms of the answer at 10,000 rows and more; the drawn
+// page's first cards within 1.2 s of navigation at 10,000 rows; heap that does not grow with the
+// row count beyond the rows themselves.
 import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startListingServer, type BenchListing, type Seeded } from './listing_server.js';
 import { serveChild } from './serve_child.js';
@@ -23,6 +29,20 @@ const PAINT_BUDGET_FROM_ROWS = 10_000;
 const NAVIGATION_BUDGET_MS = 1200;
 const NAVIGATION_BUDGET_ROWS = 10_000;
 const VIEWPORT = { width: 412, height: 860 };
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The page as built, without the server's drawing. */
+const BUILT_PAGE = path.join(
+  path.resolve(process.env.APP_DIST ?? path.join(here, '../app/dist')),
+  'index.html',
+);
+
+/** The app drawing the feed itself from an answer, or the page the server drew. */
+type Mode = 'app' | 'drawn';
+const MODES: readonly Mode[] = ['app', 'drawn'];
+const MODE_LABEL: Record<Mode, string> = {
+  app: "the app's own drawing (the page as built)",
+  drawn: 'the page the server draws',
+};
 
 interface Ready {
   origin: string;
@@ -144,13 +164,19 @@ async function scrollFeedTo(page: Page, fraction: number): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function runOnce(browser: Browser, ready: Ready): Promise<RunResult> {
+async function runOnce(browser: Browser, ready: Ready, mode: Mode): Promise<RunResult> {
   const { origin } = ready;
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log('  page error:', error.message));
     await page.addInitScript({ content: INSTRUMENT });
+    if (mode === 'app') {
+      const built = readFileSync(BUILT_PAGE, 'utf8');
+      await page.route(`${origin}/`, (route) =>
+        route.fulfill({ body: built, contentType: 'text/html; charset=utf-8' }),
+      );
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${origin}/`);
@@ -213,44 +239,50 @@ async function main(): Promise<void> {
           `feed: ${ready.rows} rows, ${(ready.bytes / 1024).toFixed(0)} KiB per answer, ` +
             `${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown, viewport ${VIEWPORT.width}x${VIEWPORT.height}`,
         );
-        const results: RunResult[] = [];
-        for (let run = 0; run < RUNS; run += 1) results.push(await runOnce(browser, ready));
-        const paint = median(results.map((r) => r.answerToPaintMs));
-        const navigation = median(results.map((r) => r.navigationToPaintMs));
-        const bodyPaint = median(results.map((r) => r.bodyToPaintMs));
-        const mostCards = Math.max(
-          ...results.flatMap((r) => [r.cards.top, r.cards.middle, r.cards.end]),
-        );
-        const heap = median(results.map((r) => r.heapBytes));
-        heaps.set(ready.rows, heap);
-        const last = results.at(-1)?.cards;
-        console.log(
-          `  cards mounted: top ${last?.top}, middle ${last?.middle}, end ${last?.end}; most ${mostCards} (budget <= ${MAX_CARDS})`,
-        );
-        console.log(
-          `  answer to first cards painted: median ${paint.toFixed(0)} ms` +
-            `${ready.rows >= PAINT_BUDGET_FROM_ROWS ? ` (budget <= ${PAINT_BUDGET_MS})` : ''}; ` +
-            `answer body complete to painted: ${bodyPaint.toFixed(0)} ms; ` +
-            `all runs ${results.map((r) => r.answerToPaintMs.toFixed(0)).join(', ')} ms`,
-        );
-        const paintBudget = ready.rows >= PAINT_BUDGET_FROM_ROWS;
-        const navigationBudget = ready.rows === NAVIGATION_BUDGET_ROWS;
-        console.log(
-          `  navigation to first cards painted: median ${navigation.toFixed(0)} ms` +
-            (navigationBudget ? ` (budget <= ${NAVIGATION_BUDGET_MS})` : '') +
-            `; all runs ${results.map((r) => r.navigationToPaintMs.toFixed(0)).join(', ')} ms; ` +
-            `feed request starts at ${median(results.map((r) => r.navigationToRequestMs)).toFixed(0)} ms`,
-        );
-        console.log(
-          `  navigation to whole list on hand: median ` +
-            `${median(results.map((r) => r.navigationToWholeMs)).toFixed(0)} ms; longest task after ` +
-            `the first paint: median ${median(results.map((r) => r.longestTaskAfterPaintMs)).toFixed(0)} ms; ` +
-            `requests: ${results.at(-1)?.queries ?? ''}`,
-        );
-        console.log(`  heap after settling: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
-        if (mostCards > MAX_CARDS) failed = true;
-        if (paintBudget && paint > PAINT_BUDGET_MS) failed = true;
-        if (navigationBudget && navigation > NAVIGATION_BUDGET_MS) failed = true;
+        for (const mode of MODES) {
+          const results: RunResult[] = [];
+          for (let run = 0; run < RUNS; run += 1) results.push(await runOnce(browser, ready, mode));
+          const all = (get: (r: RunResult) => number) =>
+            results.map((r) => get(r).toFixed(0)).join(', ');
+          const paint = median(results.map((r) => r.answerToPaintMs));
+          const navigation = median(results.map((r) => r.navigationToPaintMs));
+          const mostCards = Math.max(
+            ...results.flatMap((r) => [r.cards.top, r.cards.middle, r.cards.end]),
+          );
+          const heap = median(results.map((r) => r.heapBytes));
+          if (mode === 'drawn') heaps.set(ready.rows, heap);
+          const last = results.at(-1)?.cards;
+          console.log(`  ${MODE_LABEL[mode]}:`);
+          console.log(
+            `    cards mounted: top ${last?.top}, middle ${last?.middle}, end ${last?.end}; most ${mostCards} (budget <= ${MAX_CARDS})`,
+          );
+          const paintBudget = mode === 'app' && ready.rows >= PAINT_BUDGET_FROM_ROWS;
+          const navigationBudget = mode === 'drawn' && ready.rows === NAVIGATION_BUDGET_ROWS;
+          if (mode === 'app') {
+            console.log(
+              `    first page answer to first cards painted: median ${paint.toFixed(0)} ms` +
+                (paintBudget ? ` (budget <= ${PAINT_BUDGET_MS})` : '') +
+                `; answer body complete to painted: ` +
+                `${median(results.map((r) => r.bodyToPaintMs)).toFixed(0)} ms; all runs ${all((r) => r.answerToPaintMs)} ms`,
+            );
+          }
+          console.log(
+            `    navigation to first cards painted: median ${navigation.toFixed(0)} ms` +
+              (navigationBudget ? ` (budget <= ${NAVIGATION_BUDGET_MS})` : '') +
+              `; all runs ${all((r) => r.navigationToPaintMs)} ms; first feed request at ` +
+              `${median(results.map((r) => r.navigationToRequestMs)).toFixed(0)} ms`,
+          );
+          console.log(
+            `    navigation to whole list on hand: median ` +
+              `${median(results.map((r) => r.navigationToWholeMs)).toFixed(0)} ms; longest task after ` +
+              `the first paint: median ${median(results.map((r) => r.longestTaskAfterPaintMs)).toFixed(0)} ms; ` +
+              `requests: ${results.at(-1)?.queries ?? ''}`,
+          );
+          console.log(`    heap after settling: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
+          if (mostCards > MAX_CARDS) failed = true;
+          if (paintBudget && paint > PAINT_BUDGET_MS) failed = true;
+          if (navigationBudget && navigation > NAVIGATION_BUDGET_MS) failed = true;
+        }
       } finally {
         child.kill();
       }
