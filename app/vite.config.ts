@@ -88,7 +88,18 @@ export default defineConfig({
   // about 590 KiB before compression, which trips Vite's generic 500 KiB warning.
   // The syntax target comes from the legacy plugin's modernTargets (POLYFILL_TARGETS).
   // The manifest names the first screen's chunks and styles for the server's drawn pages.
-  build: { sourcemap: false, chunkSizeWarningLimit: 700, manifest: true },
+  // page_start.ts is the start script of the server's drawn pages (a second entry, by itself).
+  build: {
+    sourcemap: false,
+    chunkSizeWarningLimit: 700,
+    manifest: true,
+    rolldownOptions: {
+      input: {
+        index: path.resolve(import.meta.dirname, 'index.html'),
+        page_start: path.resolve(import.meta.dirname, 'src/page_start.ts'),
+      },
+    },
+  },
   // The server's drawing bundle (`vite build --ssr`) holds its libraries: Node loads one file.
   ssr: { noExternal: true },
   server: {

@@ -1,6 +1,6 @@
 // First-load JavaScript of the built app: the entry script named by app/dist/index.html, its
-// module preloads, the first screen's chunk and every chunk reached from them by static imports,
-// gzipped.
+// module preloads, the first screen's chunk, the drawn pages' start script and every chunk
+// reached from them by static imports, gzipped.
 // Budget: at most 200 KiB gzip. Chunks loaded on demand are listed apart.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -59,6 +59,12 @@ function main(): void {
     /^property_list_screen-[\w-]+\.js$/.test(name),
   );
   if (feedChunk !== undefined) roots.push(path.join(dist, 'assets', feedChunk));
+  // The pages the server draws start the app with their own small script.
+  const manifest = JSON.parse(
+    readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'),
+  ) as Record<string, { file: string } | undefined>;
+  const pageStart = manifest['src/page_start.ts']?.file;
+  if (pageStart !== undefined) roots.push(path.join(dist, pageStart));
 
   const firstLoad = new Set<string>();
   const onDemand = new Set<string>();

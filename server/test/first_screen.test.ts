@@ -1,6 +1,6 @@
 // Pages drawn by the server: the feed's first screen with its data inline at "/" and at a
 // listing's address, the listing's share preview, the shell elsewhere, nothing of the caller.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ const PAGE = `<!doctype html>
     <meta charset="UTF-8" />
     <meta name="description" content="The app's own description." />
     <title>Hotel Booking App</title>
+    <script type="module" crossorigin src="/assets/polyfills-abc.js"></script>
     <script type="module" crossorigin src="/assets/index-abc.js"></script>
   </head>
   <body>
@@ -57,6 +58,12 @@ describe('pages drawn by the server', () => {
   beforeAll(async () => {
     dist = mkdtempSync(path.join(tmpdir(), 'app-dist-'));
     writeFileSync(path.join(dist, 'index.html'), PAGE);
+    mkdirSync(path.join(dist, '.vite'));
+    const start = { file: 'assets/page_start-abc.js', isEntry: true };
+    writeFileSync(
+      path.join(dist, '.vite/manifest.json'),
+      JSON.stringify({ 'src/page_start.ts': start }),
+    );
     // Given the drawing itself; the one the app's build bundles is loaded in its place.
     t = await makeTestApp({ appDist: dist }, { renderer });
     broker = await loginAs(t.app, DEMO.broker);
@@ -115,6 +122,21 @@ describe('pages drawn by the server', () => {
     expect(root).toContain(`src="${origin}/media/properties/`);
     // Styles of the drawn components come along.
     expect(html).toMatch(/<style data-emotion="css[^"]*">/);
+  });
+
+  it("starts the app's code from the start script on drawn pages, at once on the shell", async () => {
+    const scripts = (html: string) =>
+      [...html.matchAll(/<script type="module"[^>]*>/g)].map((match) => match[0]);
+    for (const url of ['/', '/property/1']) {
+      expect(scripts((await page(url)).body)).toEqual([
+        '<script type="module" fetchpriority="low" crossorigin src="/assets/page_start-abc.js" ' +
+          'data-modules="/assets/polyfills-abc.js /assets/index-abc.js">',
+      ]);
+    }
+    expect(scripts((await page('/propertyListScreen')).body)).toEqual([
+      '<script type="module" crossorigin src="/assets/polyfills-abc.js">',
+      '<script type="module" crossorigin src="/assets/index-abc.js">',
+    ]);
   });
 
   it('holds nothing of who asks: a signed-in caller gets the same page', async () => {

@@ -1,6 +1,8 @@
 // The page documents: the app's built index.html with a drawn page put in. The first screen's
-// styles are inlined and its code preloaded, both named by the build's manifest, so that the
-// page is drawn from its own bytes and the app's code comes at once.
+// styles are inlined, named by the build's manifest, so that the page is drawn from its own
+// bytes. A drawn page starts the app's code only once its first picture is on screen (the
+// build's page start script, which adds the app's module scripts then): on a slow link the
+// picture does not share the line with the app's code, which the drawn screen does not need.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DrawnPage } from './renderer.js';
@@ -8,7 +10,10 @@ import type { DrawnPage } from './renderer.js';
 const ROOT_ELEMENT = '<div id="root"></div>';
 /** The module the first screen's code starts from, as the manifest names it. */
 export const FIRST_SCREEN_MODULE = 'src/views/user/property_list_screen.tsx';
+/** The drawn pages' start script, as the manifest names it. */
+export const PAGE_START_MODULE = 'src/page_start.ts';
 const MANIFEST = '.vite/manifest.json';
+const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 
 interface ManifestChunk {
   file: string;
@@ -21,43 +26,58 @@ interface ManifestChunk {
 export interface Template {
   /** Up to the end of the head, without the page's own title and description. */
   head: string;
+  /** The head of a drawn page: the app's module scripts started by the page start script. */
+  drawnHead: string;
   /** The page's title and description, used when a page brings none of its own. */
   titleAndDescription: string;
   /** From the end of the head to the root element's content. */
   middle: string;
   /** After the root element's content. */
   tail: string;
-  /** Styles and code preloads of the first screen, for the head. */
+  /** Styles of the first screen, for the head. */
   firstScreenAssets: string;
 }
 
 const TITLE = /<title>[\s\S]*?<\/title>\s*/;
 const DESCRIPTION = /<meta\s+name="description"[\s\S]*?\/?>\s*/;
 
-/** The first screen's chunks (not the entry, which the page loads anyway) and styles. */
-function firstScreenFiles(appDist: string): { scripts: string[]; styles: string[] } {
-  let manifest: Record<string, ManifestChunk>;
+type Manifest = Record<string, ManifestChunk>;
+
+function readManifest(appDist: string): Manifest {
   try {
-    manifest = JSON.parse(readFileSync(path.join(appDist, MANIFEST), 'utf8')) as Record<
-      string,
-      ManifestChunk
-    >;
+    return JSON.parse(readFileSync(path.join(appDist, MANIFEST), 'utf8')) as Manifest;
   } catch {
-    return { scripts: [], styles: [] };
+    return {};
   }
-  const scripts: string[] = [];
+}
+
+/** The style sheets of the first screen's chunks. */
+function firstScreenStyles(manifest: Manifest): string[] {
   const styles: string[] = [];
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (chunk === undefined || seen.has(key)) return;
     seen.add(key);
-    if (!chunk.isEntry) scripts.push(chunk.file);
     for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit(FIRST_SCREEN_MODULE);
-  return { scripts, styles };
+  return styles;
+}
+
+/**
+ * `head` with its module scripts handed to the page start script, which adds them in the same
+ * order once the first picture is on screen; `head` as it is without a start script.
+ */
+function startedLater(head: string, manifest: Manifest): string {
+  const start = manifest[PAGE_START_MODULE]?.file;
+  const modules = [...head.matchAll(MODULE_SCRIPT)].map((match) => match[1] ?? '');
+  if (start === undefined || modules.length === 0) return head;
+  const script =
+    `<script type="module" fetchpriority="low" crossorigin src="/${start}" ` +
+    `data-modules="${modules.join(' ')}"></script>`;
+  return head.replace(MODULE_SCRIPT, '') + script;
 }
 
 /** A style sheet's text as the content of a <style> element. */
@@ -81,19 +101,17 @@ export function readTemplate(appDist: string): Template | null {
     .map((pattern) => pattern.exec(head)?.[0].trim() ?? '')
     .join('');
   head = head.replace(TITLE, '').replace(DESCRIPTION, '');
-  const { scripts, styles } = firstScreenFiles(appDist);
-  const inlined = styles
+  const manifest = readManifest(appDist);
+  const inlined = firstScreenStyles(manifest)
     .map((file) => `<style>${styleText(readFileSync(path.join(appDist, file), 'utf8'))}</style>`)
-    .join('');
-  const preloads = scripts
-    .map((file) => `<link rel="modulepreload" crossorigin href="/${file}" />`)
     .join('');
   return {
     head,
+    drawnHead: startedLater(head, manifest),
     titleAndDescription,
     middle: html.slice(headEnd, rootAt + ROOT_ELEMENT.length - '</div>'.length),
     tail: html.slice(rootAt + ROOT_ELEMENT.length - '</div>'.length),
-    firstScreenAssets: inlined + preloads,
+    firstScreenAssets: inlined,
   };
 }
 
@@ -107,14 +125,14 @@ export interface DocumentParts {
   page: DrawnPage;
   /** The page's own title, description and share tags; the app's when absent. */
   tags?: string;
-  /** Whether the first screen's styles and code belong in the page. */
+  /** Whether the page has the first screen drawn: its styles, its start after the picture. */
   firstScreen: boolean;
 }
 
 export function composeDocument(template: Template, { page, tags, firstScreen }: DocumentParts) {
   const { links, rest } = leadingLinks(page.body);
   return (
-    template.head +
+    (firstScreen ? template.drawnHead : template.head) +
     (tags ?? template.titleAndDescription) +
     links +
     (firstScreen ? template.firstScreenAssets : '') +
