@@ -573,7 +573,8 @@ function CarouselImage({
       // alt="" already hides a shown picture; the one loading underneath is hidden outright.
       aria-hidden={visible ? undefined : true}
       loading={priority ? 'eager' : 'lazy'}
-      fetchPriority={priority ? 'high' : 'auto'}
+      // The next picture underneath loads after what is on screen.
+      fetchPriority={priority ? 'high' : visible ? 'auto' : 'low'}
       decoding="async"
       width={IMAGE_WIDTH}
       height={IMAGE_HEIGHT}
