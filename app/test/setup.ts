@@ -1,9 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { setConfigForTesting } from '../src/config';
 import { setLanguage } from '../src/platform/i18n';
-import { clearNoticesForTesting } from '../src/platform/notices';
+import { clearNoticesForTesting, preloadNoticesView } from '../src/platform/notices';
+import { preloadOfflineBanner } from '../src/platform/offline_banner';
+import { preloadUpdatePrompt } from '../src/platform/update_prompt';
 import { MemoryPreferencesStore, usePreferencesStoreForTesting } from '../src/platform/preferences';
 import { MemorySecureStore, useSecureStoreForTesting } from '../src/platform/secure_store';
 import { forgetUserDetails } from '../src/services/user_details_cache';
@@ -12,6 +14,12 @@ import { installDeviceFakes, removeDeviceFakes } from './device_fakes';
 // Screens load their code on first use; on a loaded machine the first load of a large one can
 // take longer than the default second, so waiting queries get more time.
 configure({ asyncUtilTimeout: 5000 });
+
+// The app fetches the code of its notices (snack bars, toasts, the update prompt, the offline
+// strip) after the first screen; tests have it from the start, as the app soon after it.
+beforeAll(async () => {
+  await Promise.all([preloadNoticesView(), preloadUpdatePrompt(), preloadOfflineBanner()]);
+});
 
 // Every test starts with empty in-memory stores, default settings and no messages.
 beforeEach(() => {

@@ -1,8 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Fade from '@mui/material/Fade';
+import { useSyncExternalStore } from 'react';
+import { deferredView, useDeferredView } from './deferred_view';
 
 // Snack bars (4 s each, one after another) and short toasts at the bottom. Notices
 // sent before `NoticesHost` mounts wait in the queue. A new toast replaces the one shown:
@@ -16,13 +13,13 @@ export interface SnackBarAction {
   onPress: () => void;
 }
 
-interface Message {
+export interface Message {
   id: number;
   text: string;
   action?: SnackBarAction | undefined;
 }
 
-class MessageQueue {
+export class MessageQueue {
   private items: Message[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
@@ -62,8 +59,8 @@ class MessageQueue {
   }
 }
 
-const snackBars = new MessageQueue();
-const toasts = new MessageQueue();
+export const snackBars = new MessageQueue();
+export const toasts = new MessageQueue();
 
 export function showSnackBar(message: string, action?: SnackBarAction): void {
   snackBars.add(message, action);
@@ -79,92 +76,24 @@ export function clearNoticesForTesting(): void {
   toasts.clear();
 }
 
-function useHead(queue: MessageQueue): Message | undefined {
-  return useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-}
+const view = deferredView(() => import('./notices_view').then((m) => m.NoticesView));
+const Deferred = view.Component;
 
-function SnackBarSlot() {
-  const head = useHead(snackBars);
-  // `open` goes false first so the bar leaves before the next one enters.
-  const [closingId, setClosingId] = useState<number | null>(null);
-  const open = head !== undefined && closingId !== head.id;
-  return (
-    <Snackbar
-      key={head?.id}
-      open={open}
-      message={head?.text}
-      action={
-        head?.action && (
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ minHeight: 48, fontWeight: 700 }}
-            onClick={() => {
-              head.action?.onPress();
-              setClosingId(head.id);
-            }}
-          >
-            {head.action.label}
-          </Button>
-        )
-      }
-      autoHideDuration={SNACK_BAR_MS}
-      onClose={(_event, reason) => {
-        if (reason === 'clickaway' || head === undefined) return;
-        setClosingId(head.id);
-      }}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            if (head) snackBars.done(head.id);
-          },
-        },
-      }}
-    />
-  );
-}
+/** Fetches the snack bars' and toasts' code ahead of the first notice. */
+export const preloadNoticesView = view.preload;
 
-function ToastSlot() {
-  const head = useHead(toasts);
-  useEffect(() => {
-    if (!head) return undefined;
-    const timer = setTimeout(() => toasts.done(head.id), TOAST_MS);
-    return () => clearTimeout(timer);
-  }, [head]);
-  if (!head) return null;
-  return (
-    <Fade in key={head.id}>
-      <Box
-        role="status"
-        sx={{
-          position: 'fixed',
-          left: '50%',
-          bottom: 96,
-          transform: 'translateX(-50%)',
-          maxWidth: '80%',
-          px: 2,
-          py: 1,
-          borderRadius: 5,
-          bgcolor: 'rgba(60, 60, 60, 0.92)',
-          color: '#fff',
-          fontSize: 14,
-          textAlign: 'center',
-          zIndex: (theme) => theme.zIndex.snackbar,
-          pointerEvents: 'none',
-        }}
-      >
-        {head.text}
-      </Box>
-    </Fade>
-  );
-}
+const subscribeBoth = (listener: () => void) => {
+  const stopSnackBars = snackBars.subscribe(listener);
+  const stopToasts = toasts.subscribe(listener);
+  return () => {
+    stopSnackBars();
+    stopToasts();
+  };
+};
+const anyQueued = () => snackBars.current() !== undefined || toasts.current() !== undefined;
 
 /** Shows the queued notices; mount once at the root. */
 export function NoticesHost() {
-  return (
-    <>
-      <SnackBarSlot />
-      <ToastSlot />
-    </>
-  );
+  const loaded = useDeferredView(view, useSyncExternalStore(subscribeBoth, anyQueued, anyQueued));
+  return loaded ? <Deferred /> : null;
 }

@@ -1,13 +1,12 @@
 import Alert from '@mui/material/Alert';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { useOnline } from './network_status';
 import { useTranslation } from './i18n';
 
+// The offline strip, loaded apart from the first screen.
+
 /** A strip above the screens while the device has no network. */
-export function OfflineBanner() {
+export function OfflineBannerView() {
   const { t } = useTranslation();
-  const online = useOnline();
-  if (online) return null;
   return (
     <Alert
       severity="warning"

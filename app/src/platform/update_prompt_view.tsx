@@ -1,13 +1,14 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { blue, grey } from '@mui/material/colors';
-import { applyUpdate, useUpdateWaiting } from './service_worker';
+import { applyUpdate } from './service_worker';
 import { useTranslation } from './i18n';
 
+// The update prompt's snack bar, loaded apart from the first screen.
+
 /** Stays until the user takes the new version: nothing switches under them mid-session. */
-export function UpdatePrompt() {
+export function UpdatePromptView({ waiting }: { waiting: boolean }) {
   const { t } = useTranslation();
-  const waiting = useUpdateWaiting();
   return (
     <Snackbar
       open={waiting}

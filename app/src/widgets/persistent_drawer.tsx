@@ -1,11 +1,12 @@
-// The customer's side menu: its frame here, its content loaded when it first opens.
-import { Suspense, useEffect } from 'react';
+// The customer's side menu: drawn only once its code is there (after the first screen, or when
+// it first opens), so the feed's first load carries neither the drawer nor its content.
+import { Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import { afterFirstScreen } from '../platform/first_screen_gate';
 import { lazyComponent } from '../platform/lazy_component';
 import { useBackHandler } from '../platform/navigator';
+import { useIsClosed } from '../platform/screen_lifecycle';
 import { useTranslation } from '../platform/i18n';
 
 export interface PersistentDrawerProps {
@@ -18,45 +19,43 @@ export interface PersistentDrawerProps {
   isLoggedIn: boolean;
 }
 
-const content = lazyComponent(() =>
-  import('./persistent_drawer_content').then((m) => m.DrawerContent),
-);
-const DrawerContent = content.Component;
+const frame = lazyComponent(() => import('./drawer/drawer_frame').then((m) => m.DrawerFrame));
+const DrawerFrame = frame.Component;
 
-/** Fetches the menu's content ahead of its first opening. */
-export const preloadDrawerContent = content.preload;
+/** Fetches the menu's code ahead of its first opening. */
+export const preloadDrawerContent = frame.preload;
 
-/** The drawer frame; its content is created anew (and re-reads the store) on every opening. */
-export function PersistentDrawer({ open, onClose, ...content }: PersistentDrawerProps) {
+export function PersistentDrawer(props: PersistentDrawerProps) {
   const { t } = useTranslation();
+  const { open, onClose } = props;
   // Back closes the open drawer rather than the screen under it.
   useBackHandler(open, onClose);
-  // The content's code comes after the first screen, so the first opening does not wait.
-  useEffect(() => afterFirstScreen(() => void preloadDrawerContent().catch(() => undefined)), []);
+  // Closed, the drawer draws nothing: it is mounted once its code has come, so that its first
+  // opening slides in at once.
+  const [loaded, setLoaded] = useState(false);
+  const isClosed = useIsClosed();
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        preloadDrawerContent().then(
+          () => !isClosed() && setLoaded(true),
+          () => undefined,
+        );
+      }),
+    [isClosed],
+  );
+  if (!loaded && !open) return null;
   return (
-    <Drawer
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: { width: 300 },
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': t('drawer.menu'),
-        },
-      }}
-    >
-      {open && (
-        <Suspense
-          fallback={
-            <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
-              <CircularProgress aria-label={t('common.loading')} />
-            </Box>
-          }
+    <Suspense
+      fallback={
+        <Box
+          sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 1200 }}
         >
-          <DrawerContent onClose={onClose} {...content} />
-        </Suspense>
-      )}
-    </Drawer>
+          <CircularProgress aria-label={t('common.loading')} />
+        </Box>
+      }
+    >
+      <DrawerFrame {...props} />
+    </Suspense>
   );
 }
