@@ -56,6 +56,14 @@ describe('the start of a drawn page', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['pointerdown', 'keydown'])('starts at once at the first %s', (type) => {
+    const start = vi.fn();
+    firstPicture();
+    afterFirstPicture(start);
+    document.body.dispatchEvent(new Event(type, { bubbles: true }));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
   it('starts at the latest after its time when the picture is still on its way', () => {
     const start = vi.fn();
     firstPicture();

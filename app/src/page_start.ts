@@ -1,7 +1,7 @@
 // The start of a page the server drew: its first screen is already on it, so the app's code is
 // asked for once the first picture is on screen (its paint reported, or its load and a frame
-// where the browser reports no paints; or it failed, or a backstop passed), and until then the
-// picture has the connection to itself. The app's scripts, in order, are named by this
+// where the browser reports no paints; or it failed, or a backstop passed; or at the first tap or
+// key), and until then the picture has the connection to itself. The app's scripts, in order, are named by this
 // script's `data-modules` attribute. It imports nothing: it is the whole file.
 
 /** The app starts by then even when the picture is still on its way. */
@@ -66,6 +66,10 @@ export function afterFirstPicture(start: () => void): void {
   else picture.addEventListener('load', afterPaint, { once: true });
   picture.addEventListener('error', afterPaint, { once: true });
   setTimeout(once, START_AT_LATEST_MS);
+  // Someone who taps or types before then wants the app more than the picture.
+  for (const type of ['pointerdown', 'keydown']) {
+    document.addEventListener(type, once, { once: true, capture: true });
+  }
 }
 
 const self =
