@@ -1,5 +1,7 @@
-// The journeys' `test`: `baseURL` points at the server of the running file (see own_server.ts).
+// The journeys' `test`: `baseURL` points at the server of the running file (see own_server.ts);
+// a navigation of the page returns once the app runs in it.
 import { test as base } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { copySeededData, removeData, startServer } from './own_server';
 import type { OwnServer } from './own_server';
 
@@ -34,7 +36,34 @@ class FileServers {
   }
 }
 
+/**
+ * Waits until the app has taken the page over. A page the server drew shows its first screen
+ * before the app's code has come, and its controls answer only then; React marks the root
+ * element it runs in (its own key, set when it starts on it).
+ */
+async function appRunning(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    return root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer'));
+  });
+}
+
 export const test = base.extend<{ serverDataDir: string }, { fileServers: FileServers }>({
+  page: async ({ page }, use) => {
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    page.goto = async (url, options) => {
+      const response = await goto(url, options);
+      if (options?.waitUntil !== 'commit') await appRunning(page);
+      return response;
+    };
+    page.reload = async (options) => {
+      const response = await reload(options);
+      if (options?.waitUntil !== 'commit') await appRunning(page);
+      return response;
+    };
+    await use(page);
+  },
   fileServers: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
