@@ -1,6 +1,9 @@
+import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   afterFirstPicture,
+  EARLY_OFFER_KEY,
+  keepEarlyInstallOffer,
   START_AFTER_LOAD_MS,
   START_AT_LATEST_MS,
   startModules,
@@ -126,5 +129,17 @@ describe('the start of a drawn page', () => {
       ['module', '/assets/polyfills.js', false],
       ['module', '/assets/index.js', false],
     ]);
+  });
+
+  it('keeps an install offer that comes before the app, for the app', async () => {
+    keepEarlyInstallOffer();
+    const offer = new Event('beforeinstallprompt', { cancelable: true });
+    window.dispatchEvent(offer);
+    expect(offer.defaultPrevented).toBe(true);
+    expect((window as unknown as Record<string, Event>)[EARLY_OFFER_KEY]).toBe(offer);
+    const { listenForInstallOffer, useInstallOffered } = await import('./platform/install_offer');
+    listenForInstallOffer();
+    const { result } = renderHook(() => useInstallOffered());
+    expect(result.current).toBe(true);
   });
 });

@@ -2,7 +2,8 @@
 // asked for once the first picture is on screen (its paint reported, or its load and a frame
 // where the browser reports no paints; or it failed, or a backstop passed; or at the first tap or
 // key), and until then the picture has the connection to itself. The app's scripts, in order, are named by this
-// script's `data-modules` attribute. It imports nothing: it is the whole file.
+// script's `data-modules` attribute. An install offer the browser makes meanwhile is kept for
+// the app. It imports nothing: it is the whole file.
 
 /** The app starts by then even when the picture is still on its way. */
 export const START_AT_LATEST_MS = 6000;
@@ -10,6 +11,18 @@ export const START_AT_LATEST_MS = 6000;
 export const START_AFTER_LOAD_MS = 500;
 
 const PAINT_ENTRY = 'largest-contentful-paint';
+/** Where the browser's install offer waits for the app (install_offer.ts reads it). */
+export const EARLY_OFFER_KEY = 'earlyInstallOffer';
+
+/** Keeps the browser's install offer should it come before the app's code does. */
+export function keepEarlyInstallOffer(): void {
+  const keep = (event: Event) => {
+    // The app offers it from its menu, not the browser's own bar.
+    event.preventDefault();
+    (window as unknown as Record<string, Event>)[EARLY_OFFER_KEY] = event;
+  };
+  window.addEventListener('beforeinstallprompt', keep);
+}
 
 /** Adds the app's module scripts to the page, run in the order given. */
 export function startModules(modules: readonly string[]): void {
@@ -75,4 +88,7 @@ export function afterFirstPicture(start: () => void): void {
 const self =
   typeof document === 'undefined' ? null : document.querySelector('script[data-modules]');
 const modules = self?.getAttribute('data-modules')?.split(' ').filter(Boolean) ?? [];
-if (modules.length > 0) afterFirstPicture(() => startModules(modules));
+if (modules.length > 0) {
+  keepEarlyInstallOffer();
+  afterFirstPicture(() => startModules(modules));
+}

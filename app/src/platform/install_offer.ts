@@ -18,11 +18,21 @@ function setOffer(next: InstallPromptEvent | null): void {
   for (const listener of listeners) listener();
 }
 
+/**
+ * Where a drawn page's start script keeps an offer that came before the app's code (see
+ * page_start.ts, which names it too: it imports nothing).
+ */
+export const EARLY_OFFER_KEY = 'earlyInstallOffer';
+
 let listening = false;
-/** Starts keeping the browser's offer; called once at start, before the offer can come. */
+/** Starts keeping the browser's offer; called once at start, before or after the offer came. */
 export function listenForInstallOffer(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
+  const early = (window as unknown as Record<string, InstallPromptEvent | undefined>)[
+    EARLY_OFFER_KEY
+  ];
+  if (early !== undefined) setOffer(early);
   window.addEventListener('beforeinstallprompt', (event) => {
     // The browser's own mini bar is replaced by the menu entry.
     event.preventDefault();
