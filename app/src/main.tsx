@@ -253,7 +253,14 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
     // A screen that suspends while taking over would show its loading state first.
     feedCode.then(takeOver, takeOver);
   } else if (rootElement.hasChildNodes()) {
-    void settleStartup(reads, ready).then((state) => {
+    // The drawing stays until the app can draw its own first screen: a feed whose code were
+    // still on its way would show its loading state in place of the drawn one, and lose the
+    // drawn first page to that first try.
+    const feedLoaded = feedCode.then(
+      () => undefined,
+      () => undefined,
+    );
+    void Promise.all([settleStartup(reads, ready), feedLoaded]).then(([state]) => {
       opensFeed(state);
       createRoot(rootElement).render(app(state));
     });
