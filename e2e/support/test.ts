@@ -41,28 +41,33 @@ class FileServers {
  * before the app's code has come, and its controls answer only then; React marks the root
  * element it runs in (its own key, set when it starts on it).
  */
-async function appRunning(page: Page): Promise<void> {
+export async function appRunning(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const root = document.getElementById('root');
     return root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer'));
   });
 }
 
+/** `page`, whose navigations (but those returning at commit) return once the app runs. */
+export function untilAppRuns(page: Page): Page {
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (url, options) => {
+    const response = await goto(url, options);
+    if (options?.waitUntil !== 'commit') await appRunning(page);
+    return response;
+  };
+  page.reload = async (options) => {
+    const response = await reload(options);
+    if (options?.waitUntil !== 'commit') await appRunning(page);
+    return response;
+  };
+  return page;
+}
+
 export const test = base.extend<{ serverDataDir: string }, { fileServers: FileServers }>({
   page: async ({ page }, use) => {
-    const goto = page.goto.bind(page);
-    const reload = page.reload.bind(page);
-    page.goto = async (url, options) => {
-      const response = await goto(url, options);
-      if (options?.waitUntil !== 'commit') await appRunning(page);
-      return response;
-    };
-    page.reload = async (options) => {
-      const response = await reload(options);
-      if (options?.waitUntil !== 'commit') await appRunning(page);
-      return response;
-    };
-    await use(page);
+    await use(untilAppRuns(page));
   },
   fileServers: [
     // eslint-disable-next-line no-empty-pattern

@@ -7,16 +7,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../../scripts/chromium_path.mjs';
 import { openDrawer, signIn, topScreen } from '../support/app';
-import { expect, test } from '../support/test';
+import { expect, test, untilAppRuns } from '../support/test';
 
 const OFFLINE_TEXT = 'You are offline. Showing saved listings.';
 const USER_CACHE = 'user-answers';
 
-/** Waits until the service worker is active and controls the page (a first visit is not). */
+/**
+ * Waits until the service worker is active and controls the page, and the page itself has come
+ * through it (and is kept by it): a first visit's page did not, even once the worker claims it.
+ */
 async function controlledBySW(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
-    await page.reload();
+  await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
@@ -61,7 +63,7 @@ test.describe('offline', () => {
   for (const theme of ['light', 'dark'] as const) {
     test(`installable; a reload without network shows the saved feed and listing (${theme})`, async () => {
       if (theme === 'dark') await darkTheme(context);
-      const page = context.pages()[0] ?? (await context.newPage());
+      const page = untilAppRuns(context.pages()[0] ?? (await context.newPage()));
       await page.goto('/');
       const cdp = await context.newCDPSession(page);
       expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
@@ -97,7 +99,7 @@ test.describe('offline', () => {
 
     test(`a new version waits for "Reload" (${theme})`, async () => {
       if (theme === 'dark') await darkTheme(context);
-      const page = context.pages()[0] ?? (await context.newPage());
+      const page = untilAppRuns(context.pages()[0] ?? (await context.newPage()));
       await page.goto('/');
       await controlledBySW(page);
       // A new version of the worker, as a deployment brings one (here under another address).
@@ -132,7 +134,7 @@ test.describe('offline', () => {
           return prompt.call(this);
         };
       });
-      const page = context.pages()[0] ?? (await context.newPage());
+      const page = untilAppRuns(context.pages()[0] ?? (await context.newPage()));
       await page.goto('/');
       await openDrawer(page);
       const menu = page.getByRole('navigation', { name: 'Customer menu' });
