@@ -20,7 +20,8 @@ describe('crash leftovers in the files store', () => {
   it('are swept at start: old temporary files and unnamed pictures, nothing else', async () => {
     const settings = testSettings();
     try {
-      const first = await buildApp(settings);
+      // No pages are drawn here (the built drawing is slow to load).
+      const first = await buildApp(settings, { renderer: null });
       const named = await first.media.list('properties');
       const profiles = await first.media.list('users');
       await first.close();
@@ -39,7 +40,7 @@ describe('crash leftovers in the files store', () => {
       for (const name of named) utimesSync(path.join(media, name), HOUR_AGO, HOUR_AGO);
 
       const lines: Record<string, unknown>[] = [];
-      const second = await buildApp(settings, { log: collect(lines) });
+      const second = await buildApp(settings, { log: collect(lines), renderer: null });
       try {
         expect(await second.media.list('properties')).toEqual(
           [...named, 'b'.repeat(32) + '.png'].sort(),
@@ -65,7 +66,7 @@ describe('crash leftovers in the files store', () => {
 describe.each(MEDIA_STORES)('the sweep (%s store)', (store) => {
   it('removes pictures no row names once they are older than a minute', async () => {
     const settings = testSettings(await mediaSettings(store));
-    const app = await buildApp(settings);
+    const app = await buildApp(settings, { renderer: null });
     try {
       const named = await app.media.list('properties');
       const orphan = 'd'.repeat(32) + '.png';
