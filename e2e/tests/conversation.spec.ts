@@ -1,4 +1,4 @@
-import { test, expect } from '../support/test';
+import { test, expect, untilAppRuns } from '../support/test';
 import type { Page } from '@playwright/test';
 import { openDrawer, signIn, topScreen } from '../support/app';
 
@@ -40,7 +40,7 @@ test('a customer enquires, the broker answers, and the answer reaches the custom
 
   // The listing's broker, on another device, opens the enquiry from the dashboard.
   const brokerContext = await browser.newContext({ ...test.info().project.use, baseURL });
-  const broker = await brokerContext.newPage();
+  const broker = untilAppRuns(await brokerContext.newPage());
   await signIn(broker, 'broker@demo.tz');
   await expect(topScreen(broker)).toHaveAttribute('data-route', '/dalaliDashboard');
   await topScreen(broker)

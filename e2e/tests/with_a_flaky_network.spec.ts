@@ -1,4 +1,4 @@
-import { test, expect } from '../support/test';
+import { test, expect, untilAppRuns } from '../support/test';
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,7 +57,7 @@ test("a visitor opening a conversation's address signs in and lands there", asyn
   const address = await enquire(page, question);
 
   const visitorContext = await browser.newContext({ ...test.info().project.use, baseURL });
-  const visitor = await visitorContext.newPage();
+  const visitor = untilAppRuns(await visitorContext.newPage());
   await visitor.goto(address);
   await expect(topScreen(visitor).getByRole('heading', { name: 'Login' })).toBeVisible();
   await submitLogin(visitor, 'customer@demo.tz');
