@@ -6,6 +6,7 @@ import { setConfigForTesting } from '../config';
 import { renderScreen } from '../../test/render_screen';
 import { LoginPage } from './login_page';
 import { formatDateOfBirth, RegisterPage } from './register_page';
+import { setLanguage } from '../platform/i18n';
 
 const origin = 'http://backend.test';
 const registerUrl = `${origin}/api/register_user.php`;
@@ -168,6 +169,25 @@ describe('RegisterPage date and role', () => {
     expect(years.at(-1)).toBe('2024');
     await user.click(within(dialog).getByRole('radio', { name: '2024' }));
     expect(within(dialog).getByRole('gridcell', { name: '16' })).toBeDisabled();
+  });
+
+  it('in Kiswahili names the month, the week days and its buttons in Kiswahili, Monday first', async () => {
+    await setLanguage('sw');
+    fakeToday(new Date(2024, 6, 15));
+    const user = userEvent.setup({ delay: null });
+    renderScreen(<RegisterPage />);
+    await user.click(field('Tarehe ya kuzaliwa'));
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    expect(within(dialog).getByText('Julai 2024')).toBeInTheDocument();
+    const headings = within(dialog)
+      .getAllByRole('columnheader')
+      .map((heading) => heading.textContent);
+    expect(headings).toEqual(['Jtt', 'Jnn', 'Jtn', 'Alh', 'Iju', 'Jmo', 'Jpi']);
+    expect(within(dialog).getByRole('button', { name: 'Ghairi' })).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('gridcell', { name: '3' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Sawa' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(field('Tarehe ya kuzaliwa')).toHaveValue('2024-07-03');
   });
 
   it('a dismissed picker leaves the field empty, and the check then asks for the date', async () => {

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,7 +18,7 @@ import { debugLog } from '../platform/debug_log';
 import { ApiService } from '../services/api_service';
 import { failureText } from '../models/app_exception';
 import { screens } from '../screen_registry';
-import { t, useTranslation } from '../platform/i18n';
+import { isLanguage, t, useTranslation } from '../platform/i18n';
 
 const firstBirthDate = new Date(1950, 0, 1);
 
@@ -29,16 +29,41 @@ interface DatePickerDialogProps {
 
 // The calendar and its date library load only when the person first opens the picker.
 const DatePickerDialog = lazy(async () => {
-  const [{ StaticDatePicker }, { LocalizationProvider }, { AdapterDateFns }] = await Promise.all([
+  const [
+    { StaticDatePicker },
+    { LocalizationProvider },
+    { AdapterDateFns },
+    { datePickerLocale, weekdayHeadings },
+  ] = await Promise.all([
     import('@mui/x-date-pickers/StaticDatePicker'),
     import('@mui/x-date-pickers/LocalizationProvider'),
     import('@mui/x-date-pickers/AdapterDateFns'),
+    import('../platform/date_picker_locale'),
   ]);
   function Picker({ onPicked, onDismissed }: DatePickerDialogProps) {
+    const { t, i18n } = useTranslation();
     const [today] = useState(() => new Date());
+    const language = isLanguage(i18n.language) ? i18n.language : 'en';
+    const locale = useMemo(() => datePickerLocale(language), [language]);
+    const headings = weekdayHeadings();
     return (
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={locale}
+        localeText={{
+          cancelButtonLabel: t('common.cancel'),
+          okButtonLabel: t('date_picker.ok'),
+          datePickerToolbarTitle: t('date_picker.selectDate'),
+          previousMonth: t('date_picker.previousMonth'),
+          nextMonth: t('date_picker.nextMonth'),
+          openPreviousView: t('date_picker.openPreviousView'),
+          openNextView: t('date_picker.openNextView'),
+          calendarViewSwitchingButtonAriaLabel: (view) =>
+            view === 'year' ? t('date_picker.yearViewIsOpen') : t('date_picker.calendarViewIsOpen'),
+        }}
+      >
         <StaticDatePicker
+          dayOfWeekFormatter={(date) => headings[date.getDay()] ?? ''}
           displayStaticWrapperAs="mobile"
           defaultValue={today}
           minDate={firstBirthDate}
