@@ -34,7 +34,7 @@ import { loadDataSaver } from './services/data_saver';
 import { apiUrl } from './services/http';
 import { prefetchFirstPage, provideFirstPage } from './services/feed_pages';
 import { firstPageSize } from './widgets/cards/feed_layout';
-import { t, useTranslation } from './platform/i18n';
+import { i18n, t, useTranslation } from './platform/i18n';
 import { preferences, ROLE_KEY } from './services/session_keys';
 
 const FEED_ROUTE: RouteName = '/propertyListScreen';
@@ -229,7 +229,10 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   setSessionEndedReporter((token) => void reportSessionEnded(token));
   const refresher = new RealTimeUpdateService(apiService, 30000);
   afterFirstScreen(() => refresher.startPolling());
-  document.title = t('screen.hotelBookingApp');
+  // The frame's title follows the language, as every other text does.
+  i18n.on('languageChanged', () => {
+    document.title = t('screen.hotelBookingApp');
+  });
   const app = (startup?: StartupState) => (
     <StrictMode>
       <MyApp configReady={ready} startupReads={reads} startup={startup} />
@@ -250,8 +253,9 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
       hydrateRoot(rootElement, app(known), {
         onRecoverableError: (error) => debugLog('The drawn page was drawn again: ', error),
       });
-    // A screen that suspends while taking over would show its loading state first.
-    feedCode.then(takeOver, takeOver);
+    // A screen that suspends while taking over would show its loading state first; the drawn
+    // texts are matched once their catalogue is there.
+    Promise.all([feedCode, languageReady]).then(takeOver, takeOver);
   } else if (rootElement.hasChildNodes()) {
     // The drawing stays until the app can draw its own first screen: a feed whose code were
     // still on its way would show its loading state in place of the drawn one, and lose the

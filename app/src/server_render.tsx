@@ -22,7 +22,7 @@ import { screens } from './screen_registry';
 import { firstPageOf, provideFirstPage } from './services/feed_pages';
 import { firstPageSize, SERVER_VIEWPORT } from './widgets/cards/feed_layout';
 import { formatWholeNumber, parseDecimalOrZero } from './utils/formatting';
-import { t } from './platform/i18n';
+import { loadCatalogue, t } from './platform/i18n';
 
 const FEED_ROUTE = '/propertyListScreen';
 const SHARE_TEXT_LIMIT = 200;
@@ -41,7 +41,7 @@ export interface FeedPageInput {
 
 /** Loads the code of the screens a page is drawn with (before the first page is drawn). */
 export async function prepare(): Promise<void> {
-  await screens.propertyList.preload();
+  await Promise.all([screens.propertyList.preload(), loadCatalogue('en')]);
 }
 
 /** Listings in the first page the server draws (two screens of the phone it lays out for). */

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { setConfigForTesting } from '../src/config';
-import { setLanguage } from '../src/platform/i18n';
+import { loadCatalogue, setLanguage } from '../src/platform/i18n';
 import { clearNoticesForTesting, preloadNoticesView } from '../src/platform/notices';
 import { preloadOfflineBanner } from '../src/platform/offline_banner';
 import { preloadUpdatePrompt } from '../src/platform/update_prompt';
@@ -14,6 +14,9 @@ import { installDeviceFakes, removeDeviceFakes } from './device_fakes';
 // Screens load their code on first use; on a loaded machine the first load of a large one can
 // take longer than the default second, so waiting queries get more time.
 configure({ asyncUtilTimeout: 5000 });
+
+// The catalogues are chunks the app loads at start; tests read English from the first line.
+await loadCatalogue('en');
 
 // The app fetches the code of its notices (snack bars, toasts, the update prompt, the offline
 // strip) after the first screen; tests have it from the start, as the app soon after it.

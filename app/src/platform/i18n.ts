@@ -1,14 +1,14 @@
 // The app's texts: one i18next instance shared by React (react-i18next) and the code outside
-// components (the backend client, models, formatting). English is the default and ships in
-// the first load, so the first screen (also when the server draws it) needs no request; the
-// other catalogues load on first use, each in its own chunk. Nothing here touches browser
-// globals at module load, so the same module runs in Node (server render, contract tests).
+// components (the backend client, models, formatting). Every catalogue is a chunk of its own:
+// the first load fetches the active language's only, beside the first screen's code, and the
+// other language loads when it is chosen. Nothing here touches browser globals at module
+// load, so the same module runs in Node (server render, contract tests).
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 // Components take `t` from here, so the instance is set up wherever they are drawn.
 export { useTranslation } from 'react-i18next';
-import en from '../locales/en.json';
+import type en from '../locales/en.json';
 
 export const LANGUAGES = ['en', 'sw'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -24,7 +24,8 @@ declare module 'i18next' {
 /** The `Intl` locale of each language's numbers and dates. */
 const INTL_LOCALES: Readonly<Record<Language, string>> = { en: 'en-US', sw: 'sw-TZ' };
 
-const LOADERS: Readonly<Record<Exclude<Language, 'en'>, () => Promise<Catalogue>>> = {
+const LOADERS: Readonly<Record<Language, () => Promise<Catalogue>>> = {
+  en: () => import('../locales/en.json').then((module) => module.default),
   sw: () => import('../locales/sw.json').then((module) => module.default),
 };
 
@@ -33,7 +34,7 @@ void i18n.use(initReactI18next).init({
   lng: 'en',
   fallbackLng: 'en',
   supportedLngs: [...LANGUAGES],
-  resources: { en: { translation: en } },
+  resources: {},
   // React escapes what it renders; texts also go into attributes and snack bars.
   interpolation: { escapeValue: false },
   initAsync: false,
@@ -81,7 +82,7 @@ const loading = new Map<Language, Promise<void>>();
 
 /** Makes a language's catalogue available; loads it once, again after a failed load. */
 export function loadCatalogue(language: Language): Promise<void> {
-  if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) {
+  if (i18n.hasResourceBundle(language, 'translation')) {
     return Promise.resolve();
   }
   let pending = loading.get(language);

@@ -14,6 +14,7 @@ import {
   MemorySecureStore,
   useSecureStoreForTesting,
 } from '../../../app/src/platform/secure_store';
+import { loadCatalogue } from '../../../app/src/platform/i18n';
 import { ApiService } from '../../../app/src/services/api_service';
 import { buildApp } from '../../src/app.js';
 import type { SeedIds } from '../../src/seed/index.js';
@@ -52,6 +53,8 @@ export function useContractServer(
 export async function startContractServer(
   overrides: Partial<Settings> = {},
 ): Promise<ContractServer> {
+  // The app's client words its failures from the English catalogue, a chunk the app loads.
+  await loadCatalogue('en');
   const settings = testSettings(overrides);
   const app = await buildApp(settings, { renderer: null, serializers: checkedSerializers });
   await app.listen({ port: 0, host: '127.0.0.1' });
