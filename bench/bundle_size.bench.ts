@@ -65,6 +65,14 @@ function main(): void {
   ) as Record<string, { file: string } | undefined>;
   const pageStart = manifest['src/page_start.ts']?.file;
   if (pageStart !== undefined) roots.push(path.join(dist, pageStart));
+  // So is the active language's catalogue, English by default (Kiswahili's is its own chunk,
+  // of about the same size, loaded instead of it).
+  const catalogue = (language: string) =>
+    readdirSync(path.join(dist, 'assets')).find((name) =>
+      new RegExp(`^${language}-[\\w-]{8}\\.js$`).test(name),
+    );
+  const english = catalogue('en');
+  if (english !== undefined) roots.push(path.join(dist, 'assets', english));
 
   const firstLoad = new Set<string>();
   const onDemand = new Set<string>();
@@ -108,6 +116,14 @@ function main(): void {
   ).length;
   console.log(`first-load JS total: ${kib(total)} gzip (budget <= ${BUDGET_KIB} KiB)`);
   console.log(`first-load CSS: ${kib(cssTotal)} gzip`);
+  for (const [language, name] of [
+    ['English', english],
+    ['Kiswahili', catalogue('sw')],
+  ] as const) {
+    if (name !== undefined) {
+      console.log(`${language} catalogue: ${kib(gzipBytes(path.join(dist, 'assets', name)))} gzip`);
+    }
+  }
   console.log(
     `loaded on demand: ${lazy.size} chunks, ${kib(lazyTotal)} gzip (${allJs} JS files built)`,
   );
