@@ -335,6 +335,8 @@ export function RegisterPage() {
         open={pickerOpen}
         onClose={() => setPickerOpen(false)}
         aria-label={t('register.dateOfBirth')}
+        // The calendar is 320 px wide: with the usual 32 px margins it would not fit a 360 px phone.
+        slotProps={{ paper: { sx: { m: 1 } } }}
       >
         {pickerOpen && (
           <Suspense

@@ -69,8 +69,11 @@ export interface SlideItem {
   imageUrl: string;
   name: string;
   location: string;
-  /** The price line, or what stands for it (rooms and beds of an accommodation). */
-  detail: string;
+  /**
+   * The price line, or what stands for it (rooms and beds of an accommodation); worded when
+   * drawn, so that it follows the language.
+   */
+  detail: () => string;
   /** The listing a tap opens; accommodations have no detail screen. */
   propertyId: number | null;
 }
@@ -99,8 +102,8 @@ interface Place {
 
 function roomsAndBeds(place: Place): string {
   const parts = [];
-  if (place.numberOfRooms !== null) parts.push(`${place.numberOfRooms} rooms`);
-  if (place.numberOfBeds !== null) parts.push(`${place.numberOfBeds} beds`);
+  if (place.numberOfRooms !== null) parts.push(t('places.rooms', { count: place.numberOfRooms }));
+  if (place.numberOfBeds !== null) parts.push(t('places.beds', { count: place.numberOfBeds }));
   return parts.join(' · ');
 }
 
@@ -113,7 +116,7 @@ function accommodationItems(kind: string, records: readonly Place[]): SlideItem[
       imageUrl: record.thumbnailImage,
       name: record.name,
       location: record.location,
-      detail: roomsAndBeds(record),
+      detail: () => roomsAndBeds(record),
       propertyId: null,
     }));
 }
@@ -124,7 +127,7 @@ function propertyItems(rows: readonly UserProperty[]): SlideItem[] {
     imageUrl: images[0] ?? '',
     name: property.title,
     location: property.location,
-    detail: cardPriceText(property.price),
+    detail: () => cardPriceText(property.price),
     propertyId: parseIntegerId(property.propertyId),
   }));
 }
@@ -359,7 +362,7 @@ function SlidePage({ item }: { item: SlideItem }) {
           {item.location}
         </Typography>
         <Typography component="p" variant="body2" sx={{ fontWeight: 500 }}>
-          {item.detail}
+          {item.detail()}
         </Typography>
       </Box>
     </>
@@ -384,7 +387,7 @@ function SlidePage({ item }: { item: SlideItem }) {
       aria-label={t('places.text', {
         name: item.name,
         location: item.location,
-        detail: item.detail,
+        detail: item.detail(),
       })}
       onClick={() => void navigator.push(screens.propertyDetail({ propertyId }))}
       sx={{ ...frame, cursor: 'pointer' }}
