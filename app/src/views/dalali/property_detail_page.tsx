@@ -51,7 +51,9 @@ export function PropertyDetailPage({ property }: PropertyDetailPageProps) {
     t('broker_property_detail.price', { price: tshTwoDecimals(property.price) }),
     t('common.location2', { location: property.location }),
     t('common.status', { status: statusText(property.status) }),
-    t('broker_property_detail.featured', { value: property.featured ? 'Yes' : 'No' }),
+    t('broker_property_detail.featured', {
+      value: property.featured ? t('common.yes') : t('common.no'),
+    }),
   ];
   return (
     <ScreenScaffold title={t('common.propertyDetails')}>

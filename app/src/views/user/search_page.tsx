@@ -332,7 +332,8 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
             ))}
           </Select>
         </FormControl>
-        <Box sx={{ display: 'flex', gap: 2 }}>
+        {/* Side by side where both labels fit ("Vyumba vya kulala" is long), else one above the other. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
           <TextField
             variant="filled"
             label={t('search.bedrooms')}
@@ -342,7 +343,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
               input: { disableUnderline: true },
               htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
             }}
-            sx={{ ...fieldSx, flex: 1 }}
+            sx={{ ...fieldSx, flex: '1 1 160px' }}
           />
           <TextField
             variant="filled"
@@ -353,7 +354,7 @@ export function SearchPage({ initialFilters = null, onApply }: SearchPageProps) 
               input: { disableUnderline: true },
               htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
             }}
-            sx={{ ...fieldSx, flex: 1 }}
+            sx={{ ...fieldSx, flex: '1 1 160px' }}
           />
         </Box>
       </WhiteField>
