@@ -67,7 +67,7 @@ const INSTRUMENT = `
     const card = document.querySelector('[role=feed] [role=article]');
     if (card && card.querySelector('h2')) painted('card');
     // The shown picture (the next one waits hidden underneath).
-    const picture = card && card.querySelector('img[aria-hidden="false"]');
+    const picture = card && card.querySelector('img.property-card__image:not([aria-hidden])');
     if (picture && picture.complete && picture.naturalWidth > 0) painted('picture');
     // The app has taken the drawn card over once React holds its element (React's own key).
     if (card && Object.keys(card).some((key) => key.startsWith('__reactFiber'))) painted('takenOver');
