@@ -40,7 +40,7 @@ import {
   utf8Text,
   type Answer,
 } from './http';
-import { feedRowsOf } from './feed_decode';
+import { feedRowsOf } from './feed_rows';
 import { deviceTokenFor, keepDeviceToken } from './trusted_device';
 import { t } from '../platform/i18n';
 import { secrets, TOKEN_KEY } from './session_keys';

@@ -1,8 +1,12 @@
 // The feed's decoding worker: parses a feed answer and groups its rows off the main thread,
 // then hands the entries back in batches, so that no single task on the main thread takes the
 // whole list's structured clone.
-import { failureText } from '../models/app_exception';
-import { decodeFeedEntries, type DecodeMessage, type DecodeRequest } from './feed_decode';
+import {
+  decodeFeedEntries,
+  FeedFormatError,
+  type DecodeMessage,
+  type DecodeRequest,
+} from './feed_decode';
 
 /** Entries per message: small enough that rebuilding one batch is a short task. */
 const BATCH = 2000;
@@ -22,7 +26,9 @@ scope.onmessage = (event) => {
     }
     scope.postMessage({ kind: 'done' });
   } catch (error) {
-    scope.postMessage({ kind: 'failed', text: failureText(error) });
+    // The worker has none of the app's texts: a wrong shape is worded by the main thread.
+    if (error instanceof FeedFormatError) scope.postMessage({ kind: 'unexpectedFormat' });
+    else scope.postMessage({ kind: 'failed', text: String(error) });
   }
 };
 scope.postMessage({ kind: 'ready' });

@@ -1,10 +1,13 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { rowJson } from '../../test/test_backend';
 import { loadFeedEntries, type FeedEntry } from '../utils/feed_entries';
 import type { UserProperty } from '../models/user_property';
 import type { FeedPart, FeedPartAnswer } from './api_service';
-import { feedRowsOf, type DecodeMessage } from './feed_decode';
+import type { DecodeMessage } from './feed_decode';
+import { feedRowsOf } from './feed_rows';
 import {
   loadFirstPage,
   loadRest,
@@ -206,6 +209,7 @@ describe('the feed in two parts', () => {
     ['a status other than 200', answerOf([], 500), /^Exception: Failed to load properties$/],
     ['a row that cannot be read', answerOf([{ property_id: 2 }]), /^TypeError: element 0/],
     ['a body that is not JSON', { ...answerOf([]), bytes: new Uint8Array([123]) }, /SyntaxError/],
+    ['JSON that is not a feed', answerOf({ rows: [] }), /^Exception: Unexpected response format$/],
   ])('a rest with %s fails', async (_name, answer, text) => {
     const source = cuttingBackend({ rows, version: 'v1' }, (n) =>
       n === 2 ? { answer, version: 'v1' } : undefined,
@@ -229,6 +233,7 @@ describe('the decoding worker', () => {
       const many = Array.from({ length: 4500 }, (_, i) => rowJson({ property_id: String(i) }));
       worker.onmessage?.({ data: { bytes: answerOf(many).bytes, contentType: null } });
       worker.onmessage?.({ data: { bytes: new Uint8Array([91]), contentType: null } });
+      worker.onmessage?.({ data: { bytes: answerOf({ rows: [] }).bytes, contentType: null } });
       expect(posted.map((m) => (m.kind === 'entries' ? m.entries.length : m.kind))).toEqual([
         'ready',
         2000,
@@ -236,8 +241,9 @@ describe('the decoding worker', () => {
         500,
         'done',
         'failed',
+        'unexpectedFormat',
       ]);
-      const last = posted.at(-1);
+      const last = posted.at(-2);
       expect(last?.kind === 'failed' && last.text).toMatch(/^SyntaxError/);
       // The newest listing first, as the whole feed shows it.
       const first = posted[1];
@@ -245,6 +251,25 @@ describe('the decoding worker', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('loads none of the app’s texts: its failures are worded by the page', () => {
+    // jsdom gives modules web addresses; the files are found from the working folder.
+    const here = path.resolve(existsSync('app') ? 'app/src/services' : 'src/services');
+    const seen = new Set<string>();
+    const walk = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      const source = readFileSync(file, 'utf8');
+      for (const [, spec] of source.matchAll(/^import (?!type )[^;]*?from '(\.[^']+)'/gms)) {
+        const base = path.resolve(path.dirname(file), spec!);
+        walk(existsSync(`${base}.ts`) ? `${base}.ts` : `${base}.tsx`);
+      }
+    };
+    walk(path.join(here, 'feed_decode_worker.ts'));
+    const names = [...seen].map((file) => path.relative(here, file));
+    expect(names).toContain('feed_decode.ts');
+    expect(names.filter((name) => /i18n|locales/.test(name))).toEqual([]);
   });
 });
 

@@ -18,10 +18,10 @@ import type { FeedPart, FeedPartAnswer } from './api_service';
 import {
   decodeFeedEntries,
   entryFromData,
-  feedRowsOf,
   type DecodeMessage,
   type DecodeRequest,
 } from './feed_decode';
+import { feedRowsOf, unexpectedFeedFormat, wordedFeedFailure } from './feed_rows';
 import { answerJson, type Answer } from './http';
 import { t } from '../platform/i18n';
 
@@ -188,7 +188,8 @@ function decodeInline(answer: Answer): Promise<Entries> {
       try {
         resolve(decodeFeedEntries(answer.bytes, answer.contentType));
       } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
+        const worded = wordedFeedFailure(error);
+        reject(worded instanceof Error ? worded : new Error(String(worded)));
       }
     }, 0);
   });
@@ -229,6 +230,8 @@ class WorkerDecoder implements FeedDecoder {
           for (const data of message.entries) entries.push(entryFromData(data));
         } else if (message.kind === 'done') {
           resolve(entries);
+        } else if (message.kind === 'unexpectedFormat') {
+          reject(unexpectedFeedFormat());
         } else if (message.kind === 'failed') {
           reject(new DecodeFailure(message.text));
         }

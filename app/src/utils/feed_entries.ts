@@ -3,35 +3,10 @@
 import { debugLog } from '../platform/debug_log';
 import { AppException, failureText, NoConnectionError } from '../models/app_exception';
 import { t } from '../platform/i18n';
+import { buildFeedEntries, type FeedEntry, type FeedRow } from './feed_grouping';
 
-/** The two members of a property row that grouping reads. */
-export interface FeedRow {
-  readonly propertyId: string;
-  readonly propertyImage: string;
-}
-
-export interface FeedEntry<T extends FeedRow> {
-  /** The first row of the property's group. */
-  readonly property: T;
-  /** The image URL of every row of the group, in row order. */
-  readonly images: readonly string[];
-}
-
-/** Groups rows by property id in order of first appearance; rows keep their order within a group. */
-export function groupFeedRows<T extends FeedRow>(rows: readonly T[]): FeedEntry<T>[] {
-  const groups = new Map<string, { property: T; images: string[] }>();
-  for (const row of rows) {
-    const group = groups.get(row.propertyId);
-    if (group) group.images.push(row.propertyImage);
-    else groups.set(row.propertyId, { property: row, images: [row.propertyImage] });
-  }
-  return Array.from(groups.values());
-}
-
-/** The feed's entries: grouped as `groupFeedRows` does, the id that appeared last first. */
-export function buildFeedEntries<T extends FeedRow>(rows: readonly T[]): FeedEntry<T>[] {
-  return groupFeedRows(rows).reverse();
-}
+export { buildFeedEntries, groupFeedRows } from './feed_grouping';
+export type { FeedEntry, FeedRow } from './feed_grouping';
 
 /**
  * Loads rows and builds their feed entries. Any failure is logged and becomes
