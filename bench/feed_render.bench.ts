@@ -13,7 +13,12 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startListingServer, type BenchListing, type Seeded } from './listing_server.js';
+import {
+  familyHouse,
+  startListingServer,
+  type BenchListing,
+  type Seeded,
+} from './listing_server.js';
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -58,16 +63,7 @@ function* listingsUpTo(rows: number, seeded: Seeded): Iterable<BenchListing> {
     const pictures = added % 3 === 0 && total + 2 <= rows ? 2 : 1;
     total += pictures;
     yield {
-      fields: {
-        title: `Listing ${added}`,
-        description: 'A family house with a garden, water tank and parking, close to schools.',
-        price: 50_000_000 + added * 1000,
-        propertySize: `${300 + (added % 700)} sqm`,
-        numberOfRooms: 1 + (added % 6),
-        status: added % 2 === 0 ? 'For Sale' : 'For Rent',
-        location: 'Mikocheni, Dar es Salaam',
-        featured: false,
-      },
+      fields: familyHouse(added),
       pictures,
     };
   }

@@ -13,7 +13,12 @@ import type { ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { startListingServer, type BenchListing, type Seeded } from './listing_server.js';
+import {
+  familyHouse,
+  startListingServer,
+  type BenchListing,
+  type Seeded,
+} from './listing_server.js';
 import { serveChild } from './serve_child.js';
 import { findChromium } from '../scripts/chromium_path.mjs';
 
@@ -33,16 +38,7 @@ interface Ready {
 function* listingsUpTo(count: number, seeded: Seeded): Iterable<BenchListing> {
   for (let added = 0; seeded.listings + added < count; added += 1)
     yield {
-      fields: {
-        title: `Listing ${added}`,
-        description: 'A family house with a garden, water tank and parking, close to schools.',
-        price: 50_000_000 + added * 1000,
-        propertySize: `${300 + (added % 700)} sqm`,
-        numberOfRooms: 1 + (added % 6),
-        status: added % 2 === 0 ? 'For Sale' : 'For Rent',
-        location: 'Mikocheni, Dar es Salaam',
-        featured: false,
-      },
+      fields: familyHouse(added),
       pictures: 1,
     };
 }

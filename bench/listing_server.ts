@@ -18,6 +18,20 @@ export interface BenchListing {
   pictures: number;
 }
 
+/** The `n`th of the feed benches' listings: the same family house, its numbers varied. */
+export function familyHouse(n: number): PropertyFields {
+  return {
+    title: `Listing ${n}`,
+    description: 'A family house with a garden, water tank and parking, close to schools.',
+    price: 50_000_000 + n * 1000,
+    propertySize: `${300 + (n % 700)} sqm`,
+    numberOfRooms: 1 + (n % 6),
+    status: n % 2 === 0 ? 'For Sale' : 'For Rent',
+    location: 'Mikocheni, Dar es Salaam',
+    featured: false,
+  };
+}
+
 /** What the demo data holds before the bench's listings are added. */
 export interface Seeded {
   listings: number;
