@@ -142,11 +142,11 @@ it.each(QUERIES)('?%s finds %s', async (query, expected) => {
 // window of one listing, every search takes the second way after the first.
 it.each(QUERIES)('?%s finds %s past the newest listings', async (query, expected) => {
   const search = new SearchRepository(t.app.db, 1);
-  const { rows } = await search.search(
+  const { listings } = await search.search(
     parseSearchQuery(Object.fromEntries(new URLSearchParams(query))),
   );
   const keys = Object.entries(ids);
-  const names = [...new Set(rows.map((r) => keys.find(([, v]) => v === r.id)?.[0] ?? r.id))];
+  const names = listings.map((l) => keys.find(([, v]) => v === l.id)?.[0] ?? l.id);
   expect(names.join('')).toBe(expected);
 });
 

@@ -36,12 +36,16 @@ export const originsPlugin = fp(
       : settings.host.includes(':')
         ? `[${settings.host}]`
         : settings.host;
-    // The port the server listens on (PORT, unless it asked for any free one: 0).
-    let known: { port: number; listenOrigin: string; allowedHosts: Set<string> } | null = null;
+    // The port the server listens on (PORT, unless it asked for any free one: 0), worked out
+    // again only when it starts listening: asking the socket costs a system call per request.
+    let known: { listenOrigin: string; allowedHosts: Set<string> } | null = null;
+    app.server.on('listening', () => {
+      known = null;
+    });
     const listening = () => {
-      const address = app.server.address();
-      const port = typeof address === 'object' && address ? address.port : settings.port;
-      if (known?.port !== port) {
+      if (known === null) {
+        const address = app.server.address();
+        const port = typeof address === 'object' && address ? address.port : settings.port;
         // "name:port" of every allowed host; a name given alone is allowed at the listening port.
         const allowedHosts = new Set(
           [...settings.allowedHosts, listenHost].map((entry) => {
@@ -49,7 +53,7 @@ export const originsPlugin = fp(
             return `${named.name}:${named.port ?? port}`;
           }),
         );
-        known = { port, listenOrigin: `http://${listenHost}:${port}`, allowedHosts };
+        known = { listenOrigin: `http://${listenHost}:${port}`, allowedHosts };
       }
       return known;
     };

@@ -3,7 +3,7 @@
 // age; newest first, paged by id. The text and region expressions are those of the indexes.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { FeedRow } from './properties.js';
+import type { PropertyRow } from './properties.js';
 
 export interface SearchQuery {
   /** Words as typed; each is cut into letter-and-digit tokens. */
@@ -21,9 +21,14 @@ export interface SearchQuery {
   limit: number;
 }
 
+/** A listing found, with the file names of its pictures in upload order. */
+export interface SearchListing extends PropertyRow {
+  pictures: string[];
+}
+
 export interface SearchPage {
-  /** One row per picture (file_name null when none), newest listing first. */
-  rows: FeedRow[];
+  /** Newest first. */
+  listings: SearchListing[];
   /** The `before` of the next page; null on the last page. */
   next: number | null;
 }
@@ -48,14 +53,21 @@ const SQLITE_REGION = sql`lower(trim(substr(rtrim(p.location, ', '),
 /** Every token as the start of a word, all required, in PostgreSQL's query syntax. */
 const pgMatch = (tokens: readonly string[]): string => tokens.map((t) => `'${t}':*`).join(' & ');
 
-/** The listings of a page of ids, and their pictures: a row each, newest listing first. */
-const pageRows = (ids: RawBuilder<unknown>) => sql<FeedRow>`
+/** A found listing as read: its pictures' file names as a JSON array, in upload order. */
+type FoundRow = PropertyRow & { pictures: string };
+
+/**
+ * The listings of a page of ids, newest first, a row each: the pictures come as one value, so
+ * that the listing's columns are sent and decoded once rather than once per picture.
+ */
+const pageRows = (ids: RawBuilder<unknown>) => sql<FoundRow>`
   WITH page AS (${ids})
   SELECT p.id, p.user_id, p.title, p.description, p.price, p.property_size, p.number_of_rooms,
-         p.status, p.location, p.featured, p.created_at, p.updated_at, m.file_name
+         p.status, p.location, p.featured, p.created_at, p.updated_at,
+         (SELECT coalesce(json_agg(m.file_name ORDER BY m.id), '[]')::text FROM property_media m
+          WHERE m.property_id = p.id AND m.media_type = 'image') AS pictures
   FROM page JOIN properties p ON p.id = page.id
-  LEFT JOIN property_media m ON m.property_id = p.id AND m.media_type = 'image'
-  ORDER BY p.id DESC, m.id`;
+  ORDER BY p.id DESC`;
 
 /**
  * PostgreSQL first walks up to this many newest listings (of the region, when one is given) for
@@ -74,16 +86,15 @@ export class SearchRepository implements Search {
   async search(query: SearchQuery): Promise<SearchPage> {
     const found =
       this.db.engine === 'sqlite' ? await this.sqliteRows(query) : await this.postgresRows(query);
-    const ids = [...new Set(found.map((row) => row.id))];
-    const more = ids.length > query.limit;
-    const last = ids[query.limit - 1];
-    const rows = more ? found.filter((row) => row.id >= (last ?? 0)) : found;
-    const next = more ? (last ?? null) : null;
-    return { rows, next };
+    const listings = found
+      .slice(0, query.limit)
+      .map(({ pictures, ...row }) => ({ ...row, pictures: JSON.parse(pictures) as string[] }));
+    const next = found.length > query.limit ? (listings.at(-1)?.id ?? null) : null;
+    return { listings, next };
   }
 
-  /** The page and one more listing (whether another page follows), a row per picture. */
-  private async sqliteRows(query: SearchQuery): Promise<FeedRow[]> {
+  /** The page and one more listing (whether another page follows). */
+  private async sqliteRows(query: SearchQuery): Promise<FoundRow[]> {
     const tokens = searchTokens(query.text);
     const where: RawBuilder<unknown>[] = [];
     let from: RawBuilder<unknown> = sql`properties p`;
@@ -109,16 +120,18 @@ export class SearchRepository implements Search {
     if (query.before !== null) where.push(sql`${id} < ${query.before}`);
     // The page's listings with their columns at once: joining the listings again after the
     // page is chosen costs SQLite more than it saves.
-    const { rows } = await sql<FeedRow>`
+    const { rows } = await sql<FoundRow>`
       WITH page AS (
         SELECT p.id, p.user_id, p.title, p.description, p.price, p.property_size,
                p.number_of_rooms, p.status, p.location, p.featured, p.created_at, p.updated_at
         FROM ${from} ${whereOf(where)}
         ORDER BY ${id} DESC LIMIT ${query.limit + 1}
       )
-      SELECT page.*, m.file_name FROM page
-      LEFT JOIN property_media m ON m.property_id = page.id AND m.media_type = 'image'
-      ORDER BY page.id DESC, m.id`.execute(this.db.k);
+      SELECT page.*,
+             (SELECT json_group_array(file_name) FROM (
+                SELECT m.file_name FROM property_media m
+                WHERE m.property_id = page.id AND m.media_type = 'image' ORDER BY m.id)) AS pictures
+      FROM page ORDER BY page.id DESC`.execute(this.db.k);
     return rows;
   }
 
@@ -132,7 +145,7 @@ export class SearchRepository implements Search {
    * them newest first instead: by then fewer than a page in `window` listings match. The two
    * parts of the union run in turn, and the second not at all once the first fills the page.
    */
-  private async postgresRows(query: SearchQuery): Promise<FeedRow[]> {
+  private async postgresRows(query: SearchQuery): Promise<FoundRow[]> {
     const tokens = searchTokens(query.text);
     const region = query.region === null ? null : query.region.trim();
     const wanted = sql.lit(query.limit + 1);

@@ -13,7 +13,7 @@ import { COMPRESS_FROM_BYTES, preferredEncoding, type Encoding } from '../plugin
 import type { SearchQuery } from '../repositories/search.js';
 import { PROPERTY_STATUSES } from './broker_properties.js';
 import { sharedReads } from './properties.js';
-import { userPropertyRow } from './serialize.js';
+import { userPropertyRows } from './serialize.js';
 
 export const DEFAULT_LIMIT = 20;
 export const MAX_LIMIT = 50;
@@ -116,11 +116,9 @@ export default function searchRoutes(app: FastifyInstance): Promise<void> {
         return kept;
       }
     }
-    const { rows, next } = await app.repos.search.search(query);
-    const bytes = Buffer.from(
-      JSON.stringify({ rows: rows.map((row) => userPropertyRow(row, origin)), next }),
-      'utf8',
-    );
+    const { listings, next } = await app.repos.search.search(query);
+    const rows = listings.flatMap((listing) => userPropertyRows(listing, listing.pictures, origin));
+    const bytes = Buffer.from(JSON.stringify({ rows, next }), 'utf8');
     const answer: Answer = { version, at: now, bytes, encoded: {} };
     if (cache.size >= MAX_CACHED) {
       const oldest = cache.keys().next();
