@@ -1,7 +1,8 @@
 // Times are stored as ISO-8601 UTC text ("...Z"). The app adds a fixed 8 hours to the times of
 // messages, listings and notifications, so those are written without zone in UTC-05:00: a user
 // in East Africa (UTC+03:00) then reads their own clock.
-const APP_OFFSET_MS = -5 * 3_600_000;
+export const APP_OFFSET_HOURS = -5;
+const APP_OFFSET_MS = APP_OFFSET_HOURS * 3_600_000;
 
 export function nowIso(): string {
   return new Date().toISOString();

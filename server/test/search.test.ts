@@ -142,11 +142,15 @@ it.each(QUERIES)('?%s finds %s', async (query, expected) => {
 // window of one listing, every search takes the second way after the first.
 it.each(QUERIES)('?%s finds %s past the newest listings', async (query, expected) => {
   const search = new SearchRepository(t.app.db, 1);
-  const { listings } = await search.search(
+  const { rowsJson } = await search.search(
     parseSearchQuery(Object.fromEntries(new URLSearchParams(query))),
+    { media: '/media/', placeholder: '/none' },
   );
   const keys = Object.entries(ids);
-  const names = listings.map((l) => keys.find(([, v]) => v === l.id)?.[0] ?? l.id);
+  const rows = JSON.parse(rowsJson) as { property_id: string }[];
+  const names = [
+    ...new Set(rows.map((r) => keys.find(([, v]) => String(v) === r.property_id)?.[0])),
+  ];
   expect(names.join('')).toBe(expected);
 });
 
@@ -159,6 +163,39 @@ it('pages newest first with before and next until next is null', async () => {
   expect((await search(`limit=2&before=${ids.B}`)).body.next).toBeNull();
   expect((await search(`limit=3&before=${ids.D}`)).body.next).toBeNull();
   expect(await found(`q=salaam&before=${ids.D}`)).toEqual(['A']);
+});
+
+// The database writes the search's rows; the feed's serializer writes the feed's. They must
+// agree member for member: a fraction in the price, a time across midnight in the app's zone,
+// a featured listing, pictures in upload order, the placeholder for none.
+it("answers exactly the feed's rows of each listing found", async () => {
+  const properties = new PropertiesRepository(t.app.db);
+  const odd = await properties.create(
+    t.ids.brokerId,
+    listing({ title: 'Odd "quoted" price', price: 1234.5, featured: true, location: 'Mwanza' }),
+    '2026-03-01T02:00:07.900Z',
+  );
+  try {
+    const byListing = (rows: Record<string, string>[]) => {
+      const grouped = new Map<string, Record<string, string>[]>();
+      for (const row of rows)
+        grouped.set(row.property_id ?? '', [...(grouped.get(row.property_id ?? '') ?? []), row]);
+      return grouped;
+    };
+    const feed = byListing(
+      (await t.app.inject({ url: '/api/properties.php' })).json<Record<string, string>[]>(),
+    );
+    const found = byListing((await search('limit=50')).body.rows);
+    expect([...found.keys()]).toContain(String(odd));
+    expect(found.get(String(odd))?.[0]).toMatchObject({
+      price: '1234.5',
+      featured: '1',
+      created_at: '2026-02-28 21:00:07',
+    });
+    for (const [id, rows] of found) expect(rows).toEqual(feed.get(id));
+  } finally {
+    await properties.delete(odd);
+  }
 });
 
 it("answers the feed's row shape, one row per picture, gzipped when asked", async () => {

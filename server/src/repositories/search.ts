@@ -1,9 +1,13 @@
 // Listing search over the indexes of migrations 005_search and 007_search_filters: words (each a prefix, all required,
 // case and accents ignored) in title, description and location, region, price, rooms, status and
 // age; newest first, paged by id. The text and region expressions are those of the indexes.
+// The database writes the page's rows as JSON, as the feed's serializer writes them: a page is
+// then one value to decode rather than a row per picture of a dozen columns each, which is most
+// of what a search costs the server's one thread.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { PropertyRow } from './properties.js';
+import type { Engine } from '../db/engine.js';
+import { APP_OFFSET_HOURS } from '../time.js';
 
 export interface SearchQuery {
   /** Words as typed; each is cut into letter-and-digit tokens. */
@@ -21,20 +25,24 @@ export interface SearchQuery {
   limit: number;
 }
 
-/** A listing found, with the file names of its pictures in upload order. */
-export interface SearchListing extends PropertyRow {
-  pictures: string[];
+/** How answers name pictures: `media` before a stored file name, `placeholder` for none. */
+export interface PictureLinks {
+  media: string;
+  placeholder: string;
 }
 
 export interface SearchPage {
-  /** Newest first. */
-  listings: SearchListing[];
+  /**
+   * The page's rows as JSON text, in the feed's row shape (every member a string, one row per
+   * picture, the placeholder for a listing without one), newest listing first.
+   */
+  rowsJson: string;
   /** The `before` of the next page; null on the last page. */
   next: number | null;
 }
 
 export interface Search {
-  search(query: SearchQuery): Promise<SearchPage>;
+  search(query: SearchQuery, links: PictureLinks): Promise<SearchPage>;
 }
 
 const DAY_MS = 86_400_000;
@@ -53,21 +61,66 @@ const SQLITE_REGION = sql`lower(trim(substr(rtrim(p.location, ', '),
 /** Every token as the start of a word, all required, in PostgreSQL's query syntax. */
 const pgMatch = (tokens: readonly string[]): string => tokens.map((t) => `'${t}':*`).join(' & ');
 
-/** A found listing as read: its pictures' file names as a JSON array, in upload order. */
-type FoundRow = PropertyRow & { pictures: string };
+/**
+ * A member of the feed's row for listing `p` and picture `m` (null when it has none), written as
+ * the feed's serializer writes it (routes/serialize.ts): numbers as text, prices whole without
+ * a fraction, times in the app's zone as "YYYY-MM-DD HH:MM:SS".
+ */
+function rowMembers(engine: Engine, links: PictureLinks): RawBuilder<unknown> {
+  const pg = engine === 'postgres';
+  const text = (column: string) => sql.raw(`CAST(${column} AS TEXT)`);
+  const offset = `${APP_OFFSET_HOURS} hours`;
+  const time = (column: string) =>
+    pg
+      ? sql.raw(
+          `to_char((${column}::timestamptz AT TIME ZONE 'UTC') + interval '${offset}', 'YYYY-MM-DD HH24:MI:SS')`,
+        )
+      : sql.raw(`strftime('%Y-%m-%d %H:%M:%S', ${column}, '${offset}')`);
+  const whole = pg ? sql`trunc(p.price)` : sql`CAST(p.price AS INTEGER)`;
+  const members: [string, RawBuilder<unknown>][] = [
+    ['property_id', text('p.id')],
+    ['user_id', text('p.user_id')],
+    ['title', sql`p.title`],
+    ['description', sql`p.description`],
+    [
+      'price',
+      // The whole number through numeric, which PostgreSQL never writes with an exponent.
+      sql`CASE WHEN p.price = ${whole} THEN CAST(CAST(${whole} AS ${sql.raw(pg ? 'numeric' : 'INTEGER')}) AS TEXT)
+               ELSE CAST(p.price AS TEXT) END`,
+    ],
+    ['property_size', sql`p.property_size`],
+    ['number_of_rooms', text('p.number_of_rooms')],
+    ['status', sql`p.status`],
+    ['location', sql`p.location`],
+    ['featured', text('p.featured')],
+    ['created_at', time('p.created_at')],
+    ['updated_at', time('p.updated_at')],
+    [
+      'property_image',
+      sql`CASE WHEN m.file_name IS NULL THEN CAST(${links.placeholder} AS TEXT)
+               ELSE CAST(${links.media} AS TEXT) || m.file_name END`,
+    ],
+  ];
+  return sql.join(members.flatMap(([name, value]) => [sql.lit(name), value]));
+}
 
 /**
- * The listings of a page of ids, newest first, a row each: the pictures come as one value, so
- * that the listing's columns are sent and decoded once rather than once per picture.
+ * The answer to a page of ids (the page and one more, newest first): the rows of the page's
+ * listings as JSON text, and the `before` of the next page when the one more was found.
  */
-const pageRows = (ids: RawBuilder<unknown>) => sql<FoundRow>`
-  WITH page AS (${ids})
-  SELECT p.id, p.user_id, p.title, p.description, p.price, p.property_size, p.number_of_rooms,
-         p.status, p.location, p.featured, p.created_at, p.updated_at,
-         (SELECT coalesce(json_agg(m.file_name ORDER BY m.id), '[]')::text FROM property_media m
-          WHERE m.property_id = p.id AND m.media_type = 'image') AS pictures
-  FROM page JOIN properties p ON p.id = page.id
-  ORDER BY p.id DESC`;
+function pageAnswer(engine: Engine, ids: RawBuilder<unknown>, limit: number, links: PictureLinks) {
+  const pg = engine === 'postgres';
+  const row = sql`${sql.raw(pg ? 'json_build_object' : 'json_object')}(${rowMembers(engine, links)})`;
+  const rows = sql`${sql.raw(pg ? 'json_agg' : 'json_group_array')}(${row} ORDER BY p.id DESC, m.id)`;
+  const shown = sql.lit(limit);
+  return sql<{ rows: string | null; next: number | null }>`
+    WITH page AS (${ids}),
+    shown AS (SELECT id FROM page ORDER BY id DESC LIMIT ${shown})
+    SELECT
+      (SELECT CAST(${rows} AS TEXT) FROM shown JOIN properties p ON p.id = shown.id
+       LEFT JOIN property_media m ON m.property_id = p.id AND m.media_type = 'image') AS rows,
+      CASE WHEN (SELECT count(*) FROM page) > ${shown} THEN (SELECT min(id) FROM shown) END AS next`;
+}
 
 /**
  * PostgreSQL first walks up to this many newest listings (of the region, when one is given) for
@@ -83,56 +136,11 @@ export class SearchRepository implements Search {
     private readonly window = POSTGRES_WINDOW,
   ) {}
 
-  async search(query: SearchQuery): Promise<SearchPage> {
-    const found =
-      this.db.engine === 'sqlite' ? await this.sqliteRows(query) : await this.postgresRows(query);
-    const listings = found
-      .slice(0, query.limit)
-      .map(({ pictures, ...row }) => ({ ...row, pictures: JSON.parse(pictures) as string[] }));
-    const next = found.length > query.limit ? (listings.at(-1)?.id ?? null) : null;
-    return { listings, next };
-  }
-
-  /** The page and one more listing (whether another page follows). */
-  private async sqliteRows(query: SearchQuery): Promise<FoundRow[]> {
-    const tokens = searchTokens(query.text);
-    const where: RawBuilder<unknown>[] = [];
-    let from: RawBuilder<unknown> = sql`properties p`;
-    // The id column that orders and pages: the text index's own when words are given.
-    let id: RawBuilder<unknown> = sql`p.id`;
-    const region = query.region === null ? null : query.region.trim();
-    const match = tokens.map((t) => `"${t}"*`).join(' AND ');
-    if (region !== null) {
-      // The region's listings, newest first from its index, against the set of matches.
-      where.push(sql`${SQLITE_REGION} = lower(${region})`);
-      if (tokens.length > 0)
-        where.push(
-          sql`p.id IN (SELECT rowid FROM properties_fts WHERE properties_fts MATCH ${match})`,
-        );
-    } else if (tokens.length > 0) {
-      // The text index hands over its matches newest first; CROSS JOIN keeps it the outer
-      // loop, so that a page stops after `limit` matches however many listings match.
-      from = sql`properties_fts CROSS JOIN properties p ON p.id = properties_fts.rowid`;
-      id = sql`properties_fts.rowid`;
-      where.push(sql`properties_fts MATCH ${match}`);
-    }
-    where.push(...filters(query, 'p'));
-    if (query.before !== null) where.push(sql`${id} < ${query.before}`);
-    // The page's listings with their columns at once: joining the listings again after the
-    // page is chosen costs SQLite more than it saves.
-    const { rows } = await sql<FoundRow>`
-      WITH page AS (
-        SELECT p.id, p.user_id, p.title, p.description, p.price, p.property_size,
-               p.number_of_rooms, p.status, p.location, p.featured, p.created_at, p.updated_at
-        FROM ${from} ${whereOf(where)}
-        ORDER BY ${id} DESC LIMIT ${query.limit + 1}
-      )
-      SELECT page.*,
-             (SELECT json_group_array(file_name) FROM (
-                SELECT m.file_name FROM property_media m
-                WHERE m.property_id = page.id AND m.media_type = 'image' ORDER BY m.id)) AS pictures
-      FROM page ORDER BY page.id DESC`.execute(this.db.k);
-    return rows;
+  async search(query: SearchQuery, links: PictureLinks): Promise<SearchPage> {
+    const ids = this.db.engine === 'sqlite' ? sqliteIds(query) : this.postgresIds(query);
+    const { rows } = await pageAnswer(this.db.engine, ids, query.limit, links).execute(this.db.k);
+    const answer = rows[0];
+    return { rowsJson: answer?.rows ?? '[]', next: answer?.next ?? null };
   }
 
   /**
@@ -145,7 +153,7 @@ export class SearchRepository implements Search {
    * them newest first instead: by then fewer than a page in `window` listings match. The two
    * parts of the union run in turn, and the second not at all once the first fills the page.
    */
-  private async postgresRows(query: SearchQuery): Promise<FoundRow[]> {
+  private postgresIds(query: SearchQuery): RawBuilder<unknown> {
     const tokens = searchTokens(query.text);
     const region = query.region === null ? null : query.region.trim();
     const wanted = sql.lit(query.limit + 1);
@@ -160,7 +168,7 @@ export class SearchRepository implements Search {
       sql`SELECT ${columns} FROM property_search s ${whereOf(walked)}
           ORDER BY s.property_id DESC LIMIT ${window}`;
     const oldestWalked = sql`(SELECT min(w.property_id) FROM (${walk(sql`s.property_id`)}) w)`;
-    const ids = sql`SELECT found.id FROM (
+    return sql`SELECT found.id FROM (
         (SELECT s.property_id AS id FROM (${walk(sql`*`)}) s
          ${whereOf(checked)} ORDER BY s.property_id DESC LIMIT ${wanted})
         UNION ALL
@@ -168,8 +176,36 @@ export class SearchRepository implements Search {
          ${whereOf([...walked, ...checked, sql`s.property_id < ${oldestWalked}`])}
          ORDER BY s.property_id + 0 DESC LIMIT ${wanted})
       ) found LIMIT ${wanted}`;
-    return (await pageRows(ids).execute(this.db.k)).rows;
   }
+}
+
+/** The ids of the page and one more listing (whether another page follows), on SQLite. */
+function sqliteIds(query: SearchQuery): RawBuilder<unknown> {
+  const tokens = searchTokens(query.text);
+  const where: RawBuilder<unknown>[] = [];
+  let from: RawBuilder<unknown> = sql`properties p`;
+  // The id column that orders and pages: the text index's own when words are given.
+  let id: RawBuilder<unknown> = sql`p.id`;
+  const region = query.region === null ? null : query.region.trim();
+  const match = tokens.map((t) => `"${t}"*`).join(' AND ');
+  if (region !== null) {
+    // The region's listings, newest first from its index, against the set of matches.
+    where.push(sql`${SQLITE_REGION} = lower(${region})`);
+    if (tokens.length > 0)
+      where.push(
+        sql`p.id IN (SELECT rowid FROM properties_fts WHERE properties_fts MATCH ${match})`,
+      );
+  } else if (tokens.length > 0) {
+    // The text index hands over its matches newest first; CROSS JOIN keeps it the outer
+    // loop, so that a page stops after `limit` matches however many listings match.
+    from = sql`properties_fts CROSS JOIN properties p ON p.id = properties_fts.rowid`;
+    id = sql`properties_fts.rowid`;
+    where.push(sql`properties_fts MATCH ${match}`);
+  }
+  where.push(...filters(query, 'p'));
+  if (query.before !== null) where.push(sql`${id} < ${query.before}`);
+  return sql`SELECT ${id} AS id FROM ${from} ${whereOf(where)}
+    ORDER BY ${id} DESC LIMIT ${query.limit + 1}`;
 }
 
 /** The conditions of price, rooms, status and age on the columns of `table`. */

@@ -9,11 +9,11 @@ import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { badRequest } from '../errors.js';
+import { mediaUrl, noPictureUrl } from '../media/files.js';
 import { COMPRESS_FROM_BYTES, preferredEncoding, type Encoding } from '../plugins/compression.js';
 import type { SearchQuery } from '../repositories/search.js';
 import { PROPERTY_STATUSES } from './broker_properties.js';
 import { sharedReads } from './properties.js';
-import { userPropertyRows } from './serialize.js';
 
 export const DEFAULT_LIMIT = 20;
 export const MAX_LIMIT = 50;
@@ -116,9 +116,11 @@ export default function searchRoutes(app: FastifyInstance): Promise<void> {
         return kept;
       }
     }
-    const { listings, next } = await app.repos.search.search(query);
-    const rows = listings.flatMap((listing) => userPropertyRows(listing, listing.pictures, origin));
-    const bytes = Buffer.from(JSON.stringify({ rows, next }), 'utf8');
+    const { rowsJson, next } = await app.repos.search.search(query, {
+      media: mediaUrl(origin, ''),
+      placeholder: noPictureUrl(origin),
+    });
+    const bytes = Buffer.from(`{"rows":${rowsJson},"next":${JSON.stringify(next)}}`, 'utf8');
     const answer: Answer = { version, at: now, bytes, encoded: {} };
     if (cache.size >= MAX_CACHED) {
       const oldest = cache.keys().next();

@@ -43,19 +43,6 @@ export function userPropertyRow(row: FeedRow, origin: string): Static<typeof use
   };
 }
 
-/** The feed rows of a listing: one per picture (file names in order), one when it has none. */
-export function userPropertyRows(
-  listing: PropertyRow,
-  fileNames: readonly string[],
-  origin: string,
-): Static<typeof userProperty>[] {
-  const first = userPropertyRow({ ...listing, file_name: fileNames[0] ?? null }, origin);
-  return [
-    first,
-    ...fileNames.slice(1).map((name) => ({ ...first, property_image: mediaUrl(origin, name) })),
-  ];
-}
-
 export function mediaObject(media: MediaRow, origin: string): Static<typeof mediaMember> {
   return {
     media_id: media.id,
