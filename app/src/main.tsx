@@ -212,9 +212,14 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   if (drawn.config !== null) provideConfig(drawn.config);
   if (drawn.drawnAt !== null) setPageDrawnAt(drawn.drawnAt);
   // The feed is the usual first screen: its code loads while the settings and role are read,
-  // and its first page is asked for as soon as they say it opens, while the app is drawn.
-  const feedCode = screens.propertyList.preload();
+  // and its first page is asked for as soon as they say it opens, while the app is drawn. A
+  // page opened at another screen's address has the first screen beneath that one, drawn once
+  // shown: the feed's code then comes after the shown screen's loads.
+  const feedFirst = atBasePath();
+  const feedCode = feedFirst ? screens.propertyList.preload() : Promise.resolve();
   feedCode.catch(() => undefined);
+  if (!feedFirst)
+    afterFirstScreen(() => void screens.propertyList.preload().catch(() => undefined));
   // The data saver decides how the feed's rest comes and how cards load their pictures.
   const configReady = Promise.all([loadConfig(), loadDataSaver()]);
   const languageReady = startLanguage();
@@ -223,7 +228,7 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   const opensFeed = (state: StartupState) => {
     if (state.initialRoute !== FEED_ROUTE) return;
     if (drawn.firstPage !== null) provideFirstPage(drawn.firstPage);
-    else prefetchFirstPage(new ApiService(), firstPageSize());
+    else if (feedFirst) prefetchFirstPage(new ApiService(), firstPageSize());
   };
   preloadLikelyScreens();
   setSessionEndedReporter((token) => void reportSessionEnded(token));
@@ -271,7 +276,7 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   } else {
     Promise.all([configReady, reads.role])
       .then(([, role]) => {
-        if (startupRoute(role) === FEED_ROUTE) {
+        if (feedFirst && startupRoute(role) === FEED_ROUTE) {
           prefetchFirstPage(new ApiService(), firstPageSize());
         }
       })

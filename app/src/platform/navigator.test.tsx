@@ -348,13 +348,34 @@ describe('screens with an address', () => {
     expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
   });
 
-  it('a page loaded at an address opens that screen over the first one', async () => {
+  it('a page loaded at an address opens that screen over the first one, drawn once shown', async () => {
     window.history.replaceState(null, '', '/listing/57');
-    renderWithAddresses();
+    const drawn = vi.fn();
+    function First() {
+      drawn();
+      const navigator = useNavigator();
+      return (
+        <>
+          <Counter label="first" />
+          <button type="button" onClick={() => void navigator.push(<p>covering</p>)}>
+            cover
+          </button>
+        </>
+      );
+    }
+    renderWithAddresses(<First />);
     expect(screen.getByText('listing 57')).toBeVisible();
+    // Beneath, the first screen loads nothing while the one the address opened does.
+    expect(drawn).not.toHaveBeenCalled();
     await historyBack();
     expect(screen.getByRole('button', { name: 'first 0' })).toBeVisible();
     expect(window.location.pathname).toBe('/first');
+    await userEvent.click(screen.getByRole('button', { name: 'first 0' }));
+    await userEvent.click(screen.getByRole('button', { name: 'cover' }));
+    expect(screen.getByText('covering')).toBeVisible();
+    await historyBack();
+    // Shown once, it stays drawn beneath later screens and keeps its state.
+    expect(screen.getByRole('button', { name: 'first 1' })).toBeVisible();
   });
 
   it.each([

@@ -22,7 +22,7 @@ import { t, useTranslation } from './i18n';
 // an entry of its own, so back closes it instead of leaving the app. A screen with an
 // address (a listing's "/property/57") shows it in the address bar while on top, and a page
 // loaded at that address opens the screen over the first one (the app's address book says
-// which screen that is).
+// which screen that is); the first screen beneath it is drawn only once it is shown.
 
 export type RouteTable = Record<string, () => ReactElement>;
 
@@ -110,6 +110,11 @@ interface Entry {
   /** The pushed screen, or the named route's screen when it was opened. */
   element: ReactElement;
   settle: (value: unknown) => void;
+  /**
+   * Not drawn until first on top: the first screen beneath a screen that the page's address
+   * opened, so that its code, data and pictures do not share a slow line with the one shown.
+   */
+  drawnWhenShown?: boolean;
 }
 
 const NavigatorContext = createContext<StackController | null>(null);
@@ -294,6 +299,8 @@ class StackController implements Navigator {
     const opening = this.addressBook.screenAtStart(address);
     if (opening === 'unknown') this.unknownStartAddress = address;
     if (typeof opening === 'string') return;
+    const first = this.entries[0];
+    if (first) first.drawnWhenShown = true;
     this.entries.push({
       id: this.nextId++,
       element: opening,
@@ -323,6 +330,12 @@ class StackController implements Navigator {
       this.history.pushState({ navigatorHost: this.hostId, depth: 2 }, '', BASE_PATH + top.address);
     }
     if (unknown !== null) this.addressBook.unknownAddress(unknown);
+  }
+
+  /** Whether the entry is drawn now; once on top, it stays drawn (and keeps its state). */
+  isDrawn(entry: Entry, isTop: boolean): boolean {
+    if (isTop) entry.drawnWhenShown = false;
+    return entry.drawnWhenShown !== true;
   }
 
   topAddress(): string {
@@ -612,9 +625,11 @@ export function NavigatorHost({
             <ScreenOnTopContext.Provider value={isTop}>
               <ScreenEntryContext.Provider value={entry.id}>
                 <ScreenErrorBoundary onBack={index > 0 ? () => controller.pop() : undefined}>
-                  <Suspense fallback={<ScreenLoading />}>
-                    {build ? build() : entry.element}
-                  </Suspense>
+                  {controller.isDrawn(entry, isTop) && (
+                    <Suspense fallback={<ScreenLoading />}>
+                      {build ? build() : entry.element}
+                    </Suspense>
+                  )}
                 </ScreenErrorBoundary>
               </ScreenEntryContext.Provider>
             </ScreenOnTopContext.Provider>
