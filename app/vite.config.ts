@@ -7,6 +7,7 @@ import legacy from '@vitejs/plugin-legacy';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa_config';
 import { MODERN_POLYFILLS, POLYFILL_TARGETS } from './build_targets';
+import { codeSplitting } from './chunk_groups';
 
 // Names this build's own caches (pages, files loaded on demand); the app deletes other builds'.
 const buildId = (process.env.VITE_BUILD_ID ??= Date.now().toString(36));
@@ -71,7 +72,7 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     react(),
     // Only the polyfills the code needs on the oldest supported browsers, in a small script
@@ -98,6 +99,7 @@ export default defineConfig({
         index: path.resolve(import.meta.dirname, 'index.html'),
         page_start: path.resolve(import.meta.dirname, 'src/page_start.ts'),
       },
+      output: isSsrBuild ? {} : { codeSplitting: codeSplitting() },
     },
   },
   // The server's drawing bundle (`vite build --ssr`) holds its libraries: Node loads one file.
@@ -111,4 +113,4 @@ export default defineConfig({
       '/config.json': toBackend,
     },
   },
-});
+}));
