@@ -15,7 +15,7 @@ import { setNetworkProbe } from './platform/network_status';
 import { OfflineBanner } from './platform/offline_banner';
 import { startServiceWorker } from './platform/service_worker';
 import { UpdatePrompt } from './platform/update_prompt';
-import { NavigatorHost } from './platform/navigator';
+import { currentAddress, NavigatorHost } from './platform/navigator';
 import type { Navigator } from './platform/navigator';
 import { useIsClosed } from './platform/screen_lifecycle';
 import { startupRoute } from './role_dispatch';
@@ -23,7 +23,7 @@ import type { RouteName } from './screen_addresses';
 import { AppRoutes } from './routes';
 import { reportSessionEnded, useSessionEndedLogin } from './services/session_end';
 import { setSessionEndedReporter } from './services/http';
-import { preloadLikelyScreens, screens } from './screen_registry';
+import { preloadLikelyScreens, preloadScreenAt, screens } from './screen_registry';
 import { ThemeSwitchContext } from './platform/theme_switch';
 import { ThemePreferences } from './utils/theme_preferences';
 import { LANGUAGE_KEY, startLanguage } from './utils/language_preferences';
@@ -214,12 +214,14 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   // The feed is the usual first screen: its code loads while the settings and role are read,
   // and its first page is asked for as soon as they say it opens, while the app is drawn. A
   // page opened at another screen's address has the first screen beneath that one, drawn once
-  // shown: the feed's code then comes after the shown screen's loads.
+  // shown: the feed's code then comes after the shown screen's, which loads at once.
   const feedFirst = atBasePath();
   const feedCode = feedFirst ? screens.propertyList.preload() : Promise.resolve();
   feedCode.catch(() => undefined);
-  if (!feedFirst)
+  if (!feedFirst) {
+    void preloadScreenAt(currentAddress());
     afterFirstScreen(() => void screens.propertyList.preload().catch(() => undefined));
+  }
   // The data saver decides how the feed's rest comes and how cards load their pictures.
   const configReady = Promise.all([loadConfig(), loadDataSaver()]);
   const languageReady = startLanguage();

@@ -7,7 +7,7 @@ import { addressedScreen } from './platform/navigator';
 import { lazyComponent } from './platform/lazy_component';
 import { afterFirstScreen } from './platform/first_screen_gate';
 import type { Screen } from './platform/navigator';
-import { addressOf } from './screen_addresses';
+import { addressOf, parseAddress } from './screen_addresses';
 import type { AddressedScreen, AddressParams } from './screen_addresses';
 import type {
   BookmarkedPropertyListProps,
@@ -261,6 +261,16 @@ export const screens = {
     (props) => ({ userId: props.userId, propertyId: props.propertyId }),
   ),
 } satisfies { [N in AddressedScreen]: unknown };
+
+/**
+ * Fetches the code of the screen a page's `address` names (a shared link, a reload) at start,
+ * with the first screen's: found only once the app draws it, it would wait for the settings.
+ */
+export function preloadScreenAt(address: string): Promise<unknown> | null {
+  const target = parseAddress(address);
+  if (target === null) return null;
+  return screens[target.screen].preload().catch(() => undefined);
+}
 
 /** Fetches the property detail's code after the first screen: most visitors open one. */
 export function preloadLikelyScreens(): void {

@@ -87,7 +87,7 @@ export interface AddressBook {
 const BASE_PATH = import.meta.env.BASE_URL;
 
 /** The address of the page relative to the base path, with its query ("" at the base). */
-function currentAddress(): string {
+export function currentAddress(): string {
   const path = window.location.pathname;
   const relative = path.startsWith(BASE_PATH) ? path.slice(BASE_PATH.length) : '';
   return relative + window.location.search;
