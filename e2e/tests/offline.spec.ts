@@ -12,10 +12,12 @@ import { expect, test, untilAppRuns } from '../support/test';
 const OFFLINE_TEXT = 'You are offline. Showing saved listings.';
 const USER_CACHE = 'user-answers';
 
-/** Waits until the service worker is active and controls the page (it claims a first visit's). */
+/**
+ * Waits until the service worker controls the page (it claims a first visit's) and has done
+ * activating: a version installed meanwhile would wait for the page's close, "Reload" or not.
+ */
 async function controlledBySW(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
 /** Waits until the page the browser shows is in the worker's page cache. */
