@@ -25,8 +25,10 @@ export class NoConnectionError extends Error {
     this.name = 'NoConnectionError';
   }
 
+  /** Worded when shown: the first request of a start without a network fails before the
+   * catalogue has loaded, and the message made then is only the text's key. */
   override toString(): string {
-    return this.message;
+    return t('connection.noConnection');
   }
 }
 
