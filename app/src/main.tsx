@@ -218,14 +218,15 @@ export function main(rootElement: HTMLElement, apiService: AccommodationSource):
   const feedFirst = atBasePath();
   const feedCode = feedFirst ? screens.propertyList.preload() : Promise.resolve();
   feedCode.catch(() => undefined);
-  if (!feedFirst) {
-    void preloadScreenAt(currentAddress());
+  if (!feedFirst)
     afterFirstScreen(() => void screens.propertyList.preload().catch(() => undefined));
-  }
   // The data saver decides how the feed's rest comes and how cards load their pictures.
   const configReady = Promise.all([loadConfig(), loadDataSaver()]);
   const languageReady = startLanguage();
   const ready = Promise.all([configReady, languageReady]);
+  // Asked for once the settings' and the catalogue's requests are out (the catalogue's after the
+  // stored language is read): over six connections those, which everything waits for, go first.
+  if (!feedFirst) setTimeout(() => void preloadScreenAt(currentAddress()), 0);
   const reads = startupReads();
   const opensFeed = (state: StartupState) => {
     if (state.initialRoute !== FEED_ROUTE) return;
