@@ -84,9 +84,13 @@ export function drawFeedPage({ config, firstPage }: FeedPageInput): DrawnPage {
   }
 }
 
-/** The app's frame with a bare title bar and a skeleton body: any screen may open in it. */
-export function drawShell(): DrawnPage {
-  return renderWithStyles(
+/**
+ * The app's frame with a bare title bar and a skeleton body: any screen may open in it. It
+ * carries the settings file as the server serves it, as a drawn feed does, so that a page
+ * opened at any address starts without asking for it.
+ */
+export function drawShell(config: unknown): DrawnPage {
+  const page = renderWithStyles(
     <AppFrame isDarkMode={false}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} aria-busy="true">
         <AppBar position="static">
@@ -100,6 +104,7 @@ export function drawShell(): DrawnPage {
       </Box>
     </AppFrame>,
   );
+  return { head: page.head + dataBlock(CONFIG_BLOCK_ID, config), body: page.body };
 }
 
 /** Text for an HTML attribute value or element content. */

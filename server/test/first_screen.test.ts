@@ -203,7 +203,9 @@ describe('pages drawn by the server', () => {
     const root = rootOf(res.body);
     expect(root).toContain('MuiAppBar');
     expect(root).toContain('MuiSkeleton');
-    expect(blocksOf(res.body)).toEqual({});
+    // The settings come inline, as config.json gives them: the app asks for no file.
+    const config: unknown = (await page('/config.json')).json();
+    expect(blocksOf(res.body)).toEqual({ config });
     expect(res.body).toContain('<title>Hotel Booking App</title>');
   });
 });

@@ -1,8 +1,9 @@
 // The app's pages, drawn by the server: `/` and `/property/<id>` come with the feed's first
 // screen drawn and its data inline, a listing's address with its share preview too; every
-// other page address gets the app's shell (`app.sendAppShell`). A drawn page holds nothing of
-// who asks (the server does not know who is signed in): it is kept per origin and feed version,
-// redrawn after PAGE_MAX_AGE_MS at the latest, since its texts of age change with the clock.
+// other page address gets the app's shell (`app.sendAppShell`) with the origin's settings
+// inline. A drawn page holds nothing of who asks (the server does not know who is signed in):
+// it is kept per origin and feed version, redrawn after PAGE_MAX_AGE_MS at the latest, since
+// its texts of age change with the clock.
 // Without the app's drawing bundle every page address answers with the app's index.html as built.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -91,13 +92,18 @@ async function firstScreen(app: FastifyInstance, options: FirstScreenOptions): P
 
   /** The page as built: what every page is without the drawing. */
   const bare = appDist === null ? null : encode(readPage(appDist));
-  let shell: Encoded | null = null;
-  const shellPage = (): Encoded | null => {
+  // Per origin: the shell carries the origin's config.json.
+  const shells = new Map<string, Encoded>();
+  const shellPage = (origin: string): Encoded | null => {
     if (template === null || renderer === null) return bare;
     try {
-      shell ??= encode(
-        composeDocument(template, { page: renderer.drawShell(), firstScreen: false }),
-      );
+      let shell = shells.get(origin);
+      if (shell === undefined) {
+        const page = renderer.drawShell(clientConfig(origin, app.settings));
+        shell = encode(composeDocument(template, { page, firstScreen: false }));
+        if (shells.size >= MAX_CACHED_PAGES) shells.clear();
+        shells.set(origin, shell);
+      }
       return shell;
     } catch (error) {
       app.log.error({ err: error }, 'the app shell could not be drawn');
@@ -142,7 +148,7 @@ async function firstScreen(app: FastifyInstance, options: FirstScreenOptions): P
   };
 
   app.decorate('sendAppShell', (reply: FastifyReply, status = 200): FastifyReply => {
-    const page = shellPage();
+    const page = shellPage(app.originOf(reply.request));
     if (page === null) return reply.code(404).send({ message: 'Not found.' });
     return sendPage(reply.request, reply, page, status);
   });

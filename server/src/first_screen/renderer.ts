@@ -30,7 +30,8 @@ export interface PageRenderer {
   prepare(): Promise<void>;
   drawnPageSize(): number;
   drawFeedPage(input: { config: unknown; firstPage: FirstPageBlock }): DrawnPage;
-  drawShell(): DrawnPage;
+  /** The shell, with `config` (the origin's config.json) inline. */
+  drawShell(config: unknown): DrawnPage;
   sharePreview(detail: unknown, pageUrl: string): SharePreview;
   shareTags(preview: SharePreview): string;
 }
