@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { setConfigForTesting } from '../src/config';
+import { firstScreenShown } from '../src/platform/first_screen_gate';
 import { loadCatalogue, setLanguage } from '../src/platform/i18n';
 import { clearNoticesForTesting, preloadNoticesView } from '../src/platform/notices';
 import { preloadOfflineBanner } from '../src/platform/offline_banner';
@@ -17,6 +18,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 // The catalogues are chunks the app loads at start; tests read English from the first line.
 await loadCatalogue('en');
+
+// Tests draw screens and widgets alone, as in an app whose first screen is up.
+firstScreenShown();
 
 // The app fetches the code of its notices (snack bars, toasts, the update prompt, the offline
 // strip) after the first screen; tests have it from the start, as the app soon after it.

@@ -11,7 +11,9 @@ import {
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement, RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
+import { afterNextPaint } from './after_paint';
 import { debugLog } from './debug_log';
+import { firstScreenIsShown, firstScreenShown } from './first_screen_gate';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { t, useTranslation } from './i18n';
 
@@ -567,6 +569,12 @@ const screenStyle = {
   flexDirection: 'column',
 } as const;
 
+/** Drawn with the top screen once its code is in: tells the first-screen gate after a paint. */
+function ShownMark() {
+  useEffect(() => (firstScreenIsShown() ? undefined : afterNextPaint(firstScreenShown)), []);
+  return null;
+}
+
 /** Renders the stack: the top screen visible, the ones beneath hidden and inert. */
 export function NavigatorHost({
   routes,
@@ -628,6 +636,7 @@ export function NavigatorHost({
                   {controller.isDrawn(entry, isTop) && (
                     <Suspense fallback={<ScreenLoading />}>
                       {build ? build() : entry.element}
+                      {isTop && <ShownMark />}
                     </Suspense>
                   )}
                 </ScreenErrorBoundary>
