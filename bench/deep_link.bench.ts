@@ -12,24 +12,12 @@ import { familyHouse, startListingServer, type BenchListing } from './listing_se
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { CPU_SLOWDOWN, emulatePhone, PROFILES, VIEWPORT, type Profile } from './phone_profile.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LISTINGS = 10_000;
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 412, height: 860 };
 const REGIONS = ['Mikocheni, Dar es Salaam', 'Njiro, Arusha', 'Sinza, Dodoma', 'Ilala, Mwanza'];
 const ADDRESS = '/search?region=Arusha&max_price=1000000';
-
-interface Profile {
-  name: string;
-  latencyMs: number;
-  kbitPerS: number;
-}
-
-const PROFILES: Profile[] = [
-  { name: '3G', latencyMs: 2000, kbitPerS: 400 },
-  { name: 'Slow 4G', latencyMs: 562, kbitPerS: 1440 },
-];
 
 interface Ready {
   origin: string;
@@ -64,15 +52,7 @@ async function runOnce(browser: Browser, origin: string, profile: Profile): Prom
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.latencyMs,
-      downloadThroughput: (profile.kbitPerS * 1000) / 8,
-      uploadThroughput: (profile.kbitPerS * 1000) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await emulatePhone(context, page, profile);
     // Counted as they finish, until the first result is on screen.
     let counting = true;
     const finished: { scripts: number; requests: number; bytes: number } = {

@@ -15,24 +15,12 @@ import { serveBuiltApp } from './served_build.js';
 import { serveChild } from './serve_child.js';
 import { median } from './stats.js';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { CPU_SLOWDOWN, emulatePhone, PROFILES, VIEWPORT, type Profile } from './phone_profile.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 412, height: 860 };
 const FILMSTRIP_AT_S = [1, 3, 5, 9];
 const TITLE_BUDGET_MS = 3000;
 const CARD_BUDGET_MS = 9000;
-
-interface Profile {
-  name: string;
-  latencyMs: number;
-  kbitPerS: number;
-}
-
-const PROFILES: Profile[] = [
-  { name: '3G', latencyMs: 2000, kbitPerS: 400 },
-  { name: 'Slow 4G', latencyMs: 562, kbitPerS: 1440 },
-];
 
 interface Ready {
   origin: string;
@@ -93,15 +81,7 @@ async function runOnce(
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: INSTRUMENT });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.latencyMs,
-      downloadThroughput: (profile.kbitPerS * 1000) / 8,
-      uploadThroughput: (profile.kbitPerS * 1000) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await emulatePhone(context, page, profile);
     const frames: Frame[] = [];
     if (filmstrip !== null) {
       cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
