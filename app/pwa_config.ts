@@ -4,8 +4,7 @@
 // - the app shell (index.html, the hashed chunks of every screen, styles, icons): precached,
 //   except the PDF viewer, its worker and the documents, cached when first used;
 // - pages (navigations): network first, so a server-drawn page is always asked for afresh;
-//   offline, the page last seen at that address, else the precached shell. A first visit's page
-//   never came through the worker: the app puts it in the same cache (keepShownPage);
+//   offline, the page last seen at that address, else the precached shell;
 // - pictures of this origin: cache first, at most PICTURE_ENTRIES and 40 MiB;
 // - config.json and the feed's first page: the cached answer at once, refreshed behind it;
 // - other API reads: network first with a short wait, then the answer last seen. Requests that
@@ -122,9 +121,6 @@ export function pwaOptions(buildId: string): Partial<VitePWAOptions> {
       // The whole first-load bundle is one chunk of about 450 KB.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       cleanupOutdatedCaches: true,
-      // A first visit's page comes under the worker as soon as it is active, so that what it
-      // reads from then on is kept too (an update still waits for "Reload": skipWaiting is off).
-      clientsClaim: true,
       // Navigations go to the network first (below): a precached page at "/" would freeze it.
       navigateFallback: null,
       directoryIndex: null,

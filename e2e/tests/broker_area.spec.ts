@@ -90,26 +90,21 @@ test('the broker opens the compliance checklist: first page drawn, text selectab
   ).toBe(0);
 });
 
-test.describe('a document that cannot be fetched', () => {
-  // The worker takes the page over once active; its own fetches bypass the page's routes.
-  test.use({ serviceWorkers: 'block' });
-
-  test('a checklist that cannot be fetched is told in plain words, with a way back', async ({
-    page,
-  }) => {
-    await page.route(CHECKLIST, (route) => route.fulfill({ status: 404, body: 'Not found' }));
-    await openFromBrokerDrawer(page, 'Security & Compliance');
-    await topScreen(page)
-      .getByRole('button', { name: /^Data Security/ })
-      .click();
-    await expect(topScreen(page).getByRole('alert')).toContainText(
-      'The document is missing from this copy of the app or cannot be read.',
-    );
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
-    await expect(
-      topScreen(page).getByRole('heading', { name: 'Security & Compliance', level: 1 }),
-    ).toBeVisible();
-  });
+test('a checklist that cannot be fetched is told in plain words, with a way back', async ({
+  page,
+}) => {
+  await page.route(CHECKLIST, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+  await openFromBrokerDrawer(page, 'Security & Compliance');
+  await topScreen(page)
+    .getByRole('button', { name: /^Data Security/ })
+    .click();
+  await expect(topScreen(page).getByRole('alert')).toContainText(
+    'The document is missing from this copy of the app or cannot be read.',
+  );
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(
+    topScreen(page).getByRole('heading', { name: 'Security & Compliance', level: 1 }),
+  ).toBeVisible();
 });
 
 test("Profile Information shows the seeded broker's professional profile; back leads to the dashboard", async ({
